@@ -1,0 +1,93 @@
+// Loads engine and game modules by id (the file's path below src/, without extension).
+// Every module's value is its default export. A module that is already loaded is handed
+// over inside the call; one that must still load arrives in a later task, never inside it.
+
+type Loader = () => Promise<{ default?: unknown }>;
+
+const sources = import.meta.glob<{ default?: unknown }>([
+  '/src/**/*.ts',
+  '!/src/**/*.test.ts',
+  '!/src/**/*.d.ts',
+]);
+
+const loaders = new Map<string, Loader>();
+for (const path of Object.keys(sources)) {
+  loaders.set(path.slice('/src/'.length, -'.ts'.length), sources[path] as Loader);
+}
+
+const values = new Map<string, unknown>();
+const pending = new Map<string, Array<(value: unknown) => void>>();
+
+let logLine: (message: unknown) => void = (message) => console.log(message);
+
+/** Where load failures are reported; the engine points this at its own log. */
+export function setModuleLog(log: (message: unknown) => void): void {
+  logLine = log;
+}
+
+export function hasModule(id: string): boolean {
+  return values.has(id) || loaders.has(id);
+}
+
+export function isModuleLoaded(id: string): boolean {
+  return values.has(id);
+}
+
+/** Registers a value under an id, replacing any source of that id (tests, built-in modules). */
+export function defineModule(id: string, value: unknown): void {
+  values.set(id, value);
+}
+
+/** Forgets a value defined or loaded earlier; its source, if any, loads again on the next request. */
+export function undefineModule(id: string): void {
+  values.delete(id);
+}
+
+export function getLoadedModule<T = unknown>(id: string): T | undefined {
+  return values.get(id) as T | undefined;
+}
+
+/**
+ * Hands the module's value to callback. Ids come from data as well as code, so they are only ever
+ * looked up in the table of known modules, never turned into a path. An unknown id or a failed load
+ * is logged and the callback is never called.
+ */
+export function requireModule<T = unknown>(id: string, callback?: (value: T) => void): void {
+  if (values.has(id)) {
+    callback?.(values.get(id) as T);
+    return;
+  }
+  const loader = typeof id === 'string' ? loaders.get(id) : undefined;
+  if (!loader) {
+    // Still report in a later task so callers see the same order in both failure kinds.
+    queueMicrotask(() => logLine('ERROR: module not found: ' + String(id)));
+    return;
+  }
+  let waiting = pending.get(id);
+  if (waiting) {
+    if (callback) waiting.push(callback as (value: unknown) => void);
+    return;
+  }
+  waiting = callback ? [callback as (value: unknown) => void] : [];
+  pending.set(id, waiting);
+  loader().then(
+    (mod) => {
+      const value = mod.default;
+      values.set(id, value);
+      const callbacks = pending.get(id) ?? [];
+      pending.delete(id);
+      for (const cb of callbacks) {
+        try {
+          cb(value);
+        } catch (error) {
+          logLine('ERROR: module ' + id + ' callback failed: ' + String(error));
+          logLine(error);
+        }
+      }
+    },
+    (error: unknown) => {
+      pending.delete(id);
+      logLine('ERROR: failed loading module ' + id + ': ' + String(error));
+    },
+  );
+}

@@ -1,0 +1,248 @@
+// The second event bus: its listeners hear an event in the order their components are stacked on
+// screen, topmost first. It fires nothing itself; loading it hooks it into the global bus, which
+// runs these listeners before its own at every fire.
+import { EventSystem, type EventCallback } from '@/tulvo/eventsystem';
+import { Utils } from '@/tulvo/utils';
+
+/** What the bus reads of a component and its ancestors (an entity, a component record, a root). */
+export interface SortingReference {
+  parent?: SortingReference | null;
+  rootIndex?: number;
+  z?: number;
+  components?: readonly unknown[];
+}
+
+/** Where a listener's component stood when its data was last built. */
+export interface SortingData {
+  component: SortingReference;
+  componentIndex: number;
+  parentIndex: number;
+  parents: SortingReference[];
+  depth: number;
+  rootParent: SortingReference;
+  rootIndex: number | undefined;
+  rootZ: number | undefined;
+  isDirty: boolean;
+}
+
+export interface SortedListener {
+  sortingData: SortingData;
+  callback: EventCallback;
+  context: unknown;
+}
+
+interface Pending {
+  name: string;
+  // null for a clear of the event.
+  callback: EventCallback | null;
+  context: unknown;
+}
+
+export interface SortedEventSystemObject {
+  on(component: SortingReference, name: string, callback: EventCallback, context?: unknown): void;
+  addEventListener(
+    component: SortingReference,
+    name: string,
+    callback: EventCallback,
+    context?: unknown,
+  ): void;
+  off(name: string, callback: EventCallback, context?: unknown): void;
+  removeEventListener(name: string, callback: EventCallback, context?: unknown): void;
+  fire(name: string, payload?: unknown): void;
+  clear(name: string): void;
+  stopPropagation(): void;
+  sortListeners(list: SortedListener[]): void;
+}
+
+const lists = new Map<string, SortedListener[]>();
+// One queue and one running flag for all events: while any sorted pass runs, no list changes but by `on`.
+const queue: Pending[] = [];
+let running = false;
+let stopped = false;
+
+/** Fills data from the component's place in the tree; reuses the record and its list when given one. */
+function buildSortingData(component: SortingReference, data?: SortingData): SortingData {
+  const parents = data ? data.parents : [];
+  parents.length = 0;
+  let componentIndex = -1;
+  let parentIndex = -1;
+  let depth = -1;
+  let rootParent = component;
+  const parent = component.parent;
+  if (parent) {
+    componentIndex = component.rootIndex as number;
+    if (parent.parent) parentIndex = parent.rootIndex as number;
+    for (let ancestor: SortingReference | null | undefined = parent; ancestor; ancestor = ancestor.parent) {
+      parents.push(ancestor);
+      depth++;
+      rootParent = ancestor;
+    }
+    parents.reverse();
+  }
+  if (!data) {
+    return {
+      component,
+      componentIndex,
+      parentIndex,
+      parents,
+      depth,
+      rootParent,
+      rootIndex: rootParent.rootIndex,
+      rootZ: rootParent.z,
+      isDirty: false,
+    };
+  }
+  data.component = component;
+  data.componentIndex = componentIndex;
+  data.parentIndex = parentIndex;
+  data.depth = depth;
+  data.rootParent = rootParent;
+  data.rootIndex = rootParent.rootIndex;
+  data.rootZ = rootParent.z;
+  data.isDirty = false;
+  return data;
+}
+
+// Negative puts a first. Each step falls through only where it cannot tell the two apart; absent
+// values give NaN, which falls through like zero.
+function compare(a: SortedListener, b: SortedListener): number {
+  if (a.sortingData.isDirty) buildSortingData(a.sortingData.component, a.sortingData);
+  if (b.sortingData.isDirty) buildSortingData(b.sortingData.component, b.sortingData);
+  const da = a.sortingData;
+  const db = b.sortingData;
+  if (da.component === db.component) return 0;
+
+  const byZ = (db.rootZ as number) - (da.rootZ as number);
+  if (byZ) return byZ;
+  const byRoot = (db.rootIndex as number) - (da.rootIndex as number);
+  if (byRoot) return byRoot;
+
+  const parentA = da.component.parent ?? null;
+  const parentB = db.component.parent ?? null;
+  if (parentA === parentB) return db.componentIndex - da.componentIndex;
+  if (parentA && parentB && (parentA.parent ?? null) === (parentB.parent ?? null)) {
+    return db.parentIndex - da.parentIndex;
+  }
+  if ((parentB && da.parents.indexOf(parentB) >= 0) || (parentA && db.parents.indexOf(parentA) >= 0)) {
+    return db.depth - da.depth;
+  }
+
+  // Below the last common ancestor, the branch later in its child list is drawn on top.
+  const pa = da.parents;
+  const pb = db.parents;
+  let i = 0;
+  while (i < pa.length && i < pb.length && pa[i] === pb[i]) i++;
+  if (i === 0 || i === pa.length || i === pb.length) return 0;
+  const children = pa[i - 1].components;
+  if (!children) return 0;
+  return children.indexOf(pb[i]) - children.indexOf(pa[i]);
+}
+
+function sortListeners(list: SortedListener[]): void {
+  Utils.stableSort.inplace(list, compare);
+}
+
+function findLast(list: SortedListener[], callback: EventCallback, context: unknown): number {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const listener = list[i];
+    if (listener.callback === callback && (context == null || listener.context === context)) return i;
+  }
+  return -1;
+}
+
+function applyQueue(): void {
+  if (running) return;
+  for (let i = 0; i < queue.length; i++) {
+    const entry = queue[i];
+    const list = lists.get(entry.name);
+    if (!list) continue;
+    if (entry.callback === null) {
+      list.length = 0;
+      continue;
+    }
+    const index = findLast(list, entry.callback, entry.context);
+    if (index >= 0) {
+      for (let k = index + 1; k < list.length; k++) list[k - 1] = list[k];
+      list.length--;
+    }
+  }
+  queue.length = 0;
+}
+
+function on(component: SortingReference, name: string, callback: EventCallback, context?: unknown): void {
+  if (typeof component === 'string') {
+    Utils.log('ERROR: First parameter of SortedEventSystem.on is the component!');
+    return;
+  }
+  let list = lists.get(name);
+  if (!list) {
+    list = [];
+    lists.set(name, list);
+  }
+  list.push({ sortingData: buildSortingData(component), callback, context: context ?? undefined });
+}
+
+function off(name: string, callback: EventCallback, context?: unknown): void {
+  const list = lists.get(name);
+  if (!list || list.length === 0) return;
+  queue.push({ name, callback, context: context ?? undefined });
+  applyQueue();
+}
+
+function clear(name: string): void {
+  const list = lists.get(name);
+  if (!list || list.length === 0) return;
+  queue.push({ name, callback: null, context: undefined });
+  applyQueue();
+}
+
+function fire(name: string, payload?: unknown): void {
+  stopped = false;
+  applyQueue();
+  const list = lists.get(name);
+  if (!list) return;
+  for (let i = 0; i < list.length; i++) {
+    const data = list[i].sortingData;
+    const root = data.rootParent;
+    if (root.z !== data.rootZ) data.isDirty = true;
+    data.rootIndex = root.rootIndex;
+  }
+  sortListeners(list);
+  const count = list.length;
+  try {
+    for (let i = 0; i < count; i++) {
+      // Set at every position: a nested pass clears it when it ends, and the outer pass goes on.
+      running = true;
+      if (i < list.length) {
+        const listener = list[i];
+        listener.callback.call(listener.context, payload);
+      }
+      if (stopped) {
+        stopped = false;
+        break;
+      }
+    }
+  } finally {
+    // Also when a listener throws: a flag left set would hold every later off and clear in the queue.
+    running = false;
+  }
+}
+
+function stopPropagation(): void {
+  stopped = true;
+}
+
+export const SortedEventSystem: SortedEventSystemObject = {
+  on,
+  addEventListener: on,
+  off,
+  removeEventListener: off,
+  fire,
+  clear,
+  stopPropagation,
+  sortListeners,
+};
+
+EventSystem.SortedEventSystem = SortedEventSystem;
+
+export default SortedEventSystem;
