@@ -8,6 +8,8 @@ const sources = import.meta.glob<{ default?: unknown }>([
   '/src/**/*.ts',
   '!/src/**/*.test.ts',
   '!/src/**/*.d.ts',
+  // Test doubles never ship.
+  '!/src/platform/testing/**',
 ]);
 
 const loaders = new Map<string, Loader>();

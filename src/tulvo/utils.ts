@@ -1,4 +1,5 @@
 // The engine's shared helpers. The game adds its own members to this same object.
+import { keyboardMapping, gamepadMapping, remoteMapping } from '@/tulvo/input/mappings';
 
 export const SortMode = { ALWAYS: 0, NEVER: 1, SORT_ON_ADD: 2 } as const;
 export type SortModeValue = (typeof SortMode)[keyof typeof SortMode];
@@ -209,10 +210,10 @@ export const Utils = {
     console.log(message instanceof Error ? String(message.stack ?? message) : message);
   },
 
-  // Filled by the input manager's tables.
-  keyboardMapping: {} as Record<number, string[]>,
-  gamepadMapping: {} as Record<number, string[]>,
-  remoteMapping: {} as Record<number, string[]>,
+  // Platform codes to button names, read by the input manager at every lookup.
+  keyboardMapping: keyboardMapping as Record<number, string[]>,
+  gamepadMapping: gamepadMapping as Record<number, string[]>,
+  remoteMapping: remoteMapping as Record<number, string[]>,
 };
 
 export type UtilsObject = typeof Utils;

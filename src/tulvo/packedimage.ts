@@ -1,0 +1,54 @@
+// A picture as every renderer takes it: an image or canvas plus the frame inside it that is
+// drawn, so an atlas frame and a whole picture go through the same code.
+import { Rectangle } from '@/tulvo/math/rectangle';
+
+/** The drawable the frame is cut from: an image element, a canvas or the container's own image. */
+export interface ImageSource {
+  width: number;
+  height: number;
+  naturalWidth?: number;
+  naturalHeight?: number;
+  /** Texture a renderer caches on the image; shared by every frame of it. */
+  texture?: any;
+  [member: string]: any;
+}
+
+/** Texture-atlas frame: top-left corner and size in image pixels. */
+export interface FrameRecord {
+  x?: number;
+  y?: number;
+  w?: number;
+  h?: number;
+}
+
+export interface PackedImage extends Rectangle {
+  image: ImageSource;
+}
+
+export interface PackedImageFactory {
+  (image: ImageSource, frame?: FrameRecord | null): PackedImage;
+  new (image: ImageSource, frame?: FrameRecord | null): PackedImage;
+}
+
+// An image element's width is its natural width until a layout width is given; prefer the
+// natural size so that a styled element still gives its pixel size.
+function pixelWidth(image: ImageSource): number {
+  return image.naturalWidth || image.width || 0;
+}
+
+function pixelHeight(image: ImageSource): number {
+  return image.naturalHeight || image.height || 0;
+}
+
+export const PackedImage = function PackedImage(image: ImageSource, frame?: FrameRecord | null): PackedImage {
+  // The frame is fixed now: a canvas resized later keeps this size here.
+  const packed = (
+    frame
+      ? Rectangle(frame.x as number, frame.y as number, frame.w as number, frame.h as number)
+      : Rectangle(0, 0, pixelWidth(image), pixelHeight(image))
+  ) as PackedImage;
+  packed.image = image;
+  return packed;
+} as PackedImageFactory;
+
+export default PackedImage;
