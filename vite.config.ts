@@ -6,6 +6,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // The game's own asset folders live under assets/; the bundles stay apart from them.
+    assetsDir: 'bundle',
     rollupOptions: {
       input: {
         index: new URL('./index.html', import.meta.url).pathname,
