@@ -12,6 +12,7 @@ export default defineConfig({
       input: {
         index: new URL('./index.html', import.meta.url).pathname,
         loop: new URL('./tests/browser/pages/loop.html', import.meta.url).pathname,
+        render: new URL('./tests/browser/pages/render.html', import.meta.url).pathname,
       },
     },
   },

@@ -1,0 +1,62 @@
+// The current 2D matrix of a renderer with its stack of saved copies. Transforms are appended on
+// the right, as in a 2D canvas context: the last call acts on drawn coordinates first. The stack
+// keeps its matrices once made, so that the save and restore of every entity in every frame
+// allocate nothing.
+import { TransformMatrix } from '@/tulvo/math/transformmatrix';
+
+export class MatrixStack {
+  /** The current matrix; always the same object, its fields are rewritten. */
+  readonly current: TransformMatrix = TransformMatrix();
+  private readonly saved: TransformMatrix[] = [];
+  private depth = 0;
+
+  save(): void {
+    if (this.depth === this.saved.length) this.saved.push(TransformMatrix());
+    this.current.copyInto(this.saved[this.depth]);
+    this.depth++;
+  }
+
+  /** A restore without a save throws before anything changes (the caller's fault). */
+  restore(): void {
+    const top = this.saved[this.depth - 1];
+    top.copyInto(this.current);
+    this.depth--;
+  }
+
+  set(a: number, b: number, c: number, d: number, tx: number, ty: number): void {
+    const m = this.current;
+    m.a = a;
+    m.b = b;
+    m.c = c;
+    m.d = d;
+    m.tx = tx;
+    m.ty = ty;
+  }
+
+  translate(x: number, y: number): void {
+    const m = this.current;
+    m.tx += m.a * x + m.c * y;
+    m.ty += m.b * x + m.d * y;
+  }
+
+  scale(x: number, y: number): void {
+    const m = this.current;
+    m.a *= x;
+    m.b *= x;
+    m.c *= y;
+    m.d *= y;
+  }
+
+  rotate(angle: number): void {
+    const m = this.current;
+    const s = Math.sin(angle);
+    const k = Math.cos(angle);
+    const { a, b, c, d } = m;
+    m.a = a * k + c * s;
+    m.b = b * k + d * s;
+    m.c = c * k - a * s;
+    m.d = d * k - b * s;
+  }
+}
+
+export default MatrixStack;
