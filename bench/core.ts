@@ -9,7 +9,7 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { GameData, RendererOps } from '@/tulvo/types';
 
-const ENTITIES = 10_000;
+const ENTITIES = Number(process.env.BENCH_ENTITIES ?? 10_000);
 const STEPS = 600;
 const WARMUP = 120;
 const ROUNDS = 9;

@@ -1,0 +1,570 @@
+import type { AssetBuild, GroupName } from '../lib/build';
+import { SHAPED_CUPS, PLAIN_CUPS, GOLD_ORDER } from '../data';
+import { canvas, chunky, circle, gloss, label, roundRect, shade, star, strip, vGradient } from './draw';
+import type { Canvas, Ctx } from './draw';
+import { cupIcon } from './icons';
+
+const PINK = '#ff5fc8';
+const PURPLE = '#8b5cff';
+const GREEN = '#3fd27a';
+const YELLOW = '#ffc93c';
+const BLUE = '#3fa9ff';
+const NAVY = '#1f04ab';
+
+type State = 'rest' | 'pressed' | 'disabled' | 'off';
+
+function videoIcon(g: Ctx, x: number, y: number, s: number): void {
+  roundRect(g, x - s, y - s * 0.65, s * 1.5, s * 1.3, s * 0.3);
+  g.fillStyle = '#ffffff';
+  g.fill();
+  g.beginPath();
+  g.moveTo(x + s * 0.5, y);
+  g.lineTo(x + s * 1.05, y - s * 0.5);
+  g.lineTo(x + s * 1.05, y + s * 0.5);
+  g.closePath();
+  g.fill();
+}
+
+function button(w: number, h: number, color: string, states: State[], deco?: (g: Ctx, faceY: number, faceH: number, s: State) => void): Canvas {
+  return strip(w, h, states, (g, y, s) => {
+    const { faceY, faceH } = chunky(g, 4, y + 4, w - 8, h - 8, color, s);
+    deco?.(g, faceY, faceH, s);
+  });
+}
+
+function coin(g: Ctx, cx: number, cy: number, r: number): void {
+  circle(g, cx, cy + r * 0.1, r);
+  g.fillStyle = '#d98a00';
+  g.fill();
+  circle(g, cx, cy, r);
+  g.fillStyle = vGradient(g, cy - r, cy + r, [
+    [0, '#fff09a'],
+    [1, '#ffb800'],
+  ]) as unknown as string;
+  g.fill();
+  circle(g, cx, cy, r * 0.68);
+  g.strokeStyle = '#f29e00';
+  g.lineWidth = r * 0.12;
+  g.stroke();
+  star(g, cx, cy, r * 0.42, r * 0.2);
+  g.fillStyle = '#fff7c2';
+  g.fill();
+}
+
+function ribbon(w: number, h: number, color: string, text?: string): Canvas {
+  return canvas(w, h, (g) => {
+    const tail = h * 0.35;
+    for (const side of [-1, 1]) {
+      g.beginPath();
+      const x0 = side < 0 ? 0 : w;
+      g.moveTo(x0, h * 0.3);
+      g.lineTo(x0 - side * tail * 1.6, h * 0.3);
+      g.lineTo(x0 - side * tail * 1.6, h * 0.95);
+      g.lineTo(x0, h * 0.95);
+      g.lineTo(x0 - side * tail * 0.7, h * 0.62);
+      g.closePath();
+      g.fillStyle = shade(color, -0.3);
+      g.fill();
+    }
+    roundRect(g, tail, h * 0.08, w - tail * 2, h * 0.72, h * 0.2);
+    g.fillStyle = vGradient(g, h * 0.08, h * 0.8, [
+      [0, shade(color, 0.25)],
+      [1, color],
+    ]) as unknown as string;
+    g.fill();
+    gloss(g, tail, h * 0.08, w - tail * 2, h * 0.72, h * 0.2, 0.3);
+    if (text) label(g, text, w / 2, h * 0.44, h * 0.42, '#ffffff', shade(color, -0.45), h * 0.05, w - tail * 3);
+  });
+}
+
+function panel(w: number, h: number, color: string, border = '#ffffff'): Canvas {
+  return canvas(w, h, (g) => {
+    roundRect(g, 4, 10, w - 8, h - 14, 28);
+    g.fillStyle = shade(color, -0.25);
+    g.fill();
+    roundRect(g, 4, 4, w - 8, h - 14, 28);
+    g.fillStyle = border;
+    g.fill();
+    roundRect(g, 14, 14, w - 28, h - 34, 20);
+    g.fillStyle = vGradient(g, 14, h - 20, [
+      [0, shade(color, 0.2)],
+      [1, color],
+    ]) as unknown as string;
+    g.fill();
+  });
+}
+
+function bar(w: number, h: number, fill: string, back?: string): Canvas {
+  return canvas(w, h, (g) => {
+    roundRect(g, 1, 1, w - 2, h - 2, h / 2);
+    g.fillStyle = back ?? vGradient(g, 0, h, [
+      [0, shade(fill, 0.35)],
+      [1, fill],
+    ]) as unknown as string;
+    g.fill();
+    if (!back) gloss(g, 1, 1, w - 2, h - 2, h / 2, 0.4);
+  });
+}
+
+function face(g: Ctx, s: number, kind: string): void {
+  const c = s / 2;
+  circle(g, c, c, s * 0.46);
+  g.fillStyle = vGradient(g, 0, s, [
+    [0, '#ffe36b'],
+    [1, '#ffb52e'],
+  ]) as unknown as string;
+  g.fill();
+  g.fillStyle = '#5a2d0c';
+  g.strokeStyle = '#5a2d0c';
+  g.lineWidth = s * 0.05;
+  g.lineCap = 'round';
+  const eye = (x: number) => {
+    if (kind === 'heart-eyes' || kind === 'smiling-hearts') {
+      heart(g, x, c - s * 0.08, s * 0.13, '#ff3b6b');
+    } else if (kind === 'star-eyes') {
+      star(g, x, c - s * 0.08, s * 0.12, s * 0.05);
+      g.fillStyle = '#ff8a00';
+      g.fill();
+      g.fillStyle = '#5a2d0c';
+    } else if (kind === 'grinning' || kind === 'savouring') {
+      g.beginPath();
+      g.arc(x, c - s * 0.06, s * 0.06, Math.PI, 0);
+      g.stroke();
+    } else {
+      circle(g, x, c - s * 0.08, s * 0.05);
+      g.fill();
+    }
+  };
+  eye(c - s * 0.15);
+  eye(c + s * 0.15);
+  g.beginPath();
+  g.arc(c, c + s * 0.06, s * 0.2, 0.15 * Math.PI, 0.85 * Math.PI);
+  if (kind === 'grinning' || kind === 'star-eyes' || kind === 'heart-eyes') {
+    g.closePath();
+    g.fillStyle = '#8a2f1a';
+    g.fill();
+  } else g.stroke();
+  if (kind === 'savouring') {
+    circle(g, c + s * 0.1, c + s * 0.24, s * 0.07);
+    g.fillStyle = '#ff6b8a';
+    g.fill();
+  }
+  if (kind === 'smiling-hearts') heart(g, c + s * 0.36, c - s * 0.3, s * 0.1, '#ff3b6b');
+}
+
+export function heart(g: Ctx, cx: number, cy: number, r: number, color: string): void {
+  g.beginPath();
+  g.moveTo(cx, cy + r * 0.9);
+  g.bezierCurveTo(cx - r * 1.6, cy - r * 0.1, cx - r * 0.7, cy - r * 1.3, cx, cy - r * 0.45);
+  g.bezierCurveTo(cx + r * 0.7, cy - r * 1.3, cx + r * 1.6, cy - r * 0.1, cx, cy + r * 0.9);
+  g.closePath();
+  g.fillStyle = color;
+  g.fill();
+}
+
+function gear(g: Ctx, cx: number, cy: number, r: number): void {
+  g.beginPath();
+  const teeth = 8;
+  for (let i = 0; i < teeth * 2; i++) {
+    const a = (i * Math.PI) / teeth;
+    const rr = i % 2 === 0 ? r : r * 0.78;
+    g.lineTo(cx + Math.cos(a - 0.2) * rr, cy + Math.sin(a - 0.2) * rr);
+    g.lineTo(cx + Math.cos(a + 0.2) * rr, cy + Math.sin(a + 0.2) * rr);
+  }
+  g.closePath();
+  g.fillStyle = '#ffffff';
+  g.fill();
+  circle(g, cx, cy, r * 0.35);
+  g.fillStyle = PURPLE;
+  g.fill();
+}
+
+function tabIcon(kind: 'scraper' | 'topping' | 'cup', on: boolean): Canvas {
+  return canvas(96, 96, (g) => {
+    const c = on ? '#ffffff' : '#c9b8ff';
+    g.fillStyle = c;
+    g.strokeStyle = c;
+    if (kind === 'scraper') {
+      roundRect(g, 18, 18, 60, 34, 8);
+      g.fill();
+      roundRect(g, 40, 48, 16, 34, 7);
+      g.fill();
+    } else if (kind === 'topping') {
+      circle(g, 48, 52, 28);
+      g.fill();
+      g.fillStyle = on ? PINK : '#a98de6';
+      for (const [x, y] of [
+        [38, 44],
+        [56, 40],
+        [50, 60],
+        [34, 62],
+        [62, 58],
+      ]) {
+        roundRect(g, x - 4, y - 2, 9, 4, 2);
+        g.fill();
+      }
+    } else {
+      g.beginPath();
+      g.moveTo(18, 30);
+      g.lineTo(78, 30);
+      g.lineTo(68, 82);
+      g.lineTo(28, 82);
+      g.closePath();
+      g.fill();
+      circle(g, 48, 28, 22);
+      g.fill();
+    }
+  });
+}
+
+/** Interface pictures of the `main` group's atlases. */
+export function mainArt(build: AssetBuild): void {
+  const f = (name: string, c: Canvas, group: GroupName = 'main') => build.frame(group, name, c);
+
+  f('gui/button-pink', button(300, 110, PINK, ['rest', 'pressed', 'disabled']));
+  f('gui/button-purple', button(300, 110, PURPLE, ['rest', 'pressed', 'disabled']));
+  const rv = (color: string) =>
+    button(360, 120, color, ['rest', 'pressed', 'disabled'], (g, y, h) => videoIcon(g, 52, y + h / 2, 22));
+  f('gui/button-pink-rv', rv(PINK));
+  f('gui/button-purple-rv', rv(PURPLE));
+  f(
+    'gui/button-supplies',
+    button(150, 150, BLUE, ['rest', 'pressed', 'disabled'], (g, y, h) => {
+      roundRect(g, 45, y + h * 0.3, 60, h * 0.45, 10);
+      g.fillStyle = '#ffffff';
+      g.fill();
+      roundRect(g, 38, y + h * 0.22, 74, h * 0.16, 6);
+      g.fill();
+    }),
+  );
+  const furniture = button(260, 100, GREEN, ['rest', 'pressed', 'disabled'], (g, y, h) => videoIcon(g, 46, y + h / 2, 18));
+  f('gui/button-rv-furniture-unlock', furniture);
+  build.image('3d', 'gui/button-rv-furniture-unlock', furniture);
+  f(
+    'gui/button-close',
+    button(110, 110, '#ff5a6e', ['rest', 'pressed', 'disabled'], (g, y, h) => {
+      g.strokeStyle = '#ffffff';
+      g.lineWidth = 14;
+      g.lineCap = 'round';
+      g.beginPath();
+      g.moveTo(36, y + h * 0.28);
+      g.lineTo(74, y + h * 0.72);
+      g.moveTo(74, y + h * 0.28);
+      g.lineTo(36, y + h * 0.72);
+      g.stroke();
+    }),
+  );
+  f('gui/button-upgrade-shop', button(320, 130, YELLOW, ['rest', 'pressed', 'disabled', 'off'], (g, y, h) => coin(g, 52, y + h / 2, 26)));
+  f(
+    'gui/haptic-button',
+    button(130, 130, PURPLE, ['rest', 'pressed', 'disabled', 'off'], (g, y, h, s) => {
+      roundRect(g, 45, y + h * 0.2, 40, h * 0.6, 8);
+      g.fillStyle = '#ffffff';
+      g.fill();
+      g.strokeStyle = s === 'off' ? '#ff5a6e' : '#ffffff';
+      g.lineWidth = 6;
+      g.lineCap = 'round';
+      g.beginPath();
+      if (s === 'off') {
+        g.moveTo(30, y + h * 0.15);
+        g.lineTo(100, y + h * 0.85);
+      } else {
+        g.moveTo(30, y + h * 0.35);
+        g.lineTo(30, y + h * 0.65);
+        g.moveTo(100, y + h * 0.35);
+        g.lineTo(100, y + h * 0.65);
+      }
+      g.stroke();
+    }),
+  );
+  f(
+    'gui/settings',
+    canvas(112, 112, (g) => {
+      circle(g, 56, 60, 50);
+      g.fillStyle = shade(PURPLE, -0.3);
+      g.fill();
+      circle(g, 56, 54, 50);
+      g.fillStyle = PURPLE;
+      g.fill();
+      gear(g, 56, 54, 34);
+    }),
+  );
+  f(
+    'gui/status-coinbox',
+    canvas(300, 108, (g, w, h) => {
+      roundRect(g, 2, 8, w - 4, h - 10, h / 2);
+      g.fillStyle = 'rgba(31,4,171,0.35)';
+      g.fill();
+      roundRect(g, 2, 2, w - 4, h - 10, h / 2);
+      g.fillStyle = '#ffffff';
+      g.fill();
+    }),
+  );
+  f('gui/coin-small', canvas(96, 96, (g) => coin(g, 48, 46, 44)));
+  f(
+    'gui/numbers-darkblue',
+    canvas(460, 64, (g) => {
+      for (let i = 0; i < 10; i++) label(g, String(i), i * 46 + 23, 33, 56, NAVY, '#ffffff', 3, 44);
+    }),
+  );
+  f(
+    'gui/dot',
+    canvas(32, 32, (g) => {
+      circle(g, 16, 16, 14);
+      g.fillStyle = '#ffffff';
+      g.fill();
+    }),
+  );
+  f(
+    'gui/notif',
+    canvas(56, 56, (g) => {
+      circle(g, 28, 28, 26);
+      g.fillStyle = '#ffffff';
+      g.fill();
+      circle(g, 28, 28, 21);
+      g.fillStyle = '#ff3b5c';
+      g.fill();
+      label(g, '!', 28, 29, 34, '#ffffff');
+    }),
+  );
+  f(
+    'gui/new-upgrade-tag',
+    canvas(160, 80, (g, w, h) => {
+      g.beginPath();
+      g.moveTo(0, h / 2);
+      g.lineTo(26, 6);
+      g.lineTo(w - 6, 6);
+      g.lineTo(w - 6, h - 6);
+      g.lineTo(26, h - 6);
+      g.closePath();
+      g.fillStyle = '#ff3b5c';
+      g.fill();
+      circle(g, 24, h / 2, 7);
+      g.fillStyle = '#ffffff';
+      g.fill();
+    }),
+  );
+  f('gui/banner', ribbon(1024, 240, PINK));
+  f('gui/bonus-lvl-banner', ribbon(782, 240, YELLOW, 'BONUS LEVEL'));
+  f('gui/bonus-lvl-banner-empty', ribbon(782, 240, YELLOW));
+  f('gui/boss-lvl-banner', ribbon(782, 240, '#ff5a4e', 'BOSS LEVEL!'));
+  f(
+    'gui/reward-shine',
+    canvas(320, 320, (g, w) => {
+      const c = w / 2;
+      const grad = g.createRadialGradient(c, c, 10, c, c, c);
+      grad.addColorStop(0, 'rgba(255,255,220,0.95)');
+      grad.addColorStop(1, 'rgba(255,255,220,0)');
+      g.fillStyle = grad;
+      for (let i = 0; i < 12; i++) {
+        const a = (i * Math.PI) / 6;
+        g.beginPath();
+        g.moveTo(c, c);
+        g.arc(c, c, c, a - 0.13, a + 0.13);
+        g.closePath();
+        g.fill();
+      }
+      circle(g, c, c, c * 0.35);
+      g.fill();
+    }),
+  );
+  f('gui/reward-back', panel(300, 300, '#bfa8ff'));
+  f('gui/supplies/back', panel(384, 300, '#f3ecff', '#ffffff'));
+  f('gui/choose-toppings/back-choose-topping', panel(400, 170, '#ffe3f3'));
+  f(
+    'gui/choose-toppings/topping-selected',
+    canvas(140, 140, (g) => {
+      chunky(g, 4, 4, 132, 132, '#ffffff');
+      roundRect(g, 4, 4, 132, 120, 40);
+      g.strokeStyle = PINK;
+      g.lineWidth = 8;
+      g.stroke();
+    }),
+  );
+  f('gui/choose-toppings/topping-unselected', canvas(140, 140, (g) => chunky(g, 4, 4, 132, 132, '#e7defa', 'rest')));
+  const balloon = canvas(340, 412, (g, w, h) => {
+    g.beginPath();
+    g.moveTo(w * 0.38, h * 0.84);
+    g.lineTo(w * 0.5, h);
+    g.lineTo(w * 0.6, h * 0.84);
+    g.closePath();
+    g.fillStyle = '#ffffff';
+    g.fill();
+    roundRect(g, 6, 6, w - 12, h * 0.84, 90);
+    g.fill();
+    roundRect(g, 6, 6, w - 12, h * 0.84, 90);
+    g.strokeStyle = '#d9ccff';
+    g.lineWidth = 8;
+    g.stroke();
+  });
+  f('gui/order-balloon', balloon);
+  build.image('3d', 'gui/order-balloon', balloon);
+  f(
+    'gui/rv-cup-balloon',
+    canvas(240, 280, (g, w, h) => {
+      roundRect(g, 6, 6, w - 12, h * 0.82, 70);
+      g.fillStyle = '#fff4c2';
+      g.fill();
+      g.strokeStyle = YELLOW;
+      g.lineWidth = 8;
+      g.stroke();
+      g.beginPath();
+      g.moveTo(w * 0.4, h * 0.84);
+      g.lineTo(w * 0.5, h - 4);
+      g.lineTo(w * 0.6, h * 0.84);
+      g.fillStyle = YELLOW;
+      g.fill();
+      videoIcon(g, w / 2 - 6, h * 0.7, 16);
+    }),
+  );
+  f(
+    'gui/spark',
+    canvas(64, 64, (g) => {
+      star(g, 32, 32, 30, 7, 4);
+      g.fillStyle = '#fffbe0';
+      g.fill();
+    }),
+  );
+  f('gui/progress-bar-back', bar(400, 44, '#ffffff', 'rgba(31,4,171,0.35)'));
+  f('gui/progress-bar-filled', bar(392, 36, '#ff5fc8'));
+  f('gui/score-bar-bg', bar(200, 36, '#ffffff', 'rgba(31,4,171,0.45)'));
+  f('gui/score-bar-bg-bonus', bar(200, 36, '#ffffff', 'rgba(160,90,0,0.45)'));
+  f('gui/score-bar-fill', bar(190, 28, '#ffd84d'));
+  const starHolder = (color: string) =>
+    canvas(112, 112, (g) => {
+      star(g, 56, 60, 52, 26);
+      g.fillStyle = color;
+      g.fill();
+    });
+  f('gui/score-star-container', starHolder('rgba(31,4,171,0.4)'));
+  f('gui/score-star-container-bonus', starHolder('rgba(160,90,0,0.45)'));
+  f(
+    'gui/score-star',
+    canvas(112, 112, (g) => {
+      star(g, 56, 60, 50, 25);
+      g.fillStyle = '#ffb800';
+      g.fill();
+      star(g, 56, 56, 50, 25);
+      g.fillStyle = '#ffe14d';
+      g.fill();
+    }),
+  );
+  f(
+    'gui/tag',
+    canvas(256, 128, (g, w, h) => {
+      roundRect(g, 6, 14, w - 12, h - 20, 36);
+      g.fillStyle = '#ffffff';
+      g.fill();
+      roundRect(g, 6, 14, w - 12, h - 20, 36);
+      g.strokeStyle = '#ffa017';
+      g.lineWidth = 6;
+      g.stroke();
+    }),
+  );
+  f(
+    'crosspromo-border',
+    canvas(256, 256, (g) => {
+      roundRect(g, 6, 6, 244, 244, 40);
+      g.strokeStyle = '#ffffff';
+      g.lineWidth = 12;
+      g.stroke();
+    }),
+  );
+  f(
+    'iphone-x-overlay/iphone-x',
+    canvas(338, 731, (g, w, h) => {
+      g.fillStyle = '#111111';
+      g.fillRect(0, 0, w, h);
+      g.globalCompositeOperation = 'destination-out';
+      roundRect(g, 10, 10, w - 20, h - 20, 40);
+      g.fill();
+      g.globalCompositeOperation = 'source-over';
+      roundRect(g, w * 0.27, 6, w * 0.46, 26, 12);
+      g.fill();
+    }),
+  );
+  f(
+    'iphone-x-overlay/iphone-x-menu-bar',
+    canvas(125, 7, (g) => {
+      roundRect(g, 0, 0, 125, 7, 3.5);
+      g.fillStyle = '#111111';
+      g.fill();
+    }),
+  );
+  for (const e of ['heart', 'savouring', 'grinning', 'heart-eyes', 'star-eyes', 'thumbs-up-sign', 'smiling-2', 'smiling-hearts']) {
+    f(
+      `gui/emoji/${e}`,
+      canvas(72, 72, (g) => {
+        if (e === 'heart') heart(g, 36, 38, 26, '#ff3b6b');
+        else if (e === 'thumbs-up-sign') {
+          roundRect(g, 14, 30, 44, 34, 10);
+          g.fillStyle = '#ffc93c';
+          g.fill();
+          roundRect(g, 30, 8, 16, 30, 8);
+          g.fill();
+        } else face(g, 72, e);
+      }),
+    );
+  }
+  f('gui/supplies/locked', lockIcon());
+  f('gui/supplies/tab-on', canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, PINK)));
+  f('gui/supplies/tab-off', canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, '#c9b8ff')));
+  for (const k of ['scraper', 'topping', 'cup'] as const) {
+    f(`gui/supplies/icon-${k}-on`, tabIcon(k, true));
+    f(`gui/supplies/icon-${k}-off`, tabIcon(k, false));
+  }
+  f(
+    'gui/supplies/pagination-on',
+    canvas(28, 28, (g) => {
+      circle(g, 14, 14, 12);
+      g.fillStyle = PINK;
+      g.fill();
+    }),
+  );
+  f(
+    'gui/supplies/pagination-off',
+    canvas(28, 28, (g) => {
+      circle(g, 14, 14, 10);
+      g.fillStyle = '#d9ccff';
+      g.fill();
+    }),
+  );
+  f('gui/supplies/total-unlock-back', bar(400, 40, '#ffffff', 'rgba(0,120,200,0.3)'));
+  f('gui/supplies/total-unlock-filled', bar(400, 40, '#00d8ff'));
+  const cell = (color: string, border: string) =>
+    canvas(150, 150, (g) => {
+      chunky(g, 4, 4, 142, 142, color);
+      roundRect(g, 4, 4, 142, 125, 44);
+      g.strokeStyle = border;
+      g.lineWidth = 6;
+      g.stroke();
+    });
+  f('gui/supplies/item-unavailable', cell('#e2dcf0', '#c9c0dd'));
+  f('gui/supplies/item-unlocked', cell('#ffffff', '#4da2ff'));
+  f('gui/supplies/item-unlocking', cell('#fff4c2', YELLOW));
+
+  for (const c of PLAIN_CUPS) f(`gui/cups/cup-${c.id}`, cupIcon(c.id, [c.color, '#ffffff'], false));
+  for (const c of SHAPED_CUPS) f(`gui/cups/cup-${c.stem}`, cupIcon(c.id, c.colors, false));
+  for (const id of GOLD_ORDER) {
+    const c = SHAPED_CUPS.find((s) => s.id === id)!;
+    f(`gui/cups/cup-${c.stem}-gold`, cupIcon(c.id, c.colors, true));
+  }
+  f('gui/cups/cup-cat', cupIcon('cat', ['#ffd84d', '#ff8fc8'], true));
+  f('gui/cups/cup-trophy', cupIcon('trophy', ['#ffd84d', '#5db8ff'], true));
+}
+
+function lockIcon(): Canvas {
+  return canvas(80, 96, (g) => {
+    g.strokeStyle = '#8a7bb5';
+    g.lineWidth = 12;
+    g.beginPath();
+    g.arc(40, 40, 20, Math.PI, 0);
+    g.stroke();
+    roundRect(g, 10, 40, 60, 50, 14);
+    g.fillStyle = '#8a7bb5';
+    g.fill();
+    circle(g, 40, 62, 8);
+    g.fillStyle = '#ffffff';
+    g.fill();
+  });
+}

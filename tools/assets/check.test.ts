@@ -1,0 +1,135 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { checkAssets, checkLocalization, checkModel, checkTable, creamOutside } from './check';
+import { encodeLzs } from './lib/lzs';
+
+const triangleModel = (extra: Record<string, unknown> = {}) => ({
+  asset: { version: '2.0' },
+  scene: 0,
+  scenes: [{ nodes: [0] }],
+  nodes: [{ name: 'Head', mesh: 0 }],
+  meshes: [{ name: 'body', primitives: [{ attributes: { POSITION: 0 }, indices: 1 }] }],
+  accessors: [
+    { type: 'VEC3', count: 3 },
+    { type: 'SCALAR', count: 6 },
+  ],
+  buffers: [{ uri: 'm.bin', byteLength: 48 }],
+  animations: [{ name: 'Armature|idle' }, { name: 'Rig|' }],
+  ...extra,
+});
+
+describe('checkModel', () => {
+  const size = () => 48;
+  it.each([
+    ['a node the code looks up', { nodes: ['Head', 'handle'] }, 'lacks node handle'],
+    ['a clip, read after the last "|"', { clips: ['idle', 'cheer'] }, 'lacks clip cheer'],
+    ['the triangle budget', { maxTriangles: 1 }, '2 triangles, over 1'],
+    ['a skin on a character', { skinned: true }, 'has no skin'],
+    ['enough top-level children', { minRootChildren: 6 }, 'has 1 top-level children, needs 6'],
+  ])('enforces %s', (_what, need, message) => {
+    const { errors } = checkModel({ name: 'm.gltf', maxTriangles: 3000, ...need }, triangleModel(), size);
+    expect(errors).toEqual([`model m.gltf: ${message}`]);
+  });
+
+  it('finds a short or missing buffer', () => {
+    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => 12).errors[0]).toMatch(/holds 12 bytes, declares 48/);
+    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => null).errors[0]).toMatch(/m\.bin is missing/);
+  });
+
+  it('rejects a buffer embedded in the model', () => {
+    const json = triangleModel({ buffers: [{ uri: 'data:application/octet-stream;base64,AAAA', byteLength: 3 }] });
+    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, json, size).errors).toContain('model m.gltf: buffer is not a separate .bin');
+  });
+});
+
+describe('checkTable', () => {
+  const yes = () => true;
+  const table = {
+    list: ['blue', 'avocado-gold'],
+    defaults: ['blue', 'cat'],
+    bonus: ['avocado-gold'],
+    data: { blue: { mesh: 'empty-cup.gltf', icon: 'gui/cups/cup-blue', texture: 'tex/cup-blue' }, 'avocado-gold': { mesh: 'cups/cup-avocado.gltf', icon: 'i' } },
+  };
+  const fields = [
+    ['mesh', 'icon', 'texture'],
+    ['mesh', 'icon', 'gold'],
+  ];
+
+  it('accepts either field set and reports a record with neither, and defaults outside the list', () => {
+    expect(checkTable('unlocks/cups', table, fields, yes, yes)).toEqual([
+      'table unlocks/cups: cat is not in list',
+      'table unlocks/cups: record avocado-gold lacks texture',
+    ]);
+  });
+
+  it('reports names that point at no asset', () => {
+    const errors = checkTable('unlocks/cups', { ...table, defaults: ['blue'], bonus: [], list: ['blue'] }, fields, (n) => n !== 'tex/cup-blue', () => false);
+    expect(errors).toEqual([
+      'table unlocks/cups: blue.texture names missing image tex/cup-blue',
+      'table unlocks/cups: blue.mesh names missing model empty-cup.gltf',
+    ]);
+  });
+});
+
+describe('checkLocalization', () => {
+  it('requires every language to hold the keys of English', () => {
+    const json = new Map<string, unknown>();
+    for (const lang of ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh', 'zt']) {
+      json.set(`localization/general/${lang}`, { a: '1' });
+      json.set(`localization/text/${lang}`, { 'next topping': 'x' });
+    }
+    json.set('localization/text/ko', {});
+    json.delete('localization/general/zt');
+    expect(checkLocalization(json)).toEqual(['localization/general/zt is missing', 'localization/text/ko keys differ from en']);
+  });
+});
+
+describe('creamOutside', () => {
+  it('counts only solid pixels beyond the reachable columns', () => {
+    const w = 8;
+    const data = new Uint8ClampedArray(w * 4);
+    data[0 * 4 + 3] = 231; // outside, counts
+    data[1 * 4 + 3] = 230; // outside but below the cream alpha
+    data[3 * 4 + 3] = 255; // inside
+    data[7 * 4 + 3] = 255; // outside, counts
+    expect(creamOutside({ data, width: w, height: 1 }, 2, 5, 231)).toBe(2);
+  });
+});
+
+describe('checkAssets', () => {
+  it('loads the index like the asset manager and reports broken packs and strips', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'assets-check-'));
+    const dir = join(root, 'assets', 'main', 'packed-images');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'p.png'), createCanvas(64, 64).encodeSync('png'));
+    writeFileSync(
+      join(dir, 'p.json'),
+      encodeLzs([
+        { width: 32, height: 64, x: 40, y: 0, assetName: 'gui/button-pink' },
+        { width: 20, height: 20, x: 0, y: 0, assetName: 'gui/dot' },
+        { width: 20, height: 20, x: 10, y: 10, assetName: 'gui/notif' },
+      ]),
+    );
+    // One group stands in the index, the other is a file it points to.
+    writeFileSync(join(root, 'main.json'), JSON.stringify({ path: 'assets/main/', 'packed-images': { p: 'p' }, audio: { sfx_click: ['sfx_click.mp3'] } }));
+    writeFileSync(join(root, 'assets.json'), encodeLzs({ main: 'main.json', '3d': { path: 'assets/3d/', images: { 'tex/gold': 'tex/gold.png' } } }));
+    const { errors } = await checkAssets(root);
+    rmSync(root, { recursive: true, force: true });
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        'pack p: frame gui/button-pink lies outside its 64x64 image',
+        'pack p: frames gui/dot and gui/notif overlap',
+        'strip gui/button-pink: height 64 is not a whole number of 3 frames',
+        'group main: sound assets/main/audio/sfx_click.mp3 is missing',
+        'group 3d: image assets/3d/images/tex/gold.png is missing',
+        'image gui/banner is not in group main',
+        'model empty-cup.gltf is not in group 3d',
+        'table unlocks/cups is not in group main',
+        'font font is not in group preloader',
+      ]),
+    );
+  });
+});

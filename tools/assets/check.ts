@@ -1,0 +1,445 @@
+// Loads the asset index and every group the way the asset manager does, and checks what the game
+// relies on: files present, inventory names held, atlas frames inside their image, strips cut
+// evenly, model nodes and clips, table fields, and the size budgets.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadImage, createCanvas } from '@napi-rs/canvas';
+import { NodeIO } from '@gltf-transform/core';
+import { decodeJsonText } from './lib/lzs';
+import { pngSize } from './lib/png';
+import { IMAGES, MAIN_FONTS, PRELOADER_FONTS, SOUNDS, TABLES, models } from './inventory';
+import type { ModelNeed } from './inventory';
+import { TABLE_FIELDS } from './data';
+import { LANGUAGES } from './localization';
+import { PROMO_GAMES } from './promo';
+
+export const BUDGETS = {
+  totalBytes: 5 * 1024 * 1024,
+  preloaderBytes: 400 * 1024,
+  textureSide: 1024,
+};
+
+/** Frames whose size the screens fix beyond the texture budget; each sits alone on its page. */
+export const OVERSIZE_FRAMES = ['gradient_pre'];
+
+/** The first level's slab must keep its cream inside the lanes the basic scraper reaches. */
+export const LEVEL0_SLAB = { name: 'tex/icecream/strawberry-standard-small', minColumn: 45, maxColumn: 211, alpha: 231 };
+
+export interface Report {
+  errors: string[];
+  budgets: string[];
+}
+
+type Rec = Record<string, unknown>;
+
+interface Frame {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Held {
+  images: Map<string, { width: number; height: number; file: string }>;
+  json: Map<string, unknown>;
+  fonts: Set<string>;
+  audio: Set<string>;
+  models: Map<string, { json: Rec; file: string }>;
+}
+
+const KIND_FOLDER: Record<string, string> = {
+  images: 'images/',
+  texturePacker: 'json/',
+  audio: 'audio/',
+  json: 'json/',
+  fonts: 'fonts/',
+  spritesheets: 'spritesheets/',
+  'packed-images': 'packed-images/',
+  'packed-json': 'packed-json/',
+  'packed-spritesheets': 'packed-spritesheets/',
+};
+
+function readJson(file: string): unknown {
+  return decodeJsonText(readFileSync(file, 'utf8'));
+}
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Checks the asset output under `root` (the folder that holds assets.json). */
+export async function checkAssets(root: string): Promise<Report> {
+  const errors: string[] = [];
+  const budgets: string[] = [];
+  const err = (m: string) => errors.push(m);
+  const indexFile = join(root, 'assets.json');
+  if (!existsSync(indexFile)) return { errors: [`missing asset index ${indexFile}`], budgets };
+  const indexText = readFileSync(indexFile, 'utf8');
+  if (!indexText.startsWith('LZS')) err('assets.json is not in compressed form');
+  let index: unknown;
+  try {
+    index = decodeJsonText(indexText);
+  } catch (e) {
+    return { errors: [`assets.json does not parse: ${String(e)}`], budgets };
+  }
+  if (!isRecord(index)) return { errors: ['assets.json is not an object'], budgets };
+
+  const held = new Map<string, Held>();
+  const groupBytes = new Map<string, number>();
+  let prefix = '';
+  let totalBytes = statSync(indexFile).size;
+  let biggestTexture = { name: '', side: 0 };
+
+  for (const [group, value] of Object.entries(index)) {
+    let rec: unknown = value;
+    if (typeof value === 'string') {
+      const f = join(root, value);
+      if (!existsSync(f)) {
+        err(`group ${group}: record file ${value} is missing`);
+        continue;
+      }
+      rec = readJson(f);
+    }
+    if (!isRecord(rec)) {
+      err(`group ${group}: record is not an object`);
+      continue;
+    }
+    if (typeof rec.path === 'string') prefix = rec.path;
+    const h: Held = { images: new Map(), json: new Map(), fonts: new Set(), audio: new Set(), models: new Map() };
+    held.set(group, h);
+    let bytes = 0;
+    const need = (rel: string, what: string): string | null => {
+      const f = join(root, rel);
+      if (!existsSync(f)) {
+        err(`group ${group}: ${what} ${rel} is missing`);
+        return null;
+      }
+      bytes += statSync(f).size;
+      return f;
+    };
+    const texture = (name: string, size: { width: number; height: number }, frames: string[]) => {
+      const side = Math.max(size.width, size.height);
+      if (side > biggestTexture.side && !(frames.length === 1 && OVERSIZE_FRAMES.includes(frames[0]))) {
+        biggestTexture = { name, side };
+      }
+      if (side > BUDGETS.textureSide && !(frames.length === 1 && OVERSIZE_FRAMES.includes(frames[0]))) {
+        err(`texture ${name} is ${size.width}x${size.height}, over ${BUDGETS.textureSide}`);
+      }
+    };
+
+    for (const [kind, entries] of Object.entries(rec)) {
+      if (!isRecord(entries)) continue;
+      for (const [name, v] of Object.entries(entries)) {
+        const folder = KIND_FOLDER[kind];
+        if (kind === 'gltf') {
+          const path = (typeof rec.path === 'string' ? rec.path : '') + 'gltf/' + name;
+          const f = need(path, 'model file');
+          if (f && name.includes('.gltf')) {
+            try {
+              h.models.set(name, { json: readJson(f) as Rec, file: f });
+            } catch (e) {
+              err(`model ${name} does not parse: ${String(e)}`);
+            }
+          }
+          continue;
+        }
+        if (!folder) continue;
+        if (kind === 'audio') {
+          const list = Array.isArray(v) ? v : [v];
+          for (const file of list) need(prefix + folder + String(file), 'sound');
+          h.audio.add(name);
+        } else if (kind === 'images') {
+          const f = need(prefix + folder + String(v), 'image');
+          if (!f) continue;
+          const size = pngSize(readFileSync(f));
+          if (!size) err(`image ${name} is not a PNG`);
+          else {
+            h.images.set(name, { ...size, file: f });
+            texture(name, size, [name]);
+          }
+        } else if (kind === 'fonts') {
+          if (need(prefix + folder + String(v), 'font')) h.fonts.add(name.slice(name.lastIndexOf('/') + 1));
+        } else if (kind === 'json') {
+          const f = need(prefix + folder + String(v), 'JSON');
+          if (f) h.json.set(name, readJson(f));
+        } else if (kind === 'packed-json') {
+          const f = need(prefix + folder + String(v), 'JSON bundle');
+          if (!f) continue;
+          if (!readFileSync(f, 'utf8').startsWith('LZS')) err(`bundle ${name} is not in compressed form`);
+          const bundle = readJson(f);
+          if (!isRecord(bundle)) err(`bundle ${name} is not an object`);
+          else for (const [k, val] of Object.entries(bundle)) h.json.set(k, val);
+        } else if (kind === 'packed-images') {
+          const fj = need(prefix + folder + String(v) + '.json', 'frame list');
+          const fp = need(prefix + folder + String(v) + '.png', 'atlas');
+          if (!fj || !fp) continue;
+          if (!readFileSync(fj, 'utf8').startsWith('LZS')) err(`frame list ${name} is not in compressed form`);
+          const list = readJson(fj);
+          const size = pngSize(readFileSync(fp));
+          if (!Array.isArray(list) || !size) {
+            err(`pack ${name}: frame list is not a list or atlas is not a PNG`);
+            continue;
+          }
+          const frames: Frame[] = [];
+          for (const e of list as Rec[]) {
+            const fr = { name: String(e.assetName), x: Number(e.x), y: Number(e.y), width: Number(e.width), height: Number(e.height) };
+            if (![fr.x, fr.y, fr.width, fr.height].every(Number.isInteger) || typeof e.assetName !== 'string') {
+              err(`pack ${name}: entry ${JSON.stringify(e)} lacks a field`);
+              continue;
+            }
+            if (fr.x < 0 || fr.y < 0 || fr.width <= 0 || fr.height <= 0 || fr.x + fr.width > size.width || fr.y + fr.height > size.height) {
+              err(`pack ${name}: frame ${fr.name} lies outside its ${size.width}x${size.height} image`);
+            }
+            frames.push(fr);
+            h.images.set(fr.name, { width: fr.width, height: fr.height, file: fp });
+          }
+          for (let i = 0; i < frames.length; i++) {
+            for (let j = i + 1; j < frames.length; j++) {
+              const a = frames[i];
+              const b = frames[j];
+              if (a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height) {
+                err(`pack ${name}: frames ${a.name} and ${b.name} overlap`);
+              }
+            }
+          }
+          texture(name, size, frames.map((f) => f.name));
+        }
+      }
+    }
+    groupBytes.set(group, bytes);
+    totalBytes += bytes;
+  }
+
+  // Inventory: every name in the group its users load it from.
+  for (const img of IMAGES) {
+    const found = held.get(img.group)?.images.get(img.name);
+    if (!found) {
+      err(`image ${img.name} is not in group ${img.group}`);
+      continue;
+    }
+    if (img.size && (found.width !== img.size[0] || found.height !== img.size[1])) {
+      err(`image ${img.name} is ${found.width}x${found.height}, expected ${img.size[0]}x${img.size[1]}`);
+    }
+    if (img.grid) {
+      const [cx, cy] = img.grid;
+      if (found.height % cy !== 0) err(`strip ${img.name}: height ${found.height} is not a whole number of ${cy} frames`);
+      if (found.width % cx !== 0) err(`strip ${img.name}: width ${found.width} is not a whole number of ${cx} frames`);
+    }
+  }
+  const fontsOf = (g: string) => held.get(g)?.fonts ?? new Set<string>();
+  for (const f of PRELOADER_FONTS) if (!fontsOf('preloader').has(f)) err(`font ${f} is not in group preloader`);
+  for (const f of MAIN_FONTS) if (!fontsOf('main').has(f)) err(`font ${f} is not in group main`);
+  const allAudio = new Set([...held.values()].flatMap((h) => [...h.audio]));
+  for (const s of SOUNDS) if (!allAudio.has(s)) err(`sound ${s} is in no group`);
+  for (const s of allAudio) {
+    const last = s.slice(s.lastIndexOf('/') + 1);
+    if (!last.startsWith('sfx_') && !last.startsWith('bgm_')) err(`sound ${s} has neither prefix sfx_ nor bgm_`);
+  }
+
+  // Tables.
+  const mainJson = held.get('main')?.json ?? new Map<string, unknown>();
+  const anyImage = (n: string) => [...held.values()].some((h) => h.images.has(n));
+  const anyModel = (n: string) => [...held.values()].some((h) => h.models.has(n));
+  for (const t of TABLES) {
+    const table = mainJson.get(t);
+    if (!isRecord(table)) {
+      err(`table ${t} is not in group main`);
+      continue;
+    }
+    errors.push(...checkTable(t, table, TABLE_FIELDS[t], anyImage, anyModel));
+  }
+  errors.push(...checkLocalization(held.get('preloader')?.json ?? new Map()));
+
+  // Models.
+  const modelsHeld = held.get('3d')?.models ?? new Map<string, { json: Rec; file: string }>();
+  let maxTris = { name: '', count: 0 };
+  const io = new NodeIO();
+  for (const need of models()) {
+    const mdl = modelsHeld.get(need.name);
+    if (!mdl) {
+      err(`model ${need.name} is not in group 3d`);
+      continue;
+    }
+    const res = checkModel(need, mdl.json, (uri) => {
+      const f = join(dirname(mdl.file), uri);
+      return existsSync(f) ? statSync(f).size : null;
+    });
+    errors.push(...res.errors);
+    try {
+      // A full read resolves every accessor against the buffer, as the game's loader will.
+      await io.read(mdl.file);
+    } catch (e) {
+      err(`model ${need.name} does not load: ${String(e)}`);
+    }
+    if (res.triangles > maxTris.count) maxTris = { name: need.name, count: res.triangles };
+  }
+  const binEntries = Object.keys((index['3d'] as Rec | undefined)?.gltf ?? {});
+  for (const name of modelsHeld.keys()) {
+    if (!binEntries.includes(name.replace(/\.gltf$/, '.bin'))) err(`model ${name} has no .bin entry in its group`);
+  }
+
+  // Development stand-ins for the promotion: packaged clips and the content server's copy.
+  for (const file of ['dev-content/crosspromo/crosspromo.js', ...PROMO_GAMES.flatMap((g) => [`lib/crosspromo/${g.key}.mp4`, `dev-content/crosspromo/mp4/${g.key}.mp4`])]) {
+    if (!existsSync(join(root, file))) err(`promotion placeholder ${file} is missing`);
+  }
+
+  // The first level's slab.
+  const slab = held.get('3d')?.images.get(LEVEL0_SLAB.name);
+  if (slab) {
+    const img = await loadImage(readFileSync(slab.file));
+    const c = createCanvas(img.width, img.height);
+    const g = c.getContext('2d');
+    g.drawImage(img, 0, 0);
+    const out = creamOutside(g.getImageData(0, 0, img.width, img.height), LEVEL0_SLAB.minColumn, LEVEL0_SLAB.maxColumn, LEVEL0_SLAB.alpha);
+    if (out > 0) err(`slab ${LEVEL0_SLAB.name}: ${out} cream pixels lie outside columns ${LEVEL0_SLAB.minColumn}-${LEVEL0_SLAB.maxColumn}`);
+  }
+
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const pre = groupBytes.get('preloader') ?? 0;
+  budgets.push(`total output: ${kb(totalBytes)} of ${kb(BUDGETS.totalBytes)}`);
+  for (const [g, n] of groupBytes) budgets.push(`group ${g}: ${kb(n)}${g === 'preloader' ? ` of ${kb(BUDGETS.preloaderBytes)}` : ''}`);
+  budgets.push(`largest texture: ${biggestTexture.name} ${biggestTexture.side} px of ${BUDGETS.textureSide} (besides ${OVERSIZE_FRAMES.join(', ')})`);
+  budgets.push(`most triangles: ${maxTris.name} ${maxTris.count}`);
+  if (totalBytes > BUDGETS.totalBytes) err(`asset output is ${kb(totalBytes)}, over ${kb(BUDGETS.totalBytes)}`);
+  if (pre > BUDGETS.preloaderBytes) err(`group preloader is ${kb(pre)}, over ${kb(BUDGETS.preloaderBytes)}`);
+  return { errors, budgets };
+}
+
+/** Count of pixels at or above the cream alpha outside the reachable columns. */
+export function creamOutside(data: { data: Uint8ClampedArray; width: number; height: number }, min: number, max: number, alpha: number): number {
+  let n = 0;
+  for (let y = 0; y < data.height; y++) {
+    for (let x = 0; x < data.width; x++) {
+      if ((x < min || x > max) && data.data[(y * data.width + x) * 4 + 3] >= alpha) n++;
+    }
+  }
+  return n;
+}
+
+export function checkTable(
+  name: string,
+  table: Rec,
+  fieldSets: string[][],
+  hasImage: (n: string) => boolean,
+  hasModel: (n: string) => boolean,
+): string[] {
+  const errors: string[] = [];
+  const list = table.list;
+  const data = table.data;
+  if (!Array.isArray(list) || !Array.isArray(table.defaults) || !isRecord(data)) {
+    return [`table ${name}: needs list, defaults and data`];
+  }
+  for (const id of [...table.defaults, ...(Array.isArray(table.bonus) ? table.bonus : [])]) {
+    if (!list.includes(id)) errors.push(`table ${name}: ${String(id)} is not in list`);
+  }
+  for (const id of list as string[]) {
+    const r = data[id];
+    if (!isRecord(r)) {
+      errors.push(`table ${name}: ${id} has no record`);
+      continue;
+    }
+    if (!fieldSets.some((fields) => fields.every((f) => r[f] !== undefined && r[f] !== null && r[f] !== ''))) {
+      const missing = fieldSets[0].filter((f) => r[f] === undefined);
+      errors.push(`table ${name}: record ${id} lacks ${missing.join(', ') || 'a field'}`);
+    }
+    for (const key of ['texture', 'icon', 'rollTexture', 'rollSprinklesTexture']) {
+      if (key === 'icon' && name === 'unlocks/icecream') continue;
+      if (typeof r[key] === 'string' && !hasImage(r[key] as string)) errors.push(`table ${name}: ${id}.${key} names missing image ${String(r[key])}`);
+    }
+    if (typeof r.mesh === 'string' && !hasModel(r.mesh)) errors.push(`table ${name}: ${id}.mesh names missing model ${r.mesh}`);
+    if (typeof r.texturePrefix === 'string' && Array.isArray(r.shapes)) {
+      for (const s of r.shapes) {
+        if (!hasImage(`${r.texturePrefix}-${String(s)}`)) errors.push(`table ${name}: ${id} has no slab ${r.texturePrefix}-${String(s)}`);
+      }
+    }
+  }
+  return errors;
+}
+
+export function checkLocalization(json: Map<string, unknown>): string[] {
+  const errors: string[] = [];
+  for (const table of ['general', 'text']) {
+    const keysOf = (lang: string) => {
+      const t = json.get(`localization/${table}/${lang}`);
+      return isRecord(t) ? Object.keys(t).sort() : null;
+    };
+    const en = keysOf('en');
+    if (!en) {
+      errors.push(`localization/${table}/en is missing`);
+      continue;
+    }
+    for (const lang of LANGUAGES) {
+      const keys = keysOf(lang);
+      if (!keys) errors.push(`localization/${table}/${lang} is missing`);
+      else if (keys.join('\n') !== en.join('\n')) errors.push(`localization/${table}/${lang} keys differ from en`);
+    }
+  }
+  return errors;
+}
+
+const COMPONENTS: Record<string, number> = { SCALAR: 1, VEC2: 2, VEC3: 3, VEC4: 4, MAT4: 16 };
+
+export function checkModel(need: ModelNeed, json: Rec, bufferSize: (uri: string) => number | null): { errors: string[]; triangles: number } {
+  const errors: string[] = [];
+  const e = (m: string) => errors.push(`model ${need.name}: ${m}`);
+  const nodes = (json.nodes as Rec[] | undefined) ?? [];
+  const meshes = (json.meshes as Rec[] | undefined) ?? [];
+  const accessors = (json.accessors as Rec[] | undefined) ?? [];
+  const buffers = (json.buffers as Rec[] | undefined) ?? [];
+  const names = new Set([...nodes.map((n) => n.name), ...meshes.map((m) => m.name)].filter((n): n is string => typeof n === 'string'));
+  for (const n of need.nodes ?? []) if (!names.has(n)) e(`lacks node ${n}`);
+  const clips = ((json.animations as Rec[] | undefined) ?? []).map((a) => String(a.name ?? '').split('|').pop());
+  for (const c of need.clips ?? []) if (!clips.includes(c)) e(`lacks clip ${c}`);
+  if (need.skinned && !((json.skins as unknown[] | undefined) ?? []).length) e('has no skin');
+  const scenes = (json.scenes as Rec[] | undefined) ?? [];
+  const scene = scenes[Number(json.scene ?? 0)];
+  const rootCount = Array.isArray(scene?.nodes) ? scene.nodes.length : 0;
+  if (need.minRootChildren && rootCount < need.minRootChildren) e(`has ${rootCount} top-level children, needs ${need.minRootChildren}`);
+  if (meshes.length === 0) e('has no mesh');
+  for (const b of buffers) {
+    const uri = String(b.uri ?? '');
+    if (!uri || uri.startsWith('data:')) {
+      e('buffer is not a separate .bin');
+      continue;
+    }
+    const size = bufferSize(uri);
+    if (size === null) e(`buffer ${uri} is missing`);
+    else if (size < Number(b.byteLength)) e(`buffer ${uri} holds ${size} bytes, declares ${String(b.byteLength)}`);
+  }
+  for (const a of accessors) {
+    if (!(String(a.type) in COMPONENTS)) e(`accessor of unknown type ${String(a.type)}`);
+  }
+  let triangles = 0;
+  for (const mesh of meshes) {
+    for (const p of (mesh.primitives as Rec[] | undefined) ?? []) {
+      const mode = p.mode === undefined ? 4 : Number(p.mode);
+      if (mode !== 4) continue;
+      const acc = p.indices !== undefined ? accessors[Number(p.indices)] : accessors[Number((p.attributes as Rec).POSITION)];
+      triangles += Math.floor(Number(acc?.count ?? 0) / 3);
+    }
+  }
+  if (triangles > need.maxTriangles) e(`${triangles} triangles, over ${need.maxTriangles}`);
+  return { errors, triangles };
+}
+
+async function main(): Promise<void> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const root = process.argv[2] ?? join(here, '..', '..', 'public');
+  const report = await checkAssets(root);
+  for (const b of report.budgets) console.log(`budget: ${b}`);
+  for (const e of report.errors) console.error(`asset error: ${e}`);
+  if (report.errors.length) {
+    console.error(`assets:check failed with ${report.errors.length} errors`);
+    process.exit(1);
+  }
+  console.log('assets:check passed');
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.stack : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,161 @@
+import type { Canvas } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
+import { encodeLzs } from './lzs';
+import { packShelves } from './pack';
+
+export type GroupName = 'preloader' | 'main' | '3d';
+export const GROUPS: GroupName[] = ['3d', 'main', 'preloader'];
+export const ATLAS_SIZE = 1024;
+/**
+ * Gap between frames against filtering bleed. The preloader's frames all have transparent or black
+ * borders that bleed harmlessly, and its two 512 irises must share one page.
+ */
+const ATLAS_PADDING: Record<GroupName, number> = { preloader: 0, main: 2, '3d': 2 };
+
+interface FrameArt {
+  name: string;
+  canvas: Canvas;
+}
+
+/** Group record as the asset manager reads it: `path` plus one member per kind. */
+export type GroupRecord = { path: string } & Record<string, Record<string, string | string[]> | string>;
+
+/**
+ * Collects every generated file under its group, then lays out atlases and writes the group records.
+ * Files are keyed by their path below the served root (e.g. "assets/3d/images/tex/gold.png").
+ */
+export class AssetBuild {
+  readonly files = new Map<string, Buffer>();
+  readonly records = new Map<GroupName, GroupRecord>();
+  private readonly frames = new Map<GroupName, FrameArt[]>();
+  private readonly bundles = new Map<string, { group: GroupName; members: Record<string, unknown> }>();
+
+  constructor() {
+    for (const g of GROUPS) {
+      this.records.set(g, { path: `assets/${g}/` });
+      this.frames.set(g, []);
+    }
+  }
+
+  private kind(group: GroupName, kind: string): Record<string, string | string[]> {
+    const rec = this.records.get(group)!;
+    let member = rec[kind];
+    if (typeof member !== 'object') {
+      member = {};
+      rec[kind] = member;
+    }
+    return member;
+  }
+
+  private put(path: string, bytes: Buffer | string): void {
+    if (this.files.has(path)) throw new Error(`file written twice: ${path}`);
+    this.files.set(path, typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes);
+  }
+
+  /** Top-level folders, besides assets/, that the build owns and replaces on every run. */
+  static readonly EXTRA_ROOTS = ['lib/crosspromo', 'dev-content'];
+
+  /** A file outside the asset groups, under one of EXTRA_ROOTS. */
+  extra(path: string, bytes: Buffer | string): void {
+    if (!AssetBuild.EXTRA_ROOTS.some((r) => path.startsWith(`${r}/`))) throw new Error(`${path} is outside the generated folders`);
+    this.put(path, bytes);
+  }
+
+  /** A plain image of the `images` kind. */
+  image(group: GroupName, name: string, canvas: Canvas): void {
+    const file = `${name}.png`;
+    this.kind(group, 'images')[name] = file;
+    this.put(`assets/${group}/images/${file}`, canvas.encodeSync('png'));
+  }
+
+  /** An interface image that goes into one of the group's atlases. */
+  frame(group: GroupName, name: string, canvas: Canvas): void {
+    if (this.frames.get(group)!.some((f) => f.name === name)) throw new Error(`frame drawn twice: ${name}`);
+    this.frames.get(group)!.push({ name, canvas });
+  }
+
+  /** A table that ships inside the group's JSON bundle. */
+  bundled(group: GroupName, bundle: string, name: string, value: unknown): void {
+    let b = this.bundles.get(bundle);
+    if (!b) {
+      b = { group, members: {} };
+      this.bundles.set(bundle, b);
+    }
+    if (b.group !== group) throw new Error(`bundle ${bundle} spans two groups`);
+    b.members[name] = value;
+  }
+
+  font(group: GroupName, name: string, bytes: Buffer, ext: string): void {
+    const file = `${name}.${ext}`;
+    this.kind(group, 'fonts')[name] = file;
+    this.put(`assets/${group}/fonts/${file}`, bytes);
+  }
+
+  /** A sound with its alternatives, best-compressed first. */
+  audio(group: GroupName, name: string, files: { ext: string; bytes: Buffer }[]): void {
+    const names = files.map((f) => `${name}.${f.ext}`);
+    this.kind(group, 'audio')[name] = names.length === 1 ? names[0] : names;
+    files.forEach((f, i) => this.put(`assets/${group}/audio/${names[i]}`, f.bytes));
+  }
+
+  /** A model: the .gltf entry and its buffer, both named with their folders. */
+  gltf(group: GroupName, name: string, json: string, bin: Buffer): void {
+    if (!name.endsWith('.gltf')) throw new Error(`model name must end in .gltf: ${name}`);
+    const binName = name.replace(/\.gltf$/, '.bin');
+    const kind = this.kind(group, 'gltf');
+    kind[name] = name;
+    kind[binName] = binName;
+    this.put(`assets/${group}/gltf/${name}`, json);
+    this.put(`assets/${group}/gltf/${binName}`, bin);
+  }
+
+  /** Lays out the atlases and bundles; call once after every asset has been added. */
+  finish(): void {
+    for (const group of GROUPS) {
+      const arts = this.frames.get(group)!;
+      // Art larger than a page gets a page of its own; the rest is shelf-packed.
+      const solo = arts.filter((a) => a.canvas.width > ATLAS_SIZE || a.canvas.height > ATLAS_SIZE);
+      const rest = arts.filter((a) => !solo.includes(a));
+      const pages = [
+        ...solo.map((a) => ({
+          width: a.canvas.width,
+          height: a.canvas.height,
+          frames: [{ name: a.name, width: a.canvas.width, height: a.canvas.height, x: 0, y: 0 }],
+        })),
+        ...(rest.length
+          ? packShelves(
+              rest.map((a) => ({ name: a.name, width: a.canvas.width, height: a.canvas.height })),
+              ATLAS_SIZE,
+              ATLAS_PADDING[group],
+            )
+          : []),
+      ];
+      pages.forEach((page, i) => {
+        const atlas = `${group}-atlas-${i}`;
+        const canvas = createCanvas(page.width, page.height);
+        const ctx = canvas.getContext('2d');
+        const entries = [...page.frames]
+          .sort((a, b) => (a.name < b.name ? -1 : 1))
+          .map((f) => {
+            ctx.drawImage(arts.find((a) => a.name === f.name)!.canvas, f.x, f.y);
+            return { width: f.width, height: f.height, x: f.x, y: f.y, assetName: f.name };
+          });
+        this.kind(group, 'packed-images')[atlas] = atlas;
+        this.put(`assets/${group}/packed-images/${atlas}.json`, encodeLzs(entries));
+        this.put(`assets/${group}/packed-images/${atlas}.png`, canvas.encodeSync('png'));
+      });
+    }
+    for (const [bundle, b] of [...this.bundles.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+      const file = `${bundle}.json`;
+      this.kind(b.group, 'packed-json')[bundle] = file;
+      this.put(`assets/${b.group}/packed-json/${file}`, encodeLzs(b.members));
+    }
+  }
+
+  /** The asset index with the three records standing in it. */
+  index(): string {
+    const idx: Record<string, GroupRecord> = {};
+    for (const g of GROUPS) idx[g] = this.records.get(g)!;
+    return encodeLzs(idx);
+  }
+}
