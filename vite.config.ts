@@ -13,6 +13,7 @@ export default defineConfig({
         index: new URL('./index.html', import.meta.url).pathname,
         loop: new URL('./tests/browser/pages/loop.html', import.meta.url).pathname,
         render: new URL('./tests/browser/pages/render.html', import.meta.url).pathname,
+        sprites: new URL('./tests/browser/pages/sprites.html', import.meta.url).pathname,
       },
     },
   },

@@ -1,32 +1,30 @@
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineModule, undefineModule } from '@/platform/modules';
 import { FakeCanvas } from '@/platform/testing/fakecanvas';
 import { FakeWebGLRenderer, fakeThreeLibrary, type FakeDrawEvent } from '@/platform/testing/fakethree';
 import { Utils } from '@/tulvo/utils';
+import { Sprite } from '@/tulvo/components/sprite';
+import { Canvas2DSpriteClass } from '@/tulvo/components/canvas2d/sprite';
+import { ThreeSprite } from '@/tulvo/components/three/sprite';
 import * as threeModule from './three';
 import { buildThreeRenderer, ThreeRenderer, type SceneRecord, type ThreeRendererRecord } from './three';
 
 const WEBGL_MISSING = 'WARNING: WebGL not available, reverting to Canvas2D renderer';
 
 let log: string[];
-const inheritFrom = vi.fn();
-const ThreeSprite = function ThreeSprite() {};
+let inheritFrom: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   log = [];
   vi.spyOn(Utils, 'log').mockImplementation((message) => void log.push(String(message)));
   vi.stubGlobal('WebGL2RenderingContext', class {});
-  inheritFrom.mockClear();
-  defineModule('tulvo/components/sprite', { inheritFrom });
-  defineModule('tulvo/components/three/sprite', ThreeSprite);
+  inheritFrom = vi.spyOn(Sprite, 'inheritFrom');
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  undefineModule('tulvo/components/sprite');
-  undefineModule('tulvo/components/three/sprite');
+  Sprite.inheritFrom(Canvas2DSpriteClass);
 });
 
 function build(settings: Record<string, any> = { pixelSize: 3 }, width = 720, height = 960) {
@@ -124,6 +122,7 @@ describe('WebGL renderer set-up', () => {
   it('makes every later sprite a WebGL sprite', () => {
     build();
     expect(inheritFrom).toHaveBeenCalledExactlyOnceWith(ThreeSprite);
+    expect(String(Sprite({}))).toBe('[object ThreeSprite]');
   });
 
   it('starts the scene list with its own record and shares its objects', () => {

@@ -3,8 +3,9 @@
 // scene records (a screen's background, the 3D world, then this 2D scene on top). Without WebGL 2
 // or the scene-graph library it hands back the 2D canvas renderer instead.
 import * as THREE from 'three';
-import { requireModule } from '@/platform/modules';
 import { Tulvo } from '@/tulvo';
+import { Sprite } from '@/tulvo/components/sprite';
+import { ThreeSprite } from '@/tulvo/components/three/sprite';
 import { Utils } from '@/tulvo/utils';
 import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { RendererOps } from '@/tulvo/types';
@@ -17,9 +18,6 @@ export const THREE_RENDERER_NAME = 'three';
 // The camera sees world z from -10000 (nearest) to 10000; the k-th placed object lies at z = -k.
 const NEAR = -10000;
 const FAR = 10000;
-
-const SPRITE_MODULE = 'tulvo/components/sprite';
-const THREE_SPRITE_MODULE = 'tulvo/components/three/sprite';
 
 export type ThreeLibrary = Pick<
   typeof THREE,
@@ -117,24 +115,6 @@ function fallback(canvas: CanvasLike, settings: Settings, warning: string): Canv
   return Canvas2DRenderer(drawableCanvas(canvas), settings);
 }
 
-// Every sprite built from now on is a WebGL sprite.
-function useWebGLSprites(): void {
-  let sprite: { inheritFrom(variant: unknown): void } | undefined;
-  let variant: unknown;
-  let waiting = 2;
-  const arrived = (): void => {
-    if (--waiting === 0) sprite!.inheritFrom(variant);
-  };
-  requireModule<{ inheritFrom(variant: unknown): void }>(SPRITE_MODULE, (value) => {
-    sprite = value;
-    arrived();
-  });
-  requireModule(THREE_SPRITE_MODULE, (value) => {
-    variant = value;
-    arrived();
-  });
-}
-
 /** Builds the WebGL renderer on `lib`; absent or incomplete, the 2D canvas renderer comes back. */
 export function buildThreeRenderer(
   canvas: CanvasLike,
@@ -176,7 +156,8 @@ export function buildThreeRenderer(
   library.outputColorSpace = lib.LinearSRGBColorSpace;
   library.toneMapping = lib.NoToneMapping;
   Utils.log('Scene-graph library three, revision ' + lib.REVISION);
-  useWebGLSprites();
+  // Every sprite built from now on is a WebGL sprite.
+  Sprite.inheritFrom(ThreeSprite);
 
   const stack = new MatrixStack();
   const matrix = stack.current;

@@ -1,0 +1,43 @@
+// The sprite that all other code builds. It has no behaviour of its own: each new sprite is an
+// instance of the variant of the active renderer, which the renderer installs when it is set up.
+import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/canvas2d/sprite';
+
+export type { AnimationRecord, AnimationTable, SpriteSettings } from '@/tulvo/components/canvas2d/sprite';
+
+/** A sprite variant: a class (or factory) derived from the base sprite, with its texture maker. */
+export interface SpriteVariant {
+  new (settings?: SpriteSettings): Canvas2DSpriteClass;
+  imageToTexture?: (...args: any[]) => any;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Sprite extends Canvas2DSpriteClass {}
+
+export interface SpriteFactory {
+  (settings?: SpriteSettings): Sprite;
+  new (settings?: SpriteSettings): Sprite;
+  /** The variant new sprites are built with. */
+  Constructor: SpriteVariant;
+  /** The variant's texture maker; absent for the 2D canvas variant. */
+  imageToTexture: ((...args: any[]) => any) | undefined;
+  /** From now on sprites are built with this variant; sprites built before keep theirs. */
+  inheritFrom(variant: SpriteVariant): void;
+}
+
+export const Sprite = function Sprite(settings?: SpriteSettings): Sprite {
+  return new (Sprite as unknown as SpriteFactory).Constructor(settings);
+} as unknown as SpriteFactory;
+
+Sprite.inheritFrom = (variant: SpriteVariant): void => {
+  Sprite.Constructor = variant;
+  Sprite.imageToTexture = variant.imageToTexture;
+};
+
+// Every variant derives from the base, so a sprite of any renderer passes `instanceof Sprite`.
+Object.defineProperty(Sprite, Symbol.hasInstance, {
+  value: (value: unknown): boolean => value instanceof Canvas2DSpriteClass,
+});
+
+Sprite.inheritFrom(Canvas2DSpriteClass);
+
+export default Sprite;
