@@ -14,6 +14,7 @@ export default defineConfig({
         loop: new URL('./tests/browser/pages/loop.html', import.meta.url).pathname,
         render: new URL('./tests/browser/pages/render.html', import.meta.url).pathname,
         sprites: new URL('./tests/browser/pages/sprites.html', import.meta.url).pathname,
+        components: new URL('./tests/browser/pages/components.html', import.meta.url).pathname,
       },
     },
   },

@@ -1,0 +1,481 @@
+// The clickable on the real object manager, entities and both event buses: pointer records are
+// fired on the bus as the input manager fires them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tulvo } from '@/tulvo';
+import { ObjectManager } from '@/tulvo/managers/object';
+import { Entity, type EntitySettings } from '@/tulvo/entity';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { Rectangle } from '@/tulvo/math/rectangle';
+import { Vector2 } from '@/tulvo/math/vector2';
+import { Clickable, type ClickableEvent, type ClickableSettings } from '@/tulvo/components/clickable';
+
+let objects: ObjectManager;
+const viewport = Rectangle(0, 0, 360, 640);
+
+beforeEach(() => {
+  viewport.x = 0;
+  viewport.y = 0;
+  vi.spyOn(Tulvo, 'getViewport').mockReturnValue(viewport);
+  objects = ObjectManager(Tulvo.getGameData, {}, { clock: () => 0, loop: { run: () => {} } });
+  Tulvo.objects = objects;
+});
+
+afterEach(() => {
+  objects.removeAll(true);
+  Tulvo.objects = undefined;
+  vi.restoreAllMocks();
+});
+
+/** A pointer record as the input manager builds it; the viewport scroll is added for the world. */
+function pointer(id: number, x: number, y: number): ClickableEvent {
+  return {
+    id,
+    eventType: id < 0 ? 'mouse' : 'touch',
+    position: Vector2(x, y),
+    worldPosition: Vector2(x + viewport.x, y + viewport.y),
+    localPosition: Vector2(x, y),
+  };
+}
+
+const down = (id: number, x: number, y: number) => EventSystem.fire('pointerDown', pointer(id, x, y));
+const move = (id: number, x: number, y: number) => EventSystem.fire('pointerMove', pointer(id, x, y));
+const up = (id: number, x: number, y: number) => EventSystem.fire('pointerUp', pointer(id, x, y));
+
+const CALLBACKS = [
+  'pointerDown',
+  'pointerUp',
+  'pointerMove',
+  'onClick',
+  'onClickUp',
+  'onClickMiss',
+  'onHold',
+  'onHoldEnter',
+  'onHoldLeave',
+  'onHoldEnd',
+  'onHoverEnter',
+  'onHoverLeave',
+] as const;
+
+/** Settings whose callbacks write their names (with a tag) into the log. */
+function recording(log: string[], tag = '', only: readonly string[] = CALLBACKS): ClickableSettings {
+  const settings: ClickableSettings = {};
+  for (const name of only) settings[name] = () => log.push(tag + name);
+  return settings;
+}
+
+/** A root entity with a 100 by 50 box at (10, 20), added, holding the clickable. */
+function button(settings: ClickableSettings, entity: EntitySettings = {}) {
+  const clickable = Clickable(settings);
+  const owner = Entity({
+    name: 'owner',
+    position: Vector2(10, 20),
+    dimension: Rectangle(0, 0, 100, 50),
+    components: [clickable],
+    ...entity,
+  });
+  objects.attach(owner);
+  return { clickable, owner };
+}
+
+describe('hit test', () => {
+  it.each([
+    ['the top-left corner', 10, 20, 'onClick'],
+    ['the left edge', 10, 40, 'onClick'],
+    ['the top edge', 50, 20, 'onClick'],
+    ['just inside the bottom-right corner', 109.9, 69.9, 'onClick'],
+    ['the right edge', 110, 40, 'onClickMiss'],
+    ['the bottom edge', 50, 70, 'onClickMiss'],
+    ['left of the box', 9.9, 40, 'onClickMiss'],
+  ])('a press on %s gives %s', (_where, x, y, expected) => {
+    const log: string[] = [];
+    button(recording(log, '', ['onClick', 'onClickMiss']));
+    down(1, x, y);
+    expect(log).toEqual([expected]);
+  });
+
+  it.each([
+    ['an empty dimension', { dimension: Rectangle(0, 0, 0, 0) }],
+    ['a box of negative width', { boundingBox: Rectangle(0, 0, -100, 50) }],
+    ['a box of negative height', { boundingBox: Rectangle(0, 0, 100, -50) }],
+  ])('an owner with %s is never hit', (_what, entity) => {
+    const log: string[] = [];
+    button(recording(log, '', ['onClick', 'onClickMiss']), entity);
+    for (const [x, y] of [
+      [10, 20],
+      [0, 0],
+      [-50, 40],
+      [60, 0],
+    ])
+      down(1, x, y);
+    expect(log).toEqual(['onClickMiss', 'onClickMiss', 'onClickMiss', 'onClickMiss']);
+  });
+
+  it('the bounding box wins over the dimension, and a negative scale mirrors it around the position', () => {
+    const log: string[] = [];
+    // Box (0, 0, 20, 10) scaled by (-2, 1) covers x from 10 - 40 = -30 to 10, y from 20 to 30.
+    button(recording(log, '', ['onClick', 'onClickMiss']), {
+      boundingBox: Rectangle(0, 0, 20, 10),
+      scale: Vector2(-2, 1),
+    });
+    down(1, -30, 20);
+    down(1, 9.9, 29.9);
+    down(1, 10, 25);
+    down(1, 50, 25);
+    expect(log).toEqual(['onClick', 'onClick', 'onClickMiss', 'onClickMiss']);
+  });
+
+  it('writes the pointer in the parent space of a child owner into the shared record', () => {
+    // Parent at (100, 200), scaled 2, turned a quarter: parent space (px, py) is world (100 - 2py, 200 + 2px).
+    const clicked: Vector2[] = [];
+    const clickable = Clickable({ onClick: (event) => clicked.push(event.localPosition.clone()) });
+    const child = Entity({ name: 'child', dimension: Rectangle(5, 5, 10, 10), components: [clickable] });
+    const parent = Entity({
+      name: 'parent',
+      position: Vector2(100, 200),
+      scale: Vector2(2, 2),
+      rotation: Math.PI / 2,
+      components: [child],
+    });
+    objects.attach(parent);
+    const record = pointer(1, 100 - 2 * 8, 200 + 2 * 6);
+    EventSystem.fire('pointerDown', record);
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0].x).toBeCloseTo(6);
+    expect(clicked[0].y).toBeCloseTo(8);
+    // The record itself carries the rewritten position after the dispatch.
+    expect(record.localPosition.x).toBeCloseTo(6);
+  });
+
+  it('a floating root is tested in screen space; a fixed one in the scrolled world', () => {
+    viewport.x = 1000;
+    const log: string[] = [];
+    button(recording(log, 'float.', ['onClick']), { float: true });
+    button(recording(log, 'fixed.', ['onClick']), { position: Vector2(1010, 20) });
+    // Screen (20, 30) is world (1020, 30): inside both.
+    down(1, 20, 30);
+    expect(log).toEqual(['float.onClick', 'fixed.onClick']);
+  });
+});
+
+describe('press, move and release', () => {
+  it.each([
+    [
+      'press inside, slide out, slide back, release inside',
+      [
+        ['down', 50, 40],
+        ['move', 200, 40],
+        ['move', 60, 40],
+        ['up', 60, 40],
+      ],
+      [
+        'pointerDown onHoverEnter onClick',
+        'pointerMove onHoldLeave onHoverLeave',
+        'pointerMove onHoldEnter onHoverEnter',
+        'pointerUp onClickUp onHoldEnd',
+      ],
+    ],
+    [
+      'press inside, slide out, release outside',
+      [
+        ['down', 50, 40],
+        ['move', 200, 40],
+        ['up', 200, 40],
+      ],
+      ['pointerDown onHoverEnter onClick', 'pointerMove onHoldLeave onHoverLeave', 'pointerUp'],
+    ],
+    [
+      'press outside, slide in, release inside',
+      [
+        ['down', 200, 40],
+        ['move', 50, 40],
+        ['up', 50, 40],
+      ],
+      ['pointerDown onClickMiss', 'pointerMove onHoverEnter', 'pointerUp onClickUp'],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const log: string[] = [];
+    button(recording(log));
+    const lines: string[] = [];
+    const fire = { down, move, up } as Record<string, (id: number, x: number, y: number) => void>;
+    for (const [kind, x, y] of steps as [string, number, number][]) {
+      log.length = 0;
+      fire[kind](1, x, y);
+      lines.push(log.join(' '));
+    }
+    expect(lines).toEqual(expected);
+  });
+
+  it('without move or hover callbacks a move costs nothing and hovering changes only on presses', () => {
+    const log: string[] = [];
+    const { clickable } = button(recording(log, '', ['onClick', 'onClickUp', 'onHold']));
+    const spy = vi.spyOn(clickable, 'transformEvent');
+    down(1, 50, 40);
+    move(1, 300, 300);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(clickable.isHovering).toBe(true);
+    // The hold goes on wherever the finger went, until the release.
+    objects.update();
+    objects.update();
+    up(1, 300, 300);
+    objects.update();
+    expect(log).toEqual(['onClick', 'onHold', 'onHold']);
+  });
+
+  it('one hold id for all pointers: a second finger released elsewhere takes the first one hold end', () => {
+    const log: string[] = [];
+    const { clickable } = button(
+      recording(log, '', ['onClick', 'onClickMiss', 'onHoverLeave', 'onClickUp', 'onHoldEnd']),
+    );
+    down(1, 50, 40);
+    expect(clickable.holdId).toBe(1);
+    down(2, 300, 300);
+    up(2, 300, 300);
+    expect(clickable.holdId).toBeNull();
+    up(1, 50, 40);
+    expect(log).toEqual(['onClick', 'onHoverLeave', 'onClickMiss', 'onClickUp']);
+  });
+
+  it('a touch screen still gets hover enter and leave from presses, as releases keep the hover flag', () => {
+    const log: string[] = [];
+    button(recording(log, '', ['onHoverEnter', 'onHoverLeave', 'onHoldLeave']));
+    down(1, 50, 40);
+    up(1, 50, 40);
+    down(2, 300, 40);
+    up(2, 300, 40);
+    down(3, 50, 40);
+    // The hold leave needs the id of the press that landed inside; pointer 2 is another one.
+    expect(log).toEqual(['onHoverEnter', 'onHoverLeave', 'onHoverEnter']);
+  });
+
+  it('a held press calls onHold once per update step from the step after the press', () => {
+    let holds = 0;
+    button({ onHold: () => holds++ });
+    objects.update();
+    down(1, 50, 40);
+    expect(holds).toBe(0);
+    for (let i = 0; i < 60; i++) objects.update();
+    expect(holds).toBe(60);
+    up(1, 50, 40);
+    objects.update();
+    expect(holds).toBe(60);
+  });
+
+  it('callbacks get the clickable as context; onHold gets neither context nor arguments', () => {
+    const seen: unknown[] = [];
+    const { clickable } = button({
+      onClick(this: unknown, event) {
+        seen.push(this, event.id);
+      },
+      onHold(this: unknown, ...args: unknown[]) {
+        seen.push(this, args.length);
+      },
+    });
+    down(4, 50, 40);
+    objects.update();
+    expect(seen).toEqual([clickable, 4, undefined, 0]);
+  });
+});
+
+describe('pause', () => {
+  it('a press while inactive changes nothing', () => {
+    const log: string[] = [];
+    const { clickable } = button(recording(log));
+    objects.pause(1);
+    down(1, 50, 40);
+    expect(log).toEqual([]);
+    expect([clickable.isPointerDown, clickable.isHovering, clickable.holdId]).toEqual([false, false, null]);
+  });
+
+  it('a pause between press and release: the release clears the press but clicks nothing', () => {
+    const log: string[] = [];
+    const { clickable } = button(recording(log, '', ['pointerUp', 'onClickUp', 'onHoldEnd', 'onHold']));
+    down(1, 50, 40);
+    objects.pause(1);
+    up(1, 50, 40);
+    expect(log).toEqual(['pointerUp']);
+    expect([clickable.isPointerDown, clickable.holdId]).toEqual([false, null]);
+    objects.resume();
+    objects.update();
+    expect(log).toEqual(['pointerUp']);
+  });
+
+  it('with releases not kept through a pause, the press stays open and the hold goes on afterwards', () => {
+    const log: string[] = [];
+    const { clickable } = button({
+      ...recording(log, '', ['pointerUp', 'onHold']),
+      ignorePauseDuringPointerUpEvent: false,
+    });
+    down(1, 50, 40);
+    objects.pause(1);
+    up(1, 50, 40);
+    expect([clickable.isPointerDown, clickable.holdId]).toEqual([true, 1]);
+    objects.resume();
+    objects.update();
+    objects.update();
+    expect(log).toEqual(['onHold', 'onHold']);
+  });
+
+  it.each([
+    ['a root exempt up to the level', { updateWhenPaused: 999 }, {}, ['onClick', 'onHold']],
+    [
+      'its own exemption on a held root (never updated, so no hold)',
+      {},
+      { updateWhenPaused: 2 },
+      ['onClick'],
+    ],
+    ['its own exemption below the level', {}, { updateWhenPaused: 1 }, []],
+    ['an exempt owner under a held root', 'child', {}, []],
+  ])('at pause level 2: %s', (_what, entity, own, expected) => {
+    const log: string[] = [];
+    const settings = { ...recording(log, '', ['onClick', 'onHold']), ...own };
+    if (entity === 'child') {
+      const clickable = Clickable(settings);
+      const child = Entity({
+        name: 'child',
+        updateWhenPaused: 999,
+        dimension: Rectangle(0, 0, 100, 100),
+        components: [clickable],
+      });
+      objects.attach(Entity({ name: 'root', components: [child] }));
+    } else {
+      button(settings, entity as EntitySettings);
+    }
+    objects.pause(2);
+    down(1, 50, 40);
+    objects.update();
+    expect(log).toEqual(expected);
+  });
+});
+
+describe('dispatch order', () => {
+  // Three overlapping boxes; each logs its tag on a press inside.
+  function stack(sort: boolean, stopAt?: string) {
+    const log: string[] = [];
+    const make = (tag: string, entity: EntitySettings) =>
+      button(
+        {
+          sort,
+          onClick() {
+            log.push(tag);
+            if (tag === stopAt) EventSystem.stopPropagation();
+          },
+        },
+        { name: tag, ...entity },
+      );
+    return { log, make };
+  }
+
+  it('sorted clickables hear a press top-most first: greater z, then the later root', () => {
+    const { log, make } = stack(true);
+    make('low', { z: 0 });
+    make('high', { z: 5 });
+    make('lowLater', { z: 0 });
+    // The update pass writes each root's place in the list, which the sorting reads.
+    objects.update();
+    down(1, 50, 40);
+    expect(log).toEqual(['high', 'lowLater', 'low']);
+  });
+
+  it('under one parent, the later sibling first; a plain listener hears after all sorted ones', () => {
+    const log: string[] = [];
+    const plain = () => log.push('plain');
+    EventSystem.on('pointerDown', plain);
+    const child = (tag: string) =>
+      Entity({
+        name: tag,
+        dimension: Rectangle(0, 0, 100, 100),
+        components: [Clickable({ sort: true, onClick: () => log.push(tag) })],
+      });
+    objects.attach(Entity({ name: 'panel', components: [child('first'), child('second'), child('third')] }));
+    down(1, 50, 40);
+    EventSystem.off('pointerDown', plain);
+    expect(log).toEqual(['third', 'second', 'first', 'plain']);
+  });
+
+  it('stopPropagation in the top-most keeps the press from the ones below, not from plain listeners', () => {
+    const { log, make } = stack(true, 'top');
+    const plain = () => log.push('plain');
+    EventSystem.on('pointerDown', plain);
+    make('bottom', { z: 0 });
+    make('top', { z: 1 });
+    down(1, 50, 40);
+    EventSystem.off('pointerDown', plain);
+    expect(log).toEqual(['top', 'plain']);
+  });
+
+  it('unsorted clickables hear a press in the order they started, whatever the stacking', () => {
+    const { log, make } = stack(false);
+    make('first', { z: 3 });
+    make('second', { z: 9 });
+    down(1, 50, 40);
+    expect(log).toEqual(['first', 'second']);
+  });
+});
+
+describe('lifecycle', () => {
+  it.each([false, true])(
+    '(sorted %s) starts once, stops hearing on destroy, hears again when started anew',
+    (sort) => {
+      let clicks = 0;
+      const { clickable, owner } = button({ sort, onClick: () => clicks++ });
+      clickable.start();
+      down(1, 50, 40);
+      expect(clicks).toBe(1);
+      objects.remove(owner);
+      down(1, 50, 40);
+      expect(clicks).toBe(1);
+      objects.attach(owner);
+      down(1, 50, 40);
+      expect(clicks).toBe(2);
+    },
+  );
+
+  it('the shared registry lists started clickables and empties once every slot is empty', () => {
+    const a = button({});
+    const b = button({});
+    expect(a.clickable.clickables).toBe(b.clickable.clickables);
+    expect(a.clickable.clickables).toEqual([a.clickable, b.clickable]);
+    objects.remove(a.owner);
+    expect(b.clickable.clickables).toEqual([null, b.clickable]);
+    objects.remove(b.owner);
+    expect(a.clickable.clickables).toEqual([]);
+  });
+
+  it('a clickable removed by an earlier listener still hears the press being dispatched', () => {
+    const log: string[] = [];
+    const second = button({ onClick: () => log.push('second') });
+    // Started first, so it hears first, and removes the other one.
+    objects.remove(second.owner);
+    button({ onClick: () => (log.push('first'), objects.remove(second.owner)) });
+    objects.attach(second.owner);
+    down(1, 50, 40);
+    down(1, 50, 40);
+    expect(log).toEqual(['first', 'second', 'first']);
+  });
+
+  it('is always named "clickable" and copies its callbacks at construction', () => {
+    const settings: ClickableSettings = { name: 'mine', onClick: () => {} };
+    const clickable = Clickable(settings);
+    settings.onClick = undefined;
+    expect(clickable.name).toBe('clickable');
+    expect(typeof clickable.callbacks.onClick).toBe('function');
+    expect(String(clickable)).toBe('[object Clickable]');
+  });
+
+  it('cloneEvent copies the positions and the press displacement only', () => {
+    const clickable = Clickable({});
+    const record = pointer(2, 5, 6);
+    record.diffPosition = Vector2(1, 1);
+    record.diffWorldPosition = Vector2(1, 1);
+    const copy = clickable.cloneEvent(record);
+    record.position.x = 99;
+    expect(copy).toEqual({
+      id: 2,
+      eventType: 'touch',
+      position: Vector2(5, 6),
+      localPosition: Vector2(5, 6),
+      worldPosition: Vector2(5, 6),
+      diffPosition: Vector2(1, 1),
+    });
+  });
+});

@@ -1,0 +1,272 @@
+// Pointer input on an entity's bounds. The component hears the input manager's pointer events while
+// its owner is in the running scene, tests each pointer against the owner's bounding box and calls
+// the callbacks it was given. One hold id, one hover flag and one press flag serve every pointer, so
+// on a multi-touch screen all fingers act on the same state; the widgets built on it rely on that.
+import { Tulvo } from '@/tulvo';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
+import { Vector2 } from '@/tulvo/math/vector2';
+import type { InputEvent } from '@/tulvo/managers/input';
+import type { GameData } from '@/tulvo/types';
+
+/** The shared pointer record of one input event (possibly empty where a caller imitates a click). */
+export type ClickableEvent = InputEvent;
+
+export type PointerCallback = (this: Clickable, event: ClickableEvent) => void;
+export type HoldCallback = () => void;
+
+export interface ClickableCallbacks {
+  pointerDown: PointerCallback;
+  pointerUp: PointerCallback;
+  pointerMove: PointerCallback;
+  onClick: PointerCallback;
+  onClickUp: PointerCallback;
+  onClickMiss: PointerCallback;
+  onHold: HoldCallback;
+  onHoldEnter: PointerCallback;
+  onHoldLeave: PointerCallback;
+  onHoldEnd: PointerCallback;
+  onHoverEnter: PointerCallback;
+  onHoverLeave: PointerCallback;
+}
+
+export interface ClickableSettings extends Partial<ClickableCallbacks> {
+  sort?: boolean;
+  updateWhenPaused?: number;
+  ignorePauseDuringPointerUpEvent?: boolean | null;
+  [key: string]: any;
+}
+
+const CALLBACK_NAMES: readonly (keyof ClickableCallbacks)[] = [
+  'pointerDown',
+  'pointerUp',
+  'pointerMove',
+  'onClick',
+  'onClickUp',
+  'onClickMiss',
+  'onHold',
+  'onHoldEnter',
+  'onHoldLeave',
+  'onHoldEnd',
+  'onHoverEnter',
+  'onHoverLeave',
+];
+
+// Every empty entry is this one function: callers may call any entry, and the component can still
+// tell a given callback from an empty one.
+function empty(): void {}
+
+// The registry of started clickables, one for the whole module.
+const clickables: (ClickableClass | null)[] = [];
+
+interface Owner {
+  parent?: Owner | null;
+  updateWhenPaused?: number;
+  getBoundingBox(): { hasPosition(p: Vector2): boolean };
+  toComparablePosition(v: Vector2): Vector2;
+  [member: string]: any;
+}
+
+function pauseLevel(): number | undefined {
+  const objects = Tulvo.objects;
+  return objects ? (objects.isPaused() as number) : undefined;
+}
+
+export class ClickableClass {
+  entity: any = null;
+  parent: any = null;
+  rootIndex = -1;
+  readonly name = 'clickable';
+  isHovering = false;
+  ignorePauseDuringPointerUpEvent: boolean;
+  holdId: number | null = null;
+  isPointerDown = false;
+  initialized = false;
+  sort: boolean;
+  updateWhenPaused: number | undefined;
+  callbacks: ClickableCallbacks;
+  readonly clickables = clickables;
+  // Whether a move needs the hover test at all; fixed with the callbacks.
+  private readonly hasHoverCallbacks: boolean;
+
+  constructor(settings: ClickableSettings) {
+    const callbacks = {} as Record<keyof ClickableCallbacks, any>;
+    for (const key of CALLBACK_NAMES) {
+      const given = settings[key];
+      callbacks[key] = typeof given === 'function' ? given : empty;
+    }
+    this.callbacks = callbacks;
+    this.sort = !!settings.sort;
+    this.updateWhenPaused = settings.updateWhenPaused;
+    const ignore = settings.ignorePauseDuringPointerUpEvent;
+    this.ignorePauseDuringPointerUpEvent = ignore === undefined || ignore === null ? true : !!ignore;
+    this.hasHoverCallbacks =
+      callbacks.onHoldEnter !== empty ||
+      callbacks.onHoldLeave !== empty ||
+      callbacks.onHoverEnter !== empty ||
+      callbacks.onHoverLeave !== empty;
+  }
+
+  attached(data: GameData): void {
+    this.entity = data.entity;
+  }
+
+  start(): void {
+    if (this.initialized) return;
+    clickables.push(this);
+    if (this.sort) {
+      SortedEventSystem.on(this, 'pointerDown', this.pointerDown, this);
+      SortedEventSystem.on(this, 'pointerUp', this.pointerUp, this);
+      SortedEventSystem.on(this, 'pointerMove', this.pointerMove, this);
+    } else {
+      EventSystem.on('pointerDown', this.pointerDown, this);
+      EventSystem.on('pointerUp', this.pointerUp, this);
+      EventSystem.on('pointerMove', this.pointerMove, this);
+    }
+    this.initialized = true;
+  }
+
+  destroy(): void {
+    const index = clickables.indexOf(this);
+    if (index >= 0) {
+      clickables[index] = null;
+      let anyLeft = false;
+      for (let i = 0; i < clickables.length; i++) {
+        if (clickables[i]) {
+          anyLeft = true;
+          break;
+        }
+      }
+      if (!anyLeft) clickables.length = 0;
+    }
+    // The context picks this instance's registration: every clickable shares the handler functions.
+    if (this.sort) {
+      SortedEventSystem.off('pointerDown', this.pointerDown, this);
+      SortedEventSystem.off('pointerUp', this.pointerUp, this);
+      SortedEventSystem.off('pointerMove', this.pointerMove, this);
+    } else {
+      EventSystem.off('pointerDown', this.pointerDown, this);
+      EventSystem.off('pointerUp', this.pointerUp, this);
+      EventSystem.off('pointerMove', this.pointerMove, this);
+    }
+    this.initialized = false;
+  }
+
+  /** True while pointers are ignored: the own exemption, else the root's, against the pause level. */
+  isPaused(): boolean {
+    const level = pauseLevel();
+    if (level === undefined) return false;
+    const own = this.updateWhenPaused;
+    if (own) return own < level;
+    let root: Owner | null | undefined = this.entity;
+    if (!root) return false;
+    while (root.parent) root = root.parent;
+    return (root.updateWhenPaused as number) < level;
+  }
+
+  /** Writes the pointer in the owner's parent space into the record's `localPosition`. */
+  transformEvent(event: ClickableEvent): ClickableEvent {
+    event.localPosition = (this.entity as Owner).toComparablePosition(event.worldPosition);
+    return event;
+  }
+
+  private contains(event: ClickableEvent): boolean {
+    return (this.entity as Owner).getBoundingBox().hasPosition(event.localPosition);
+  }
+
+  checkHovering(event: ClickableEvent, press: boolean): void {
+    const callbacks = this.callbacks;
+    if (this.contains(event)) {
+      if (!this.isHovering && this.holdId === event.id) callbacks.onHoldEnter.call(this, event);
+      if (!this.isHovering) callbacks.onHoverEnter.call(this, event);
+      this.isHovering = true;
+      if (press) {
+        this.holdId = event.id;
+        callbacks.onClick.call(this, event);
+      }
+    } else {
+      if (this.isHovering && this.holdId === event.id) callbacks.onHoldLeave.call(this, event);
+      if (this.isHovering) callbacks.onHoverLeave.call(this, event);
+      this.isHovering = false;
+      if (press) callbacks.onClickMiss.call(this, event);
+    }
+  }
+
+  pointerDown(event: ClickableEvent): void {
+    if (this.isPaused()) return;
+    this.transformEvent(event);
+    this.isPointerDown = true;
+    this.callbacks.pointerDown.call(this, event);
+    this.checkHovering(event, true);
+  }
+
+  pointerMove(event: ClickableEvent): void {
+    if (this.isPaused()) return;
+    let transformed = false;
+    if (this.callbacks.pointerMove !== empty) {
+      this.transformEvent(event);
+      transformed = true;
+      this.callbacks.pointerMove.call(this, event);
+    }
+    if (this.hasHoverCallbacks) {
+      if (!transformed) this.transformEvent(event);
+      this.checkHovering(event, false);
+    }
+  }
+
+  pointerUp(event: ClickableEvent): void {
+    const active = !this.isPaused();
+    if (!active && !this.ignorePauseDuringPointerUpEvent) return;
+    this.transformEvent(event);
+    this.isPointerDown = false;
+    const callbacks = this.callbacks;
+    callbacks.pointerUp.call(this, event);
+    if (active && this.contains(event)) {
+      callbacks.onClickUp.call(this, event);
+      if (this.holdId === event.id) callbacks.onHoldEnd.call(this, event);
+    }
+    this.holdId = null;
+  }
+
+  /** Runs in every update step of the owner: the hold callback while pressed and hovering. */
+  update(): void {
+    if (this.isHovering && this.isPointerDown && this.callbacks.onHold !== empty) {
+      const hold = this.callbacks.onHold;
+      hold();
+    }
+  }
+
+  /** A copy of the record for a caller that keeps it beyond its callback. */
+  cloneEvent(event: ClickableEvent): ClickableEvent {
+    const copy = {
+      id: event.id,
+      eventType: event.eventType,
+      position: event.position.clone(),
+      localPosition: event.localPosition.clone(),
+      worldPosition: event.worldPosition.clone(),
+    } as ClickableEvent;
+    if (event.diffPosition) copy.diffPosition = event.diffPosition.clone();
+    return copy;
+  }
+
+  toString(): string {
+    return '[object Clickable]';
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Clickable extends ClickableClass {}
+
+export interface ClickableFactory {
+  (settings: ClickableSettings): Clickable;
+  new (settings: ClickableSettings): Clickable;
+  readonly prototype: Clickable;
+}
+
+export const Clickable = function Clickable(settings: ClickableSettings): Clickable {
+  return new ClickableClass(settings);
+} as unknown as ClickableFactory;
+
+(Clickable as { prototype: unknown }).prototype = ClickableClass.prototype;
+
+export default Clickable;
