@@ -15,6 +15,7 @@ export default defineConfig({
         render: new URL('./tests/browser/pages/render.html', import.meta.url).pathname,
         sprites: new URL('./tests/browser/pages/sprites.html', import.meta.url).pathname,
         components: new URL('./tests/browser/pages/components.html', import.meta.url).pathname,
+        text: new URL('./tests/browser/pages/text.html', import.meta.url).pathname,
       },
     },
   },
