@@ -16,6 +16,8 @@ export default defineConfig({
         sprites: new URL('./tests/browser/pages/sprites.html', import.meta.url).pathname,
         components: new URL('./tests/browser/pages/components.html', import.meta.url).pathname,
         text: new URL('./tests/browser/pages/text.html', import.meta.url).pathname,
+        start: new URL('./tests/browser/pages/start.html', import.meta.url).pathname,
+        assets: new URL('./tests/browser/pages/assets.html', import.meta.url).pathname,
       },
     },
   },

@@ -1,17 +1,49 @@
 // Prints each benchmark beside its baseline from the same run, as a ratio.
 import { benchCore } from './core';
+import { benchPage, buildBenchPages } from './browser';
+
+function ratio(a: number, b: number): string {
+  return (a / b).toFixed(2);
+}
+
+async function core(): Promise<void> {
+  const result = await benchCore();
+  console.log('engine core: 10,000 entities x 2 components, 600 fixed steps (best of 9 interleaved rounds)');
+  console.log(`  update step, engine: ${result.engineUpdateNs.toFixed(1)} ns per entity-step`);
+  console.log(
+    `  update step, floor (plain loop, same callbacks): ${result.floorUpdateNs.toFixed(1)} ns per entity-step`,
+  );
+  console.log(
+    `  ratio engine / floor: ${ratio(result.engineUpdateNs, result.floorUpdateNs)} (target 1.5 or less)`,
+  );
+  console.log(`  update + draw frame, engine: ${result.engineFrameNs.toFixed(1)} ns per entity-frame`);
+  console.log(
+    `  garbage collections during the steady steps: engine ${result.gcDuringEngineSteps}, floor ${result.gcDuringFloorSteps} (target 0)`,
+  );
+}
+
+async function sprites(): Promise<void> {
+  const result = await benchPage('sprites', ['engine', 'three', 'pixi']);
+  const { engine, three, pixi } = result.medianMs;
+  console.log(
+    'sprites: 1,000 moving sprites from one atlas, 256 x 256 canvas, headless Chromium (software WebGL)',
+  );
+  console.log(`  engine (entities + WebGL renderer): ${engine.toFixed(2)} ms CPU per frame`);
+  console.log(`  bare three.js meshes, plain loop (floor): ${three.toFixed(2)} ms`);
+  console.log(`  PixiJS 8, same work (peer): ${pixi.toFixed(2)} ms`);
+  console.log(`  ratio engine / three.js: ${ratio(engine, three)} (target 1.2 or less)`);
+  console.log(`  ratio engine / PixiJS: ${ratio(engine, pixi)}`);
+  console.log(
+    `  draw calls: engine ${result.drawCalls.engine}, three.js ${result.drawCalls.three}; ` +
+      `JS heap growth per frame, engine: ${Math.round(result.heapBytesPerFrame.engine ?? 0)} bytes`,
+  );
+}
 
 export async function main(): Promise<void> {
-  const core = await benchCore();
-  const ratio = core.engineUpdateNs / core.floorUpdateNs;
-  console.log('engine core: 10,000 entities x 2 components, 600 fixed steps (best of 9 interleaved rounds)');
-  console.log(`  update step, engine: ${core.engineUpdateNs.toFixed(1)} ns per entity-step`);
-  console.log(
-    `  update step, floor (plain loop, same callbacks): ${core.floorUpdateNs.toFixed(1)} ns per entity-step`,
-  );
-  console.log(`  ratio engine / floor: ${ratio.toFixed(2)} (target 1.5 or less)`);
-  console.log(`  update + draw frame, engine: ${core.engineFrameNs.toFixed(1)} ns per entity-frame`);
-  console.log(
-    `  garbage collections during the steady steps: engine ${core.gcDuringEngineSteps}, floor ${core.gcDuringFloorSteps} (target 0)`,
-  );
+  const only = process.env.BENCH_ONLY;
+  if (!only || only === 'core') await core();
+  if (!only || only === 'sprites') {
+    await buildBenchPages(['sprites']);
+    await sprites();
+  }
 }

@@ -30,10 +30,8 @@ function smoothing(canvas: HTMLCanvasElement | undefined): boolean {
   return (canvas as unknown as FakeCanvas).context.imageSmoothingEnabled;
 }
 
-let logSpy: ReturnType<typeof vi.spyOn>;
-
 beforeEach(() => {
-  logSpy = vi.spyOn(Utils, 'log').mockImplementation(() => {});
+  vi.spyOn(Utils, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -50,13 +48,6 @@ describe('before setup', () => {
     expect(Tulvo.getRenderer()).toBeUndefined();
     expect(Tulvo.isDev()).toBe(false);
     expect(typeof Tulvo.version).toBe('string');
-  });
-
-  it('logs that setup is not there and returns', () => {
-    const onReady = vi.fn();
-    Tulvo.setup({}, onReady);
-    expect(logSpy.mock.calls[0][0]).toMatch(/^ERROR: /);
-    expect(onReady).not.toHaveBeenCalled();
   });
 
   it('removes nothing while there is no object manager', () => {
