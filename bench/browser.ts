@@ -17,7 +17,12 @@ export async function buildBenchPages(pages: string[]): Promise<void> {
   await build({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     logLevel: 'error',
-    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input } },
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      minify: process.env.BENCH_MINIFY !== '0',
+      rollupOptions: { input },
+    },
   });
 }
 
@@ -35,7 +40,7 @@ export async function benchPage(page: string, modes: string[], rounds = 3): Prom
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await launchBrowser(['--enable-precise-memory-info']);
+  const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   const times: Record<string, number[]> = {};
   const out: PageBench = { medianMs: {}, heapBytesPerFrame: {}, drawCalls: {} };
   try {

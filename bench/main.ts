@@ -35,7 +35,8 @@ async function sprites(): Promise<void> {
   console.log(`  ratio engine / PixiJS: ${ratio(engine, pixi)}`);
   console.log(
     `  draw calls: engine ${result.drawCalls.engine}, three.js ${result.drawCalls.three}; ` +
-      `JS heap growth per frame, engine: ${Math.round(result.heapBytesPerFrame.engine ?? 0)} bytes`,
+      `JS heap allocated by the draw pass per frame: engine ${Math.round(result.heapBytesPerFrame.engine ?? 0)} bytes, ` +
+      `three.js ${Math.round(result.heapBytesPerFrame.three ?? 0)} bytes`,
   );
 }
 

@@ -21,6 +21,7 @@ const CELL = 16;
 interface BenchResult {
   mode: string;
   msPerFrame?: number[];
+  /** Bytes the draw pass allocated per frame. */
   heapBytesPerFrame?: number;
   drawCalls?: number;
   error?: string;
@@ -65,21 +66,33 @@ function heap(): number {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 }
 
-function measure(frame: () => void, done: () => void): void {
+// Each frame runs update then draw; the draw pass's own allocation is read from the exact heap size
+// around it (frames in which a collection ran show a shrinking heap and are left out).
+function measure(update: () => void, draw: () => void, done: () => void): void {
   const times: number[] = [];
   let n = 0;
-  let heapStart = 0;
+  let drawBytes = 0;
+  let drawFrames = 0;
   const tick = (): void => {
     const t0 = performance.now();
-    frame();
+    update();
+    const h1 = heap();
+    draw();
+    const h2 = heap();
     const t1 = performance.now();
     n++;
-    if (n === WARMUP) heapStart = heap();
-    if (n > WARMUP) times.push(t1 - t0);
+    if (n === WARMUP) (window as unknown as { gc?: () => void }).gc?.();
+    if (n > WARMUP) {
+      times.push(t1 - t0);
+      if (h1 && h2 >= h1) {
+        drawBytes += h2 - h1;
+        drawFrames++;
+      }
+    }
     if (n < WARMUP + FRAMES) requestAnimationFrame(tick);
     else {
       result.msPerFrame = times;
-      result.heapBytesPerFrame = heapStart ? (heap() - heapStart) / FRAMES : undefined;
+      result.heapBytesPerFrame = drawFrames ? drawBytes / drawFrames : undefined;
       done();
     }
   };
@@ -121,10 +134,8 @@ function runEngine(): void {
       objects.add(entity);
     }
     measure(
-      () => {
-        objects.update(data);
-        objects.draw(data);
-      },
+      () => objects.update(data),
+      () => objects.draw(data),
       () => {
         result.drawCalls = (renderer.three as { renderer: THREE.WebGLRenderer }).renderer.info.render.calls;
         publish();
@@ -139,20 +150,33 @@ function runThree(): void {
   const scene = new THREE.Scene();
   const camera = new THREE.OrthographicCamera(0, SIZE, 0, SIZE, -1000, 1000);
   const texture = new THREE.CanvasTexture(atlas());
+  texture.flipY = false;
   texture.magFilter = THREE.NearestFilter;
-  const geometry = new THREE.PlaneGeometry(CELL, CELL);
-  geometry.translate(CELL / 2, CELL / 2, 0);
+  texture.minFilter = THREE.NearestFilter;
+  // The same GPU-side design as the engine's sprites: one shared unit quad (positions and indices),
+  // texture coordinates of each sprite's own, one material per sprite on the shared texture.
+  const quad = new THREE.BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 1, 1, 0, 0, 1, 0]), 3);
+  const index = new THREE.BufferAttribute(new Uint16Array([0, 1, 2, 2, 3, 0]), 1);
   const meshes: THREE.Mesh[] = [];
   const velocities: Array<{ x: number; y: number }> = [];
   const positions: Array<{ x: number; y: number }> = [];
   for (let i = 0; i < COUNT; i++) {
     const cell = i % 16;
-    const map = texture.clone();
-    map.repeat.set(0.25, 0.25);
-    map.offset.set((cell % 4) * 0.25, 0.75 - Math.floor(cell / 4) * 0.25);
-    const material = new THREE.MeshBasicMaterial({ map, transparent: true, depthTest: false });
+    const left = (cell % 4) * 0.25;
+    const top = Math.floor(cell / 4) * 0.25;
+    const geometry = new THREE.BufferGeometry();
+    geometry.setIndex(index);
+    geometry.setAttribute('position', quad);
+    geometry.setAttribute(
+      'uv',
+      new THREE.BufferAttribute(
+        new Float32Array([left, top + 0.25, left + 0.25, top + 0.25, left + 0.25, top, left, top]),
+        2,
+      ),
+    );
+    const material = new THREE.MeshBasicMaterial({ map: texture, transparent: true });
     const mesh = new THREE.Mesh(geometry, material);
-    mesh.scale.y = -1;
+    mesh.scale.set(CELL, -CELL, 1);
     mesh.renderOrder = i;
     scene.add(mesh);
     meshes.push(mesh);
@@ -165,8 +189,8 @@ function runThree(): void {
         bounce(positions[i], velocities[i]);
         meshes[i].position.set(positions[i].x, positions[i].y + CELL, 0);
       }
-      renderer.render(scene, camera);
     },
+    () => renderer.render(scene, camera),
     () => {
       result.drawCalls = renderer.info.render.calls;
       publish();
@@ -201,16 +225,19 @@ async function runPixi(): Promise<void> {
     velocities.push({ x: start[i * 4 + 2], y: start[i * 4 + 3] });
   }
   const point = { x: 0, y: 0 };
-  measure(() => {
-    for (let i = 0; i < COUNT; i++) {
-      const sprite = sprites[i];
-      point.x = sprite.x;
-      point.y = sprite.y;
-      bounce(point, velocities[i]);
-      sprite.position.set(point.x, point.y);
-    }
-    app.renderer.render(app.stage);
-  }, publish);
+  measure(
+    () => {
+      for (let i = 0; i < COUNT; i++) {
+        const sprite = sprites[i];
+        point.x = sprite.x;
+        point.y = sprite.y;
+        bounce(point, velocities[i]);
+        sprite.position.set(point.x, point.y);
+      }
+    },
+    () => app.renderer.render(app.stage),
+    publish,
+  );
 }
 
 try {
