@@ -18,6 +18,8 @@ export default defineConfig({
         text: new URL('./tests/browser/pages/text.html', import.meta.url).pathname,
         start: new URL('./tests/browser/pages/start.html', import.meta.url).pathname,
         assets: new URL('./tests/browser/pages/assets.html', import.meta.url).pathname,
+        materials: new URL('./tests/browser/pages/materials.html', import.meta.url).pathname,
+        skinned: new URL('./tests/browser/pages/skinned.html', import.meta.url).pathname,
       },
     },
   },

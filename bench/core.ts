@@ -7,6 +7,7 @@ import { Entity } from '@/tulvo/entity';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { TransformMatrix } from '@/tulvo/math/transformmatrix';
+import { doNothingRecord } from '@/tulvo/renderer';
 import type { GameData, RendererOps } from '@/tulvo/types';
 
 const ENTITIES = Number(process.env.BENCH_ENTITIES ?? 10_000);
@@ -48,33 +49,10 @@ async function settled(): Promise<number> {
   return count;
 }
 
+// The renderer front's do-nothing operations, with a real matrix and full opacity for the transforms.
 function nullRenderer(): RendererOps {
-  const nothing = (): void => {};
   const matrix = TransformMatrix();
-  return {
-    name: 'bench',
-    save: nothing,
-    restore: nothing,
-    setTransform: nothing,
-    getTransform: () => matrix,
-    translate: nothing,
-    scale: nothing,
-    rotate: nothing,
-    fillRect: nothing,
-    fillCircle: nothing,
-    strokeRect: nothing,
-    drawLine: nothing,
-    drawImage: nothing,
-    begin: nothing,
-    flush: nothing,
-    setColor: nothing,
-    getOpacity: () => 1,
-    setOpacity: nothing,
-    createSurface: nothing,
-    setContext: nothing,
-    restoreContext: nothing,
-    updateSize: nothing,
-  };
+  return Object.assign(doNothingRecord(), { name: 'bench', getTransform: () => matrix, getOpacity: () => 1 });
 }
 
 export interface CoreResult {

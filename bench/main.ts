@@ -1,6 +1,7 @@
 // Prints each benchmark beside its baseline from the same run, as a ratio.
 import { benchCore } from './core';
 import { benchPage, buildBenchPages } from './browser';
+import { benchZorrin, reportZorrin } from './zorrin';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -46,5 +47,8 @@ export async function main(): Promise<void> {
   if (!only || only === 'sprites') {
     await buildBenchPages(['sprites']);
     await sprites();
+  }
+  if (!only || only === 'zorrin') {
+    for (const line of reportZorrin(await benchZorrin())) console.log(line);
   }
 }

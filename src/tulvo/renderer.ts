@@ -9,7 +9,7 @@ export type RendererBuilder = (canvas: any, settings: any) => object;
 
 function nothing(): void {}
 
-function doNothingRecord(): RendererOps {
+export function doNothingRecord(): RendererOps {
   return {
     save: nothing,
     restore: nothing,

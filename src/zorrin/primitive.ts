@@ -1,0 +1,79 @@
+// One mesh of a standard parametric shape as a 3D entity, with an unlit magenta default material.
+import * as THREE from 'three';
+import { Zorrin } from '@/zorrin/zorrin';
+import {
+  Entity3D,
+  type Entity3D as Entity3DType,
+  type Entity3DSettings,
+  type EulerLike,
+} from '@/zorrin/entity3d';
+import { Utils } from '@/tulvo/utils';
+
+export type PrimitiveShape = 'circle' | 'cube' | 'cone' | 'cylinder' | 'plane' | 'sphere' | 'torus';
+
+export interface PrimitiveSettings extends Omit<Entity3DSettings, 'quaternion' | 'object3D'> {
+  shape?: PrimitiveShape | string;
+  parameters?: any[];
+  geometry?: THREE.BufferGeometry;
+  material?: THREE.Material | THREE.Material[];
+  color?: THREE.ColorRepresentation;
+  rotation?: EulerLike;
+}
+
+const MAGENTA = 0xff00ff;
+
+type Maker = (p: any[]) => THREE.BufferGeometry;
+
+// Positions 0 to 6 of the list; a value left out takes the library's default, except the
+// cylinder's segments around (8). The cylinder's swept angle is never passed.
+const SHAPES: Record<PrimitiveShape, Maker> = {
+  circle: (p) => new THREE.CircleGeometry(p[0], p[1], p[2], p[3]),
+  cube: (p) => new THREE.BoxGeometry(p[0], p[1], p[2], p[3], p[4], p[5]),
+  cone: (p) => new THREE.ConeGeometry(p[0], p[1], p[2], p[3], p[4], p[5], p[6]),
+  cylinder: (p) => new THREE.CylinderGeometry(p[0], p[1], p[2], p.length > 3 ? p[3] : 8, p[4], p[5], p[6]),
+  plane: (p) => new THREE.PlaneGeometry(p[0], p[1], p[2], p[3]),
+  sphere: (p) => new THREE.SphereGeometry(p[0], p[1], p[2], p[3], p[4], p[5], p[6]),
+  torus: (p) => new THREE.TorusGeometry(p[0], p[1], p[2], p[3], p[4]),
+};
+
+function makeGeometry(shape: string | undefined, parameters: any[] | undefined): THREE.BufferGeometry {
+  const maker = shape && Utils.has(SHAPES, shape) ? SHAPES[shape as PrimitiveShape] : undefined;
+  if (!maker) {
+    // An empty geometry draws nothing and keeps the entity usable.
+    Utils.log('Zorrin: unknown primitive shape ' + String(shape));
+    return new THREE.BufferGeometry();
+  }
+  return maker((parameters || []).slice(0, 7));
+}
+
+export interface PrimitiveFactory {
+  (settings?: PrimitiveSettings): Entity3DType;
+  addToZorrin(): void;
+}
+
+export const Primitive = function Primitive(settings?: PrimitiveSettings): Entity3DType {
+  const given = settings || {};
+  const geometry = given.geometry || makeGeometry(given.shape, given.parameters);
+  const material = given.material || new THREE.MeshBasicMaterial({ color: given.color || MAGENTA });
+  const mesh = new THREE.Mesh(geometry, material);
+  return Entity3D({
+    name: given.name || 'zorrinPrimitive',
+    family: given.family,
+    object3D: mesh,
+    position: given.position,
+    euler: given.euler || given.rotation,
+    scale: given.scale,
+    disposeGeometry: given.disposeGeometry,
+    disposeMaterial: given.disposeMaterial,
+    castShadow: given.castShadow,
+    receiveShadow: given.receiveShadow,
+    components: given.components,
+  });
+} as PrimitiveFactory;
+
+Primitive.addToZorrin = (): void => {
+  Zorrin.Primitive = Primitive;
+  Utils.log('Zorrin: added Zorrin.Primitive');
+};
+
+export default Primitive;
