@@ -64,9 +64,11 @@ function compact(list: Slot[]): void {
   if (kept !== length) list.length = kept;
 }
 
-class EntityClass {
+export class EntityClass {
   name: string;
-  position: Vector2;
+  // Declared only: the constructor assigns them, so a subclass may serve them from accessors on its
+  // prototype (a 3D entity shows its node's) without each object falling back to slow properties.
+  declare position: Vector2;
   family: string[];
   components: Slot[];
   global: boolean;
@@ -75,10 +77,10 @@ class EntityClass {
   isAdded: boolean;
   dimension: Rectangle;
   boundingBox: Rectangle | null;
-  scale: Vector2;
+  declare scale: Vector2;
   rotation: number;
   alpha: number;
-  visible: boolean;
+  declare visible: boolean;
   id: number;
   z: number;
   rootIndex: number;

@@ -3,7 +3,7 @@
 // position, orientation, scale and visibility are views of the node.
 import * as THREE from 'three';
 import { Zorrin } from '@/zorrin/zorrin';
-import { Entity } from '@/tulvo/entity';
+import { EntityClass, type Entity } from '@/tulvo/entity';
 import { Utils } from '@/tulvo/utils';
 import type { Vector2 } from '@/tulvo/math/vector2';
 import type { Component, GameData } from '@/tulvo/types';
@@ -127,56 +127,78 @@ function makeThreeBehaviour(node: THREE.Object3D, settings: Entity3DSettings): T
   return behaviour;
 }
 
-function installAccessors(entity: Entity, node: THREE.Object3D): void {
-  Object.defineProperties(entity, {
-    position: {
-      configurable: true,
-      enumerable: true,
-      get: () => node.position,
-      set: (value: XYZ) => node.position.set(value.x, value.y, value.z),
-    },
-    euler: {
-      configurable: true,
-      enumerable: true,
-      get: () => node.rotation,
-      // The node's rotation order stays.
-      set: (value: XYZ) => node.rotation.set(value.x, value.y, value.z),
-    },
-    quaternion: {
-      configurable: true,
-      enumerable: true,
-      get: () => node.quaternion,
-      set: (value: QuaternionLike) => node.quaternion.set(value.x, value.y, value.z, value.w),
-    },
-    scale: {
-      configurable: true,
-      enumerable: true,
-      get: () => node.scale,
-      set: (value: XYZ) => node.scale.set(value.x, value.y, value.z),
-    },
-    visible: {
-      configurable: true,
-      enumerable: true,
-      get: () => node.visible,
-      set: (value: boolean) => setVisible(node, !!value),
-    },
-  });
-}
+// Position, orientation, scale and visibility are views of the node, served from the prototype so
+// that every 3D entity keeps one fast object layout. The engine's constructor assigns them before
+// the node is there; those writes have nothing to land on and are dropped.
+class Entity3DClass extends EntityClass {
+  declare object3D: THREE.Object3D;
 
-const entityDraw = Entity.prototype.draw;
+  constructor(settings: { name?: string; family?: string | string[] }, node: THREE.Object3D) {
+    super(settings);
+    this.object3D = node;
+  }
 
-// The draw pass of a 3D entity exists only for 2D children (its node is drawn with the world
-// scene); most 3D entities have none, and so skip the 2D transform altogether.
-function drawEntity3D(this: Entity, data?: GameData): void {
-  const list = this.components;
-  for (let i = 0; i < list.length; i++) {
-    const child = list[i];
-    if (child && (child.draw || child.postDraw)) {
-      entityDraw.call(this, data);
-      return;
+  get euler(): THREE.Euler {
+    return this.object3D.rotation;
+  }
+  // The node's rotation order stays.
+  set euler(value: XYZ) {
+    if (this.object3D) this.object3D.rotation.set(value.x, value.y, value.z);
+  }
+
+  get quaternion(): THREE.Quaternion {
+    return this.object3D.quaternion;
+  }
+  set quaternion(value: QuaternionLike) {
+    if (this.object3D) this.object3D.quaternion.set(value.x, value.y, value.z, value.w);
+  }
+
+  // The draw pass exists only for 2D children (the node is drawn with the world scene); most 3D
+  // entities have none, and so skip the 2D transform altogether.
+  override draw(data?: GameData): void {
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) {
+      const child = list[i];
+      if (child && (child.draw || child.postDraw)) {
+        super.draw(data);
+        return;
+      }
     }
   }
 }
+
+type Node3D = { object3D?: THREE.Object3D };
+
+// The engine declares these as plain fields; the accessors go on the prototype by hand.
+Object.defineProperties(Entity3DClass.prototype, {
+  position: {
+    configurable: true,
+    get(this: Node3D) {
+      return this.object3D!.position;
+    },
+    set(this: Node3D, value: XYZ) {
+      if (this.object3D) this.object3D.position.set(value.x, value.y, value.z);
+    },
+  },
+  scale: {
+    configurable: true,
+    get(this: Node3D) {
+      return this.object3D!.scale;
+    },
+    set(this: Node3D, value: XYZ) {
+      if (this.object3D) this.object3D.scale.set(value.x, value.y, value.z);
+    },
+  },
+  visible: {
+    configurable: true,
+    get(this: Node3D) {
+      return this.object3D ? this.object3D.visible : true;
+    },
+    set(this: Node3D, value: boolean) {
+      if (this.object3D) setVisible(this.object3D, !!value);
+    },
+  },
+});
 
 export interface Entity3DFactory {
   (settings?: Entity3DSettings): Entity3D;
@@ -194,7 +216,7 @@ export const Entity3D = function Entity3D(settings?: Entity3DSettings): Entity3D
   // The caller's own list receives it.
   components.unshift(behaviour);
 
-  const entity = Entity({ name: given.name, family: given.family });
+  const entity = new Entity3DClass({ name: given.name, family: given.family }, node) as unknown as Entity3D;
 
   if (given.position) node.position.set(given.position.x, given.position.y, given.position.z);
   if (given.euler) {
@@ -212,9 +234,6 @@ export const Entity3D = function Entity3D(settings?: Entity3DSettings): Entity3D
   if (given.castShadow || given.receiveShadow) setShadows(node, !!given.castShadow, !!given.receiveShadow);
 
   (node as NodeWithEntity).entity3D = entity as Entity3D;
-  entity.object3D = node;
-  installAccessors(entity, node);
-  entity.draw = drawEntity3D;
 
   for (let i = 0; i < components.length; i++) entity.attach(components[i]);
   return entity as Entity3D;
