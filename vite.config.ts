@@ -11,6 +11,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: new URL('./index.html', import.meta.url).pathname,
+        // The asset review page ships with the build, so a build can be judged by eye as well.
+        review: new URL('./tools/review/index.html', import.meta.url).pathname,
         loop: new URL('./tests/browser/pages/loop.html', import.meta.url).pathname,
         render: new URL('./tests/browser/pages/render.html', import.meta.url).pathname,
         sprites: new URL('./tests/browser/pages/sprites.html', import.meta.url).pathname,
@@ -20,6 +22,7 @@ export default defineConfig({
         assets: new URL('./tests/browser/pages/assets.html', import.meta.url).pathname,
         materials: new URL('./tests/browser/pages/materials.html', import.meta.url).pathname,
         skinned: new URL('./tests/browser/pages/skinned.html', import.meta.url).pathname,
+        showcase: new URL('./tests/browser/pages/showcase.html', import.meta.url).pathname,
       },
     },
   },

@@ -2,6 +2,7 @@
 import { benchCore } from './core';
 import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';
+import { benchGui, reportGui } from './gui';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -50,5 +51,8 @@ export async function main(): Promise<void> {
   }
   if (!only || only === 'zorrin') {
     for (const line of reportZorrin(await benchZorrin())) console.log(line);
+  }
+  if (!only || only === 'gui') {
+    for (const line of reportGui(await benchGui())) console.log(line);
   }
 }

@@ -1,5 +1,6 @@
 // The placeholder screen against a stand-in core: the background record it adds to the WebGL
-// renderer's list and takes out again, the loading bar, and the sprites it builds once loaded.
+// renderer's list and takes out again, the loading bar, the sprites it builds once loaded, and the
+// square that marks the last touch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
@@ -51,7 +52,8 @@ vi.mock('@/tulvo', async () => {
 const { Tulvo } = await import('@/tulvo');
 const { defineModule, undefineModule } = await import('@/platform/modules');
 const { EventSystem } = await import('@/tulvo/eventsystem');
-const { PlaceholderScreen, placeholderLayout, placeholderState } = await import('./placeholder');
+const placeholderModule = await import('./placeholder');
+const { PlaceholderScreen, placeholderLayout, placeholderState } = placeholderModule;
 
 const built = { fills: [] as any[], sprites: [] as any[] };
 
@@ -103,8 +105,8 @@ describe('the placeholder screen', () => {
   it('grows the loading bar with the reports and shows the sprites once the group is ready', () => {
     PlaceholderScreen.onShow();
     expect(h.groupFiles).toEqual([{ 'dev/placeholder': 'dev/placeholder.json' }]);
-    // Panel, track and bar: on WebGL the background record stands in for the background fill.
-    expect(built.fills).toHaveLength(3);
+    // Panel, track, bar and touch mark: on WebGL the background record stands in for the background fill.
+    expect(built.fills).toHaveLength(4);
     const bar = built.fills[2];
     const full = placeholderLayout(360, 720).bar.width;
     expect(bar.dimension.width).toBeCloseTo(full / 3);
@@ -135,12 +137,60 @@ describe('the placeholder screen', () => {
   it('paints its own background fill where the renderer has no scene list', () => {
     h.renderer = { name: 'canvas2d' };
     PlaceholderScreen.onShow();
-    expect(built.fills).toHaveLength(4);
+    expect(built.fills).toHaveLength(5);
     const background = built.fills[0];
     expect([background.dimension.width, background.dimension.height]).toEqual([360, 720]);
     const attachedFills = h.roots
       .flatMap((root) => root.components ?? [])
       .filter((c: any) => c.name === 'fill');
     expect(attachedFills[0]).toBe(background);
+  });
+
+  describe('marks where the screen was last touched', () => {
+    const { TAP_SIZE, PLACEHOLDER_COLORS } = placeholderModule;
+    const half = TAP_SIZE / 2;
+
+    function touch(x: number, y: number): void {
+      const at = { x, y };
+      EventSystem.fire('pointerDown', { id: 1, eventType: 'touch', position: at, worldPosition: at });
+    }
+
+    function markEntity(): any {
+      return h.roots.find((r) => r.name === 'placeholderTap');
+    }
+
+    function boxOf(mark: any): number[] {
+      const { dimension } = mark.components[0];
+      return [mark.position.x, mark.position.y, dimension.width, dimension.height];
+    }
+
+    it('follows each touch with a square centred on it, and keeps its place on resize', () => {
+      PlaceholderScreen.onShow();
+      const mark = markEntity();
+      expect(mark.components[0].color).toEqual(PLACEHOLDER_COLORS.tap);
+      // Nothing to see before the first touch.
+      expect(boxOf(mark)[2]).toBeLessThan(0.01);
+
+      touch(100, 200);
+      expect(boxOf(mark)).toEqual([100 - half, 200 - half, TAP_SIZE, TAP_SIZE]);
+      touch(30.5, 40);
+      expect(boxOf(mark)).toEqual([30.5 - half, 40 - half, TAP_SIZE, TAP_SIZE]);
+      Tulvo.getViewport().width = 480;
+      EventSystem.fire('resize');
+      expect(boxOf(mark)).toEqual([30.5 - half, 40 - half, TAP_SIZE, TAP_SIZE]);
+    });
+
+    it('ignores touches once hidden, and starts without a mark when shown again', () => {
+      PlaceholderScreen.onShow();
+      const first = markEntity();
+      touch(100, 200);
+      PlaceholderScreen.onHide();
+      touch(10, 10);
+      expect(boxOf(first)[0]).toBe(100 - half);
+      PlaceholderScreen.onShow();
+      const second = markEntity();
+      expect(second).not.toBe(first);
+      expect(boxOf(second)[2]).toBeLessThan(0.01);
+    });
   });
 });

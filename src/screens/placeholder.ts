@@ -1,6 +1,7 @@
 // The development page's screen until the game's own start-up takes over: it loads a small asset
 // group of its own and shows what the engine can draw on the active renderer — fills, sprites and,
-// on the WebGL renderer, a background scene record behind the 2D scene.
+// on the WebGL renderer, a background scene record behind the 2D scene. A square marks where the
+// screen was last touched, so a tester sees that input arrives and where it lands.
 import * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import { Screen } from '@/tulvo/screen';
@@ -10,6 +11,7 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Utils } from '@/tulvo/utils';
 import { hasModule, requireModule } from '@/platform/modules';
+import type { InputEvent } from '@/tulvo/managers/input';
 import type { Color, Component, GameData, RendererOps } from '@/tulvo/types';
 
 export const PLACEHOLDER_ID = 'screens/placeholder';
@@ -26,7 +28,11 @@ export const PLACEHOLDER_COLORS = {
   track: [0.09, 0.05, 0.14, 1],
   bar: [0.55, 0.95, 0.8, 1],
   disc: [0.36, 0.2, 0.5, 1],
+  tap: [1, 1, 1, 1],
 };
+
+/** Side of the square that marks the last touch, in viewport units. */
+export const TAP_SIZE = 24;
 
 /** Where each piece sits in a viewport of width by height, in viewport units. */
 export function placeholderLayout(width: number, height: number) {
@@ -211,6 +217,9 @@ interface Shown {
   layout: Layout;
   fills: FillPiece[];
   bar: FillPiece | null;
+  /** Where the screen was last touched, in world units; none before the first touch. */
+  touch: { x: number; y: number } | null;
+  onPointerDown: (event: InputEvent) => void;
   backdrop: Backdrop | null;
   sceneList: unknown[] | null;
   onResize: () => void;
@@ -231,12 +240,30 @@ function relayout(): void {
   shown.backdrop?.place(viewport.width, viewport.height);
   // The fills may still wait for their module.
   if (shown.fills.length === 0) return;
-  const [background, panel, track, bar] = shown.fills;
+  const [background, panel, track, bar, tap] = shown.fills;
   background.place({ x: 0, y: 0, width: viewport.width, height: viewport.height });
   panel.place(layout.panel);
   track.place(layout.track);
   const share = placeholderState.total > 0 ? placeholderState.loaded / placeholderState.total : 0;
   bar.place(layout.bar, share);
+  placeTap(tap, shown.touch);
+}
+
+// Nothing to show until the first touch: an empty box.
+function placeTap(tap: FillPiece, touch: { x: number; y: number } | null): void {
+  const half = TAP_SIZE / 2;
+  if (touch) tap.place({ x: touch.x - half, y: touch.y - half, width: TAP_SIZE, height: TAP_SIZE });
+  else tap.place({ x: 0, y: 0, width: TAP_SIZE, height: TAP_SIZE }, 0);
+}
+
+function onPointerDown(event: InputEvent): void {
+  const current = shown;
+  if (!current || !event || !event.worldPosition) return;
+  // The record is the screen's own: the event's vectors belong to the input manager.
+  if (!current.touch) current.touch = { x: 0, y: 0 };
+  current.touch.x = event.worldPosition.x;
+  current.touch.y = event.worldPosition.y;
+  if (current.fills.length > 4) placeTap(current.fills[4], current.touch);
 }
 
 function buildFills(Fill: FillBuilder | undefined): void {
@@ -249,6 +276,8 @@ function buildFills(Fill: FillBuilder | undefined): void {
     fillPiece('placeholderPanel', colors.panel, -10, Fill),
     fillPiece('placeholderTrack', colors.track, -10, Fill),
     fillPiece('placeholderBar', colors.bar, -9, Fill),
+    // Above the sprites, so a touch shows wherever it lands.
+    fillPiece('placeholderTap', colors.tap, 10, Fill),
   ];
   shown.fills = pieces;
   shown.bar = pieces[3];
@@ -389,6 +418,8 @@ function onShow(): void {
     layout: placeholderLayout(viewport.width, viewport.height),
     fills: [],
     bar: null,
+    touch: null,
+    onPointerDown,
     backdrop,
     sceneList,
     onResize: relayout,
@@ -397,6 +428,7 @@ function onShow(): void {
   // Behind the 3D world and the 2D scene: the head of the list.
   if (sceneList && backdrop) sceneList.unshift(backdrop.record);
   EventSystem.on('resize', current.onResize);
+  EventSystem.on('pointerDown', current.onPointerDown);
   Tulvo.objects!.attach({
     name: 'placeholderMotion',
     update() {
@@ -419,6 +451,7 @@ function onHide(): void {
   shown = null;
   if (!current) return;
   EventSystem.off('resize', current.onResize);
+  EventSystem.off('pointerDown', current.onPointerDown);
   if (current.sceneList && current.backdrop) {
     Utils.removeFromArray(current.sceneList, current.backdrop.record);
     current.backdrop.dispose();

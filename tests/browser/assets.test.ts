@@ -1,6 +1,7 @@
 // Asset groups served by the preview server: a group file behind the "LZS" marker loads with its
 // progress reports in order and the ready callback after the last; a group naming a missing file
-// logs the failure and never completes.
+// logs the failure and never completes; a group holding a skinned binary glTF model answers the
+// model with its clip by name.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchPage, type PageLog } from './chromium';
@@ -11,7 +12,16 @@ interface Report {
   loaded?: number;
   total?: number;
   name?: string;
+  assetKind?: string;
   error?: string | null;
+}
+
+interface ModelFacts {
+  isObject3D: boolean;
+  clips: [string, number][];
+  skinned: string[];
+  bones: string[];
+  turn: [number, number];
 }
 
 interface AssetResult {
@@ -20,6 +30,7 @@ interface AssetResult {
   reports: Report[];
   table: unknown;
   images: Record<string, [number, number]>;
+  model?: ModelFacts;
 }
 
 let browser: Browser;
@@ -37,6 +48,7 @@ beforeAll(async () => {
       const reports = (window as unknown as { assetResult?: AssetResult }).assetResult?.reports ?? [];
       return (
         reports.some((r) => r.group === 'packed' && r.kind === 'ready') &&
+        reports.some((r) => r.group === 'model' && r.kind === 'ready') &&
         reports.some((r) => r.group === 'broken')
       );
     },
@@ -55,7 +67,7 @@ afterAll(async () => {
 describe('asset groups in the browser', () => {
   it('fills the index from the group files, the compressed one included', () => {
     expect(result.ready).toBe(true);
-    expect(result.groups).toEqual(['broken', 'packed']);
+    expect(result.groups).toEqual(['broken', 'model', 'packed']);
   });
 
   it('reports each asset of the compressed group in order, then ready once', () => {
@@ -77,6 +89,26 @@ describe('asset groups in the browser', () => {
     ).toEqual(['dev/cone', 'dev/scoop', 'dev/sfx_tone', 'dev/sprinkles', 'dev/table']);
     expect(result.table).toEqual({ flavour: 'strawberry', scoops: 3 });
     expect(result.images).toEqual({ 'dev/scoop': [32, 32], 'dev/cone': [32, 48], 'dev/sprinkles': [64, 16] });
+  });
+
+  it('loads the binary glTF model once and answers it with its skeleton and clip by name', () => {
+    const reports = result.reports.filter((r) => r.group === 'model');
+    expect(reports.map((r) => [r.kind, r.loaded, r.total, r.name, r.assetKind])).toEqual([
+      ['progress', 1, 1, 'figure.gltf', 'gltf'],
+      ['ready', undefined, undefined, undefined, undefined],
+    ]);
+    expect(reports[1].error).toBeNull();
+    const model = result.model!;
+    expect(model).toMatchObject({
+      isObject3D: true,
+      clips: [['Wobble', 1]],
+      skinned: ['Body'],
+      bones: ['Bone_Base', 'Bone_Top'],
+    });
+    // The clip turns the top joint a quarter about z, linearly over its second.
+    expect(model.turn[0]).toBeCloseTo(Math.PI / 4, 4);
+    expect(model.turn[1]).toBeCloseTo(Math.PI / 2, 4);
+    expect(log.lines.filter((line) => line.includes('loadGLTF'))).toEqual([]);
   });
 
   it('logs the missing file and never completes that group', () => {

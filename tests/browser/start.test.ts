@@ -1,6 +1,7 @@
 // The development page's start-up in Chromium: the placeholder screen drawn through the WebGL
 // renderer, through the 2D renderer when WebGL is off, and on the fresh canvas the 2D renderer
-// takes when the WebGL library cannot use the context.
+// takes when the WebGL library cannot use the context; a touch or click leaves a white square
+// where it landed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
@@ -12,6 +13,7 @@ const BACKGROUND = [41, 23, 64];
 const PANEL = [255, 214, 237];
 const BAR = [140, 242, 204];
 const SCOOP = [255, 120, 180];
+const TAP = [255, 255, 255];
 
 type Layout = Record<string, { x: number; y: number; width: number; height: number }>;
 
@@ -30,9 +32,25 @@ function samples(
   ];
 }
 
+function isColor(actual: number[], expected: number[]): boolean {
+  return [0, 1, 2].every((i) => Math.abs(actual[i] - expected[i]) <= 3);
+}
+
 function expectColor(actual: number[], expected: number[], what: string): void {
   for (let i = 0; i < 3; i++)
     expect(Math.abs(actual[i] - expected[i]), what + ' ' + actual.join()).toBeLessThanOrEqual(3);
+}
+
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** Page pixels read back through a picture of the page (the way to read a WebGL canvas). */
+async function screenPixels(page: Page, points: [number, number][]): Promise<number[][]> {
+  const shot = await loadImage(await page.screenshot());
+  const picture = createCanvas(shot.width, shot.height).getContext('2d');
+  picture.drawImage(shot, 0, 0);
+  return points.map(([x, y]) => Array.from(picture.getImageData(x, y, 1, 1).data));
 }
 
 async function placement(page: Page) {
@@ -80,6 +98,31 @@ describe('the development page', () => {
     await page.close();
   });
 
+  it('marks each touch with a white square that follows the finger', async () => {
+    const { page, log } = await openStartPage(browser, { hasTouch: true });
+    // Page points off the panel, bar and sprites; the square is 24 units, about 27 page pixels.
+    const first: [number, number] = [80, 250];
+    const second: [number, number] = [320, 600];
+    const [before] = await screenPixels(page, [first]);
+    expect(isColor(before, TAP), 'untouched ' + before.join()).toBe(false);
+
+    await page.touchscreen.tap(...first);
+    await nextFrames(page);
+    const [atFirst, nearFirst] = await screenPixels(page, [first, [first[0] + 10, first[1] - 10]]);
+    expectColor(atFirst, TAP, 'the touched point');
+    expectColor(nearFirst, TAP, 'inside the square');
+
+    await page.touchscreen.tap(...second);
+    await nextFrames(page);
+    const [leftBehind, atSecond] = await screenPixels(page, [first, second]);
+    expect(isColor(leftBehind, TAP), 'the first point after the second touch ' + leftBehind.join()).toBe(
+      false,
+    );
+    expectColor(atSecond, TAP, 'the second touched point');
+    expect(log.errors).toEqual([]);
+    await page.close();
+  });
+
   it.each([
     ['switched off', switchOffWebGL, true, []],
     // The library reports its own failure on the console's error channel.
@@ -114,6 +157,13 @@ describe('the development page', () => {
         (window as unknown as ProbeWindow).probe.pointers.map((p) => p.name),
       );
       expect(pointers).toEqual(['pointerMove', 'pointerDown', 'pointerUp']);
+      // The click left its square under the pointer: 200 by 400 page pixels is 180 by 360 units.
+      await nextFrames(page);
+      const tapped = await page.evaluate(() => {
+        const context = (document.getElementById('canvas') as HTMLCanvasElement).getContext('2d')!;
+        return Array.from(context.getImageData(180 * 3, 360 * 3, 1, 1).data);
+      });
+      expectColor(tapped, TAP, 'the clicked point');
       expect(log.errors).toEqual(expectedErrors);
       await page.close();
     },

@@ -15,7 +15,8 @@ export function render(seconds: number, voice: Voice): Float32Array {
   return out;
 }
 
-const env = (t: number, attack: number, decay: number) => (t < attack ? t / attack : Math.exp(-(t - attack) / decay));
+const env = (t: number, attack: number, decay: number) =>
+  t < attack ? t / attack : Math.exp(-(t - attack) / decay);
 
 function tone(t: number, freq: number, start: number, decay: number, harmonics = [1, 0.3, 0.1]): number {
   const u = t - start;
@@ -96,12 +97,21 @@ const ONE_SHOTS: Record<string, () => Float32Array> = {
   // A soft tick: a short falling sine.
   sfx_click: () => render(0.07, (t) => Math.sin(2 * Math.PI * (900 - 4000 * t) * t) * env(t, 0.002, 0.015)),
   // Two bell notes.
-  sfx_coin: () => render(0.45, (t) => tone(t, 1318.5, 0, 0.12, [1, 0.4, 0.15]) + tone(t, 1975.5, 0.07, 0.18, [1, 0.35, 0.1])),
+  sfx_coin: () =>
+    render(
+      0.45,
+      (t) => tone(t, 1318.5, 0, 0.12, [1, 0.4, 0.15]) + tone(t, 1975.5, 0.07, 0.18, [1, 0.35, 0.1]),
+    ),
   // A rising major arpeggio ending on a held chord.
   sfx_win: () =>
-    render(1.3, (t) =>
-      [523.25, 659.25, 783.99, 1046.5].reduce((v, f, k) => v + tone(t, f, k * 0.11, k === 3 ? 0.45 : 0.18), 0) +
-      0.5 * (tone(t, 659.25, 0.44, 0.4) + tone(t, 783.99, 0.44, 0.4)),
+    render(
+      1.3,
+      (t) =>
+        [523.25, 659.25, 783.99, 1046.5].reduce(
+          (v, f, k) => v + tone(t, f, k * 0.11, k === 3 ? 0.45 : 0.18),
+          0,
+        ) +
+        0.5 * (tone(t, 659.25, 0.44, 0.4) + tone(t, 783.99, 0.44, 0.4)),
     ),
   // A plop: a pitch drop under a fast envelope.
   sfx_roll: () =>

@@ -3,7 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { checkAssets, checkLocalization, checkModel, checkTable, creamOutside } from './check';
+import {
+  checkAndroid,
+  checkAssets,
+  checkFixtures,
+  checkLocalization,
+  checkModel,
+  checkSheet,
+  checkTable,
+  creamOutside,
+  silhouetteFaults,
+} from './check';
+import { AssetBuild } from './lib/build';
 import { encodeLzs } from './lib/lzs';
 
 const triangleModel = (extra: Record<string, unknown> = {}) => ({
@@ -35,13 +46,21 @@ describe('checkModel', () => {
   });
 
   it('finds a short or missing buffer', () => {
-    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => 12).errors[0]).toMatch(/holds 12 bytes, declares 48/);
-    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => null).errors[0]).toMatch(/m\.bin is missing/);
+    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => 12).errors[0]).toMatch(
+      /holds 12 bytes, declares 48/,
+    );
+    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => null).errors[0]).toMatch(
+      /m\.bin is missing/,
+    );
   });
 
   it('rejects a buffer embedded in the model', () => {
-    const json = triangleModel({ buffers: [{ uri: 'data:application/octet-stream;base64,AAAA', byteLength: 3 }] });
-    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, json, size).errors).toContain('model m.gltf: buffer is not a separate .bin');
+    const json = triangleModel({
+      buffers: [{ uri: 'data:application/octet-stream;base64,AAAA', byteLength: 3 }],
+    });
+    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, json, size).errors).toContain(
+      'model m.gltf: buffer is not a separate .bin',
+    );
   });
 });
 
@@ -51,7 +70,10 @@ describe('checkTable', () => {
     list: ['blue', 'avocado-gold'],
     defaults: ['blue', 'cat'],
     bonus: ['avocado-gold'],
-    data: { blue: { mesh: 'empty-cup.gltf', icon: 'gui/cups/cup-blue', texture: 'tex/cup-blue' }, 'avocado-gold': { mesh: 'cups/cup-avocado.gltf', icon: 'i' } },
+    data: {
+      blue: { mesh: 'empty-cup.gltf', icon: 'gui/cups/cup-blue', texture: 'tex/cup-blue' },
+      'avocado-gold': { mesh: 'cups/cup-avocado.gltf', icon: 'i' },
+    },
   };
   const fields = [
     ['mesh', 'icon', 'texture'],
@@ -66,7 +88,13 @@ describe('checkTable', () => {
   });
 
   it('reports names that point at no asset', () => {
-    const errors = checkTable('unlocks/cups', { ...table, defaults: ['blue'], bonus: [], list: ['blue'] }, fields, (n) => n !== 'tex/cup-blue', () => false);
+    const errors = checkTable(
+      'unlocks/cups',
+      { ...table, defaults: ['blue'], bonus: [], list: ['blue'] },
+      fields,
+      (n) => n !== 'tex/cup-blue',
+      () => false,
+    );
     expect(errors).toEqual([
       'table unlocks/cups: blue.texture names missing image tex/cup-blue',
       'table unlocks/cups: blue.mesh names missing model empty-cup.gltf',
@@ -83,7 +111,10 @@ describe('checkLocalization', () => {
     }
     json.set('localization/text/ko', {});
     json.delete('localization/general/zt');
-    expect(checkLocalization(json)).toEqual(['localization/general/zt is missing', 'localization/text/ko keys differ from en']);
+    expect(checkLocalization(json)).toEqual([
+      'localization/general/zt is missing',
+      'localization/text/ko keys differ from en',
+    ]);
   });
 });
 
@@ -114,8 +145,18 @@ describe('checkAssets', () => {
       ]),
     );
     // One group stands in the index, the other is a file it points to.
-    writeFileSync(join(root, 'main.json'), JSON.stringify({ path: 'assets/main/', 'packed-images': { p: 'p' }, audio: { sfx_click: ['sfx_click.mp3'] } }));
-    writeFileSync(join(root, 'assets.json'), encodeLzs({ main: 'main.json', '3d': { path: 'assets/3d/', images: { 'tex/gold': 'tex/gold.png' } } }));
+    writeFileSync(
+      join(root, 'main.json'),
+      JSON.stringify({
+        path: 'assets/main/',
+        'packed-images': { p: 'p' },
+        audio: { sfx_click: ['sfx_click.mp3'] },
+      }),
+    );
+    writeFileSync(
+      join(root, 'assets.json'),
+      encodeLzs({ main: 'main.json', '3d': { path: 'assets/3d/', images: { 'tex/gold': 'tex/gold.png' } } }),
+    );
     const { errors } = await checkAssets(root);
     rmSync(root, { recursive: true, force: true });
     expect(errors).toEqual(
@@ -130,6 +171,111 @@ describe('checkAssets', () => {
         'table unlocks/cups is not in group main',
         'font font is not in group preloader',
       ]),
+    );
+  });
+});
+
+describe('silhouetteFaults', () => {
+  // An 8 by 8 icon with a 1-pixel border: a white 4 by 4 block in the middle.
+  const icon = (edit?: (data: Uint8ClampedArray, at: (x: number, y: number) => number) => void) => {
+    const data = new Uint8ClampedArray(8 * 8 * 4);
+    const at = (x: number, y: number) => (y * 8 + x) * 4;
+    for (let y = 2; y < 6; y++) for (let x = 2; x < 6; x++) data.set([255, 255, 255, 255], at(x, y));
+    edit?.(data, at);
+    return { data, width: 8, height: 8 };
+  };
+  it.each([
+    ['a white shape inside the border', icon(), []],
+    ['a tinted pixel', icon((d, at) => d.set([255, 200, 255, 255], at(3, 3))), ['1 pixels are not white']],
+    [
+      'a faint pixel on the edge',
+      icon((d, at) => d.set([255, 255, 255, 10], at(0, 4))),
+      ['1 pixels lie in the 1-pixel border'],
+    ],
+    [
+      'a square with no clear pixel',
+      icon((d) => d.fill(255)),
+      ['has no transparent pixel, so it shows as a square', '28 pixels lie in the 1-pixel border'],
+    ],
+    ['an empty image', icon((d) => d.fill(0)), ['has no opaque pixel']],
+  ])('%s', (_what, img, faults) => {
+    expect(silhouetteFaults(img, 1)).toEqual(faults);
+  });
+});
+
+describe('checkSheet', () => {
+  const good = {
+    frameCountX: 2,
+    frameCountY: 2,
+    frameWidth: 128,
+    frameHeight: 64,
+    padding: 0,
+    animations: { default: { frames: [0, 3] } },
+  };
+  it.each([
+    ['a grid that fills its image', good, []],
+    ['a missing frame size', { ...good, frameHeight: undefined }, ['sprite sheet s: lacks frameHeight']],
+    [
+      'padding that pushes the grid out',
+      { ...good, padding: 2 },
+      ['sprite sheet s: 2x2 frames of 128x64 do not fit its 256x128 image'],
+    ],
+    [
+      'a frame beyond the grid',
+      { ...good, animation: { frames: [4] }, animations: undefined },
+      ['sprite sheet s: animation animation names frame 4, outside 0-3'],
+    ],
+  ])('%s', (_what, settings, errors) => {
+    expect(checkSheet('s', settings, { width: 256, height: 128 })).toEqual(errors);
+  });
+});
+
+describe('the groups outside the index', () => {
+  it('reports a missing fixtures record, and a fixture of the wrong size, shape or file', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'assets-fixtures-'));
+    expect((await checkFixtures(root)).errors).toEqual([
+      `fixtures record ${AssetBuild.FIXTURES_RECORD} is missing`,
+    ]);
+    const dir = join(root, 'assets', 'fixtures', 'images', 'skybox');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(root, 'assets', 'fixtures', 'images', 'digits.png'),
+      createCanvas(300, 48).encodeSync('png'),
+    );
+    for (const face of ['px', 'nx', 'py', 'ny', 'pz'])
+      writeFileSync(join(dir, `${face}.png`), createCanvas(256, 256).encodeSync('png'));
+    writeFileSync(join(dir, 'nz.png'), createCanvas(128, 128).encodeSync('png'));
+    const images: Record<string, string> = { digits: 'digits.png', background: 'background.png' };
+    for (const face of ['px', 'nx', 'py', 'ny', 'pz', 'nz']) images[`skybox/${face}`] = `skybox/${face}.png`;
+    writeFileSync(
+      join(root, AssetBuild.FIXTURES_RECORD),
+      JSON.stringify({ path: 'assets/fixtures/', images }),
+    );
+    const { errors } = await checkFixtures(root);
+    rmSync(root, { recursive: true, force: true });
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        'fixtures: image assets/fixtures/images/background.png is missing',
+        'fixtures: image digits is 300x48, expected 320x48',
+        'fixtures: image skybox/nz is 128x128, expected 256x256',
+        'fixtures: sky-box faces are not squares of one size',
+        'fixtures: sprite sheet billboard-sheet is missing',
+      ]),
+    );
+  });
+
+  it('reports an Android icon that is missing or of the wrong size for its density', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'assets-android-'));
+    const dir = join(root, AssetBuild.ANDROID_RES, 'drawable-hdpi');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'notification_icon.png'), createCanvas(24, 24).encodeSync('png'));
+    const { errors } = await checkAndroid(root);
+    rmSync(root, { recursive: true, force: true });
+    expect(errors).toContain(
+      `Android resource ${AssetBuild.ANDROID_RES}/drawable-mdpi/notification_icon.png is missing`,
+    );
+    expect(errors).toContain(
+      `Android resource ${AssetBuild.ANDROID_RES}/drawable-hdpi/notification_icon.png is 24x24, expected 36x36`,
     );
   });
 });

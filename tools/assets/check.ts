@@ -8,7 +8,19 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { NodeIO } from '@gltf-transform/core';
 import { decodeJsonText } from './lib/lzs';
 import { pngSize } from './lib/png';
-import { IMAGES, MAIN_FONTS, PRELOADER_FONTS, SOUNDS, TABLES, models } from './inventory';
+import {
+  ANDROID_DRAWABLES,
+  FIXTURE_IMAGES,
+  FIXTURE_SHEETS,
+  IMAGES,
+  MAIN_FONTS,
+  PRELOADER_FONTS,
+  SKY_BOX,
+  SOUNDS,
+  TABLES,
+  models,
+} from './inventory';
+import { AssetBuild } from './lib/build';
 import type { ModelNeed } from './inventory';
 import { TABLE_FIELDS } from './data';
 import { LANGUAGES } from './localization';
@@ -24,7 +36,12 @@ export const BUDGETS = {
 export const OVERSIZE_FRAMES = ['gradient_pre'];
 
 /** The first level's slab must keep its cream inside the lanes the basic scraper reaches. */
-export const LEVEL0_SLAB = { name: 'tex/icecream/strawberry-standard-small', minColumn: 45, maxColumn: 211, alpha: 231 };
+export const LEVEL0_SLAB = {
+  name: 'tex/icecream/strawberry-standard-small',
+  minColumn: 45,
+  maxColumn: 211,
+  alpha: 231,
+};
 
 export interface Report {
   errors: string[];
@@ -107,7 +124,13 @@ export async function checkAssets(root: string): Promise<Report> {
       continue;
     }
     if (typeof rec.path === 'string') prefix = rec.path;
-    const h: Held = { images: new Map(), json: new Map(), fonts: new Set(), audio: new Set(), models: new Map() };
+    const h: Held = {
+      images: new Map(),
+      json: new Map(),
+      fonts: new Set(),
+      audio: new Set(),
+      models: new Map(),
+    };
     held.set(group, h);
     let bytes = 0;
     const need = (rel: string, what: string): string | null => {
@@ -175,7 +198,8 @@ export async function checkAssets(root: string): Promise<Report> {
           const fj = need(prefix + folder + String(v) + '.json', 'frame list');
           const fp = need(prefix + folder + String(v) + '.png', 'atlas');
           if (!fj || !fp) continue;
-          if (!readFileSync(fj, 'utf8').startsWith('LZS')) err(`frame list ${name} is not in compressed form`);
+          if (!readFileSync(fj, 'utf8').startsWith('LZS'))
+            err(`frame list ${name} is not in compressed form`);
           const list = readJson(fj);
           const size = pngSize(readFileSync(fp));
           if (!Array.isArray(list) || !size) {
@@ -184,12 +208,28 @@ export async function checkAssets(root: string): Promise<Report> {
           }
           const frames: Frame[] = [];
           for (const e of list as Rec[]) {
-            const fr = { name: String(e.assetName), x: Number(e.x), y: Number(e.y), width: Number(e.width), height: Number(e.height) };
-            if (![fr.x, fr.y, fr.width, fr.height].every(Number.isInteger) || typeof e.assetName !== 'string') {
+            const fr = {
+              name: String(e.assetName),
+              x: Number(e.x),
+              y: Number(e.y),
+              width: Number(e.width),
+              height: Number(e.height),
+            };
+            if (
+              ![fr.x, fr.y, fr.width, fr.height].every(Number.isInteger) ||
+              typeof e.assetName !== 'string'
+            ) {
               err(`pack ${name}: entry ${JSON.stringify(e)} lacks a field`);
               continue;
             }
-            if (fr.x < 0 || fr.y < 0 || fr.width <= 0 || fr.height <= 0 || fr.x + fr.width > size.width || fr.y + fr.height > size.height) {
+            if (
+              fr.x < 0 ||
+              fr.y < 0 ||
+              fr.width <= 0 ||
+              fr.height <= 0 ||
+              fr.x + fr.width > size.width ||
+              fr.y + fr.height > size.height
+            ) {
               err(`pack ${name}: frame ${fr.name} lies outside its ${size.width}x${size.height} image`);
             }
             frames.push(fr);
@@ -199,12 +239,21 @@ export async function checkAssets(root: string): Promise<Report> {
             for (let j = i + 1; j < frames.length; j++) {
               const a = frames[i];
               const b = frames[j];
-              if (a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height) {
+              if (
+                a.x < b.x + b.width &&
+                b.x < a.x + a.width &&
+                a.y < b.y + b.height &&
+                b.y < a.y + a.height
+              ) {
                 err(`pack ${name}: frames ${a.name} and ${b.name} overlap`);
               }
             }
           }
-          texture(name, size, frames.map((f) => f.name));
+          texture(
+            name,
+            size,
+            frames.map((f) => f.name),
+          );
         }
       }
     }
@@ -224,18 +273,22 @@ export async function checkAssets(root: string): Promise<Report> {
     }
     if (img.grid) {
       const [cx, cy] = img.grid;
-      if (found.height % cy !== 0) err(`strip ${img.name}: height ${found.height} is not a whole number of ${cy} frames`);
-      if (found.width % cx !== 0) err(`strip ${img.name}: width ${found.width} is not a whole number of ${cx} frames`);
+      if (found.height % cy !== 0)
+        err(`strip ${img.name}: height ${found.height} is not a whole number of ${cy} frames`);
+      if (found.width % cx !== 0)
+        err(`strip ${img.name}: width ${found.width} is not a whole number of ${cx} frames`);
     }
   }
   const fontsOf = (g: string) => held.get(g)?.fonts ?? new Set<string>();
-  for (const f of PRELOADER_FONTS) if (!fontsOf('preloader').has(f)) err(`font ${f} is not in group preloader`);
+  for (const f of PRELOADER_FONTS)
+    if (!fontsOf('preloader').has(f)) err(`font ${f} is not in group preloader`);
   for (const f of MAIN_FONTS) if (!fontsOf('main').has(f)) err(`font ${f} is not in group main`);
   const allAudio = new Set([...held.values()].flatMap((h) => [...h.audio]));
   for (const s of SOUNDS) if (!allAudio.has(s)) err(`sound ${s} is in no group`);
   for (const s of allAudio) {
     const last = s.slice(s.lastIndexOf('/') + 1);
-    if (!last.startsWith('sfx_') && !last.startsWith('bgm_')) err(`sound ${s} has neither prefix sfx_ nor bgm_`);
+    if (!last.startsWith('sfx_') && !last.startsWith('bgm_'))
+      err(`sound ${s} has neither prefix sfx_ nor bgm_`);
   }
 
   // Tables.
@@ -277,11 +330,15 @@ export async function checkAssets(root: string): Promise<Report> {
   }
   const binEntries = Object.keys((index['3d'] as Rec | undefined)?.gltf ?? {});
   for (const name of modelsHeld.keys()) {
-    if (!binEntries.includes(name.replace(/\.gltf$/, '.bin'))) err(`model ${name} has no .bin entry in its group`);
+    if (!binEntries.includes(name.replace(/\.gltf$/, '.bin')))
+      err(`model ${name} has no .bin entry in its group`);
   }
 
   // Development stand-ins for the promotion: packaged clips and the content server's copy.
-  for (const file of ['dev-content/crosspromo/crosspromo.js', ...PROMO_GAMES.flatMap((g) => [`lib/crosspromo/${g.key}.mp4`, `dev-content/crosspromo/mp4/${g.key}.mp4`])]) {
+  for (const file of [
+    'dev-content/crosspromo/crosspromo.js',
+    ...PROMO_GAMES.flatMap((g) => [`lib/crosspromo/${g.key}.mp4`, `dev-content/crosspromo/mp4/${g.key}.mp4`]),
+  ]) {
     if (!existsSync(join(root, file))) err(`promotion placeholder ${file} is missing`);
   }
 
@@ -292,23 +349,213 @@ export async function checkAssets(root: string): Promise<Report> {
     const c = createCanvas(img.width, img.height);
     const g = c.getContext('2d');
     g.drawImage(img, 0, 0);
-    const out = creamOutside(g.getImageData(0, 0, img.width, img.height), LEVEL0_SLAB.minColumn, LEVEL0_SLAB.maxColumn, LEVEL0_SLAB.alpha);
-    if (out > 0) err(`slab ${LEVEL0_SLAB.name}: ${out} cream pixels lie outside columns ${LEVEL0_SLAB.minColumn}-${LEVEL0_SLAB.maxColumn}`);
+    const out = creamOutside(
+      g.getImageData(0, 0, img.width, img.height),
+      LEVEL0_SLAB.minColumn,
+      LEVEL0_SLAB.maxColumn,
+      LEVEL0_SLAB.alpha,
+    );
+    if (out > 0)
+      err(
+        `slab ${LEVEL0_SLAB.name}: ${out} cream pixels lie outside columns ${LEVEL0_SLAB.minColumn}-${LEVEL0_SLAB.maxColumn}`,
+      );
   }
+
+  // Apart from the game's index: the fixtures group and the Android resources.
+  const fixtures = await checkFixtures(root);
+  errors.push(...fixtures.errors);
+  if (Object.keys(index).includes('fixtures'))
+    err('the fixtures group stands in assets.json, so the game would load it');
+  const android = await checkAndroid(root);
+  errors.push(...android.errors);
+  totalBytes += fixtures.bytes + android.bytes;
 
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   const pre = groupBytes.get('preloader') ?? 0;
+  const frames = (g: string) =>
+    [...(held.get(g)?.images.values() ?? [])].filter((i) => i.file.includes('/packed-images/')).length;
   budgets.push(`total output: ${kb(totalBytes)} of ${kb(BUDGETS.totalBytes)}`);
-  for (const [g, n] of groupBytes) budgets.push(`group ${g}: ${kb(n)}${g === 'preloader' ? ` of ${kb(BUDGETS.preloaderBytes)}` : ''}`);
-  budgets.push(`largest texture: ${biggestTexture.name} ${biggestTexture.side} px of ${BUDGETS.textureSide} (besides ${OVERSIZE_FRAMES.join(', ')})`);
+  for (const [g, n] of groupBytes)
+    budgets.push(`group ${g}: ${kb(n)}${g === 'preloader' ? ` of ${kb(BUDGETS.preloaderBytes)}` : ''}`);
+  budgets.push(`fixtures: ${kb(fixtures.bytes)}; Android resources: ${kb(android.bytes)}`);
+  budgets.push(
+    `atlas frames in preloader and main: ${frames('preloader') + frames('main')}; models in 3d: ${modelsHeld.size}`,
+  );
+  budgets.push(
+    `largest texture: ${biggestTexture.name} ${biggestTexture.side} px of ${BUDGETS.textureSide} (besides ${OVERSIZE_FRAMES.join(', ')})`,
+  );
   budgets.push(`most triangles: ${maxTris.name} ${maxTris.count}`);
-  if (totalBytes > BUDGETS.totalBytes) err(`asset output is ${kb(totalBytes)}, over ${kb(BUDGETS.totalBytes)}`);
+  if (totalBytes > BUDGETS.totalBytes)
+    err(`asset output is ${kb(totalBytes)}, over ${kb(BUDGETS.totalBytes)}`);
   if (pre > BUDGETS.preloaderBytes) err(`group preloader is ${kb(pre)}, over ${kb(BUDGETS.preloaderBytes)}`);
   return { errors, budgets };
 }
 
+async function pixels(file: string): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const img = await loadImage(readFileSync(file));
+  const c = createCanvas(img.width, img.height);
+  const g = c.getContext('2d');
+  g.drawImage(img, 0, 0);
+  return g.getImageData(0, 0, img.width, img.height);
+}
+
+/** The fixtures group, loaded from its own record file the way a test hands it to the asset manager. */
+export async function checkFixtures(root: string): Promise<{ errors: string[]; bytes: number }> {
+  const errors: string[] = [];
+  let bytes = 0;
+  const file = join(root, AssetBuild.FIXTURES_RECORD);
+  if (!existsSync(file))
+    return { errors: [`fixtures record ${AssetBuild.FIXTURES_RECORD} is missing`], bytes };
+  bytes += statSync(file).size;
+  const rec = readJson(file);
+  if (!isRecord(rec) || typeof rec.path !== 'string')
+    return { errors: ['fixtures record has no path'], bytes };
+  const sizes = new Map<string, { width: number; height: number }>();
+  const need = (rel: string, what: string): string | null => {
+    const f = join(root, String(rec.path) + rel);
+    if (!existsSync(f)) {
+      errors.push(`fixtures: ${what} ${String(rec.path)}${rel} is missing`);
+      return null;
+    }
+    bytes += statSync(f).size;
+    return f;
+  };
+  for (const [name, v] of Object.entries(isRecord(rec.images) ? rec.images : {})) {
+    const f = need(`images/${String(v)}`, 'image');
+    const size = f && pngSize(readFileSync(f));
+    if (f && !size) errors.push(`fixtures: image ${name} is not a PNG`);
+    if (size) sizes.set(name, size);
+  }
+  const sheets = isRecord(rec.spritesheets) ? rec.spritesheets : {};
+  for (const [name, v] of Object.entries(sheets)) {
+    const fj = need(`spritesheets/${String(v)}.json`, 'sprite settings');
+    const fp = need(`spritesheets/${String(v)}.png`, 'sprite image');
+    const size = fp && pngSize(readFileSync(fp));
+    if (fj && size) errors.push(...checkSheet(name, readJson(fj), size));
+  }
+  for (const n of FIXTURE_SHEETS) if (!(n in sheets)) errors.push(`fixtures: sprite sheet ${n} is missing`);
+  for (const img of FIXTURE_IMAGES) {
+    const found = sizes.get(img.name);
+    if (!found) errors.push(`fixtures: image ${img.name} is missing`);
+    else if (found.width !== img.size[0] || found.height !== img.size[1]) {
+      errors.push(
+        `fixtures: image ${img.name} is ${found.width}x${found.height}, expected ${img.size[0]}x${img.size[1]}`,
+      );
+    } else if (img.grid && (found.width % img.grid[0] !== 0 || found.height % img.grid[1] !== 0)) {
+      errors.push(
+        `fixtures: image ${img.name} does not split into ${img.grid[0]}x${img.grid[1]} whole frames`,
+      );
+    }
+  }
+  // A cube map takes six square faces of one size.
+  const faces = SKY_BOX.map((n) => sizes.get(n)).filter((f) => f !== undefined);
+  if (faces.some((f) => f.width !== f.height || f.width !== faces[0].width))
+    errors.push('fixtures: sky-box faces are not squares of one size');
+  return { errors, bytes };
+}
+
+/** A Sprite settings record against its image: the grid fits and every animation frame exists. */
+export function checkSheet(
+  name: string,
+  settings: unknown,
+  size: { width: number; height: number },
+): string[] {
+  const e = (m: string) => `sprite sheet ${name}: ${m}`;
+  if (!isRecord(settings)) return [e('settings are not an object')];
+  const errors: string[] = [];
+  for (const f of ['frameCountX', 'frameCountY', 'frameWidth', 'frameHeight']) {
+    if (typeof settings[f] !== 'number' || !(Number(settings[f]) > 0)) errors.push(e(`lacks ${f}`));
+  }
+  if (errors.length) return errors;
+  const pad = Number(settings.padding ?? 0);
+  const [cx, cy, fw, fh] = ['frameCountX', 'frameCountY', 'frameWidth', 'frameHeight'].map((f) =>
+    Number(settings[f]),
+  );
+  if (cx * fw + pad * (cx - 1) > size.width || cy * fh + pad * (cy - 1) > size.height) {
+    errors.push(e(`${cx}x${cy} frames of ${fw}x${fh} do not fit its ${size.width}x${size.height} image`));
+  }
+  const anims = isRecord(settings.animations)
+    ? settings.animations
+    : isRecord(settings.animation)
+      ? { animation: settings.animation }
+      : {};
+  for (const [anim, r] of Object.entries(anims)) {
+    const list = isRecord(r) && Array.isArray(r.frames) ? r.frames : [];
+    if (!list.length) errors.push(e(`animation ${anim} has no frames`));
+    for (const f of list)
+      if (!Number.isInteger(f) || f < 0 || f >= cx * cy)
+        errors.push(e(`animation ${anim} names frame ${String(f)}, outside 0-${cx * cy - 1}`));
+  }
+  return errors;
+}
+
+/** Android notification icons: the right size per density, white on transparency inside a 1 dp border. */
+export async function checkAndroid(root: string): Promise<{ errors: string[]; bytes: number }> {
+  const errors: string[] = [];
+  let bytes = 0;
+  for (const d of ANDROID_DRAWABLES) {
+    for (const [density, side] of Object.entries(d.sizes)) {
+      const rel = `${AssetBuild.ANDROID_RES}/drawable-${density}/${d.name}.png`;
+      const f = join(root, rel);
+      if (!existsSync(f)) {
+        errors.push(`Android resource ${rel} is missing`);
+        continue;
+      }
+      bytes += statSync(f).size;
+      const size = pngSize(readFileSync(f));
+      if (!size || size.width !== side || size.height !== side) {
+        errors.push(
+          `Android resource ${rel} is ${size ? `${size.width}x${size.height}` : 'no PNG'}, expected ${side}x${side}`,
+        );
+        continue;
+      }
+      for (const fault of silhouetteFaults(await pixels(f), side / 24))
+        errors.push(`Android resource ${rel}: ${fault}`);
+    }
+  }
+  return { errors, bytes };
+}
+
+/**
+ * What keeps an image from serving as a status-bar icon: the system draws only its alpha, so any
+ * colour but white misleads the designer, a fully opaque image shows as a square, and pixels in the
+ * border are clipped on some launchers.
+ */
+export function silhouetteFaults(
+  img: { data: Uint8ClampedArray; width: number; height: number },
+  border: number,
+): string[] {
+  let coloured = 0;
+  let clear = 0;
+  let solid = 0;
+  let inBorder = 0;
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      const o = (y * img.width + x) * 4;
+      const a = img.data[o + 3];
+      if (a === 0) clear++;
+      else {
+        if (a === 255) solid++;
+        if (img.data[o] !== 255 || img.data[o + 1] !== 255 || img.data[o + 2] !== 255) coloured++;
+        if (x < border || y < border || x >= img.width - border || y >= img.height - border) inBorder++;
+      }
+    }
+  }
+  const faults: string[] = [];
+  if (coloured) faults.push(`${coloured} pixels are not white`);
+  if (!solid) faults.push('has no opaque pixel');
+  if (!clear) faults.push('has no transparent pixel, so it shows as a square');
+  if (inBorder) faults.push(`${inBorder} pixels lie in the ${border}-pixel border`);
+  return faults;
+}
+
 /** Count of pixels at or above the cream alpha outside the reachable columns. */
-export function creamOutside(data: { data: Uint8ClampedArray; width: number; height: number }, min: number, max: number, alpha: number): number {
+export function creamOutside(
+  data: { data: Uint8ClampedArray; width: number; height: number },
+  min: number,
+  max: number,
+  alpha: number,
+): number {
   let n = 0;
   for (let y = 0; y < data.height; y++) {
     for (let x = 0; x < data.width; x++) {
@@ -340,18 +587,23 @@ export function checkTable(
       errors.push(`table ${name}: ${id} has no record`);
       continue;
     }
-    if (!fieldSets.some((fields) => fields.every((f) => r[f] !== undefined && r[f] !== null && r[f] !== ''))) {
+    if (
+      !fieldSets.some((fields) => fields.every((f) => r[f] !== undefined && r[f] !== null && r[f] !== ''))
+    ) {
       const missing = fieldSets[0].filter((f) => r[f] === undefined);
       errors.push(`table ${name}: record ${id} lacks ${missing.join(', ') || 'a field'}`);
     }
     for (const key of ['texture', 'icon', 'rollTexture', 'rollSprinklesTexture']) {
       if (key === 'icon' && name === 'unlocks/icecream') continue;
-      if (typeof r[key] === 'string' && !hasImage(r[key] as string)) errors.push(`table ${name}: ${id}.${key} names missing image ${String(r[key])}`);
+      if (typeof r[key] === 'string' && !hasImage(r[key] as string))
+        errors.push(`table ${name}: ${id}.${key} names missing image ${String(r[key])}`);
     }
-    if (typeof r.mesh === 'string' && !hasModel(r.mesh)) errors.push(`table ${name}: ${id}.mesh names missing model ${r.mesh}`);
+    if (typeof r.mesh === 'string' && !hasModel(r.mesh))
+      errors.push(`table ${name}: ${id}.mesh names missing model ${r.mesh}`);
     if (typeof r.texturePrefix === 'string' && Array.isArray(r.shapes)) {
       for (const s of r.shapes) {
-        if (!hasImage(`${r.texturePrefix}-${String(s)}`)) errors.push(`table ${name}: ${id} has no slab ${r.texturePrefix}-${String(s)}`);
+        if (!hasImage(`${r.texturePrefix}-${String(s)}`))
+          errors.push(`table ${name}: ${id} has no slab ${r.texturePrefix}-${String(s)}`);
       }
     }
   }
@@ -373,7 +625,8 @@ export function checkLocalization(json: Map<string, unknown>): string[] {
     for (const lang of LANGUAGES) {
       const keys = keysOf(lang);
       if (!keys) errors.push(`localization/${table}/${lang} is missing`);
-      else if (keys.join('\n') !== en.join('\n')) errors.push(`localization/${table}/${lang} keys differ from en`);
+      else if (keys.join('\n') !== en.join('\n'))
+        errors.push(`localization/${table}/${lang} keys differ from en`);
     }
   }
   return errors;
@@ -381,22 +634,35 @@ export function checkLocalization(json: Map<string, unknown>): string[] {
 
 const COMPONENTS: Record<string, number> = { SCALAR: 1, VEC2: 2, VEC3: 3, VEC4: 4, MAT4: 16 };
 
-export function checkModel(need: ModelNeed, json: Rec, bufferSize: (uri: string) => number | null): { errors: string[]; triangles: number } {
+export function checkModel(
+  need: ModelNeed,
+  json: Rec,
+  bufferSize: (uri: string) => number | null,
+): { errors: string[]; triangles: number } {
   const errors: string[] = [];
   const e = (m: string) => errors.push(`model ${need.name}: ${m}`);
   const nodes = (json.nodes as Rec[] | undefined) ?? [];
   const meshes = (json.meshes as Rec[] | undefined) ?? [];
   const accessors = (json.accessors as Rec[] | undefined) ?? [];
   const buffers = (json.buffers as Rec[] | undefined) ?? [];
-  const names = new Set([...nodes.map((n) => n.name), ...meshes.map((m) => m.name)].filter((n): n is string => typeof n === 'string'));
+  const names = new Set(
+    [...nodes.map((n) => n.name), ...meshes.map((m) => m.name)].filter(
+      (n): n is string => typeof n === 'string',
+    ),
+  );
   for (const n of need.nodes ?? []) if (!names.has(n)) e(`lacks node ${n}`);
-  const clips = ((json.animations as Rec[] | undefined) ?? []).map((a) => String(a.name ?? '').split('|').pop());
+  const clips = ((json.animations as Rec[] | undefined) ?? []).map((a) =>
+    String(a.name ?? '')
+      .split('|')
+      .pop(),
+  );
   for (const c of need.clips ?? []) if (!clips.includes(c)) e(`lacks clip ${c}`);
   if (need.skinned && !((json.skins as unknown[] | undefined) ?? []).length) e('has no skin');
   const scenes = (json.scenes as Rec[] | undefined) ?? [];
   const scene = scenes[Number(json.scene ?? 0)];
   const rootCount = Array.isArray(scene?.nodes) ? scene.nodes.length : 0;
-  if (need.minRootChildren && rootCount < need.minRootChildren) e(`has ${rootCount} top-level children, needs ${need.minRootChildren}`);
+  if (need.minRootChildren && rootCount < need.minRootChildren)
+    e(`has ${rootCount} top-level children, needs ${need.minRootChildren}`);
   if (meshes.length === 0) e('has no mesh');
   for (const b of buffers) {
     const uri = String(b.uri ?? '');
@@ -406,7 +672,8 @@ export function checkModel(need: ModelNeed, json: Rec, bufferSize: (uri: string)
     }
     const size = bufferSize(uri);
     if (size === null) e(`buffer ${uri} is missing`);
-    else if (size < Number(b.byteLength)) e(`buffer ${uri} holds ${size} bytes, declares ${String(b.byteLength)}`);
+    else if (size < Number(b.byteLength))
+      e(`buffer ${uri} holds ${size} bytes, declares ${String(b.byteLength)}`);
   }
   for (const a of accessors) {
     if (!(String(a.type) in COMPONENTS)) e(`accessor of unknown type ${String(a.type)}`);
@@ -416,7 +683,10 @@ export function checkModel(need: ModelNeed, json: Rec, bufferSize: (uri: string)
     for (const p of (mesh.primitives as Rec[] | undefined) ?? []) {
       const mode = p.mode === undefined ? 4 : Number(p.mode);
       if (mode !== 4) continue;
-      const acc = p.indices !== undefined ? accessors[Number(p.indices)] : accessors[Number((p.attributes as Rec).POSITION)];
+      const acc =
+        p.indices !== undefined
+          ? accessors[Number(p.indices)]
+          : accessors[Number((p.attributes as Rec).POSITION)];
       triangles += Math.floor(Number(acc?.count ?? 0) / 3);
     }
   }

@@ -12,6 +12,8 @@ import { textureArt } from './art/textures';
 import { soundArt } from './audio';
 import { modelArt } from './models/index';
 import { promoArt } from './promo';
+import { androidArt } from './art/android';
+import { fixtureArt } from './art/fixtures';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -48,6 +50,8 @@ export async function generate(out: string): Promise<AssetBuild> {
   soundArt(b);
   await modelArt(b);
   await promoArt(b);
+  androidArt(b);
+  fixtureArt(b);
   b.finish();
   rmSync(join(out, 'assets'), { recursive: true, force: true });
   rmSync(join(out, 'assets.json'), { force: true });
@@ -76,7 +80,9 @@ async function main(): Promise<void> {
   writeFileSync(stampFile, stamp);
   let bytes = 0;
   for (const v of b.files.values()) bytes += v.length;
-  console.log(`assets: ${b.files.size} files, ${(bytes / 1024).toFixed(0)} KB in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `assets: ${b.files.size} files, ${(bytes / 1024).toFixed(0)} KB in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,6 +1,16 @@
 // Every asset name the game loads, with the group it must be found in and what the code relies on.
 import type { GroupName } from './lib/build';
-import { FLAVOURS, GOLD_ORDER, PLAIN_CUPS, SCRAPERS, SHAPED_CUPS, SPECIAL_CUPS, TOPPINGS, scraperTexture, slabNames } from './data';
+import {
+  FLAVOURS,
+  GOLD_ORDER,
+  PLAIN_CUPS,
+  SCRAPERS,
+  SHAPED_CUPS,
+  SPECIAL_CUPS,
+  TOPPINGS,
+  scraperTexture,
+  slabNames,
+} from './data';
 
 export interface ImageNeed {
   name: string;
@@ -22,6 +32,20 @@ export interface ModelNeed {
   maxTriangles: number;
 }
 
+/** The emoji the celebration picks from. */
+export const CELEBRATION_EMOJI = [
+  'heart',
+  'savouring',
+  'grinning',
+  'heart-eyes',
+  'star-eyes',
+  'thumbs-up-sign',
+  'smiling-2',
+  'smiling-hearts',
+];
+/** Further emoji of the atlas that no screen uses; they bring the two groups to the 101 frames the index describes. */
+export const SPARE_EMOJI = ['smiling', 'winking', 'sunglasses', 'surprised'];
+
 const strip3: [number, number] = [1, 3];
 const strip4: [number, number] = [1, 4];
 
@@ -34,7 +58,12 @@ export const PRELOADER_IMAGES: ImageNeed[] = [
   { name: 'fill-black', group: 'preloader', size: [3, 3], grid: [3, 3] },
 ];
 
-const m = (name: string, grid?: [number, number], size?: [number, number]): ImageNeed => ({ name, group: 'main', grid, size });
+const m = (name: string, grid?: [number, number], size?: [number, number]): ImageNeed => ({
+  name,
+  group: 'main',
+  grid,
+  size,
+});
 
 export const MAIN_IMAGES: ImageNeed[] = [
   m('gui/dot'),
@@ -77,9 +106,7 @@ export const MAIN_IMAGES: ImageNeed[] = [
   m('crosspromo-border', undefined, [256, 256]),
   m('iphone-x-overlay/iphone-x', undefined, [338, 731]),
   m('iphone-x-overlay/iphone-x-menu-bar', undefined, [125, 7]),
-  ...['heart', 'savouring', 'grinning', 'heart-eyes', 'star-eyes', 'thumbs-up-sign', 'smiling-2', 'smiling-hearts'].map((e) =>
-    m(`gui/emoji/${e}`, undefined, [72, 72]),
-  ),
+  ...[...CELEBRATION_EMOJI, ...SPARE_EMOJI].map((e) => m(`gui/emoji/${e}`, undefined, [72, 72])),
   ...[
     'back',
     'locked',
@@ -112,11 +139,44 @@ export function cupIcons(): string[] {
 }
 
 export const SHOP_TEXTURES = [
-  'floor-1', 'floor-2', 'walls-1', 'walls-2', 'counter-1', 'counter-2', 'display-base', 'table', 'display-top-1',
-  'display-top-2', 'fridge-1', 'fridge-2', 'milk', 'shelf', 'scraper-display', 'big-scraper', 'small-scraper', 'jar',
-  'plant', 'star-trophy', 'light-1', 'light-2', 'chair', 'menu-1', 'menu-2', 'menu-2-sign', 'character-fem',
+  'floor-1',
+  'floor-2',
+  'walls-1',
+  'walls-2',
+  'counter-1',
+  'counter-2',
+  'display-base',
+  'table',
+  'display-top-1',
+  'display-top-2',
+  'fridge-1',
+  'fridge-2',
+  'milk',
+  'shelf',
+  'scraper-display',
+  'big-scraper',
+  'small-scraper',
+  'jar',
+  'plant',
+  'star-trophy',
+  'light-1',
+  'light-2',
+  'chair',
+  'menu-1',
+  'menu-2',
+  'menu-2-sign',
+  'character-fem',
 ];
-export const SHOP_EXTRA_TEXTURES = ['plant-2', 'books', 'icecream-cup', 'tablet', 'plant-3', 'window', 'cup-spoons', 'mirvane'];
+export const SHOP_EXTRA_TEXTURES = [
+  'plant-2',
+  'books',
+  'icecream-cup',
+  'tablet',
+  'plant-3',
+  'window',
+  'cup-spoons',
+  'mirvane',
+];
 
 const d = (name: string, size?: [number, number]): ImageNeed => ({ name, group: '3d', size });
 
@@ -125,7 +185,14 @@ export function toppingTextures(): string[] {
 }
 
 export const THREE_D_IMAGES: ImageNeed[] = [
-  ...['bg/gradient1', 'bg/gradient2', 'bg/gradient3', 'bg/gradient4', 'bg/gradient5', 'bg/background-bonus'].map((n) => d(n)),
+  ...[
+    'bg/gradient1',
+    'bg/gradient2',
+    'bg/gradient3',
+    'bg/gradient4',
+    'bg/gradient5',
+    'bg/background-bonus',
+  ].map((n) => d(n)),
   d('noisy-height02'),
   d('tex/gold'),
   d('tex/plate-diff-tex'),
@@ -164,16 +231,44 @@ export const SHOP_MODELS: ModelNeed[] = [
   { name: 'shop/display-top-2.gltf', maxTriangles: LARGE },
   {
     name: 'shop/fridge-1.gltf',
-    nodes: ['fridge-1', 'milk-b004', 'milk-b005', 'milk-b007', 'milk-b008', 'milk-g004', 'milk-g005', 'milk-g006', 'milk-g007'],
+    nodes: [
+      'fridge-1',
+      'milk-b004',
+      'milk-b005',
+      'milk-b007',
+      'milk-b008',
+      'milk-g004',
+      'milk-g005',
+      'milk-g006',
+      'milk-g007',
+    ],
     maxTriangles: LARGE,
   },
   {
     name: 'shop/fridge-2.gltf',
-    nodes: ['fridge-2', 'milk-r002', 'milk-r001', 'milk-r003', 'milk-r', 'milk-g002', 'milk-g001', 'milk-g003', 'milk-g', 'milk-b002', 'milk-b001', 'milk-b003', 'milk-b'],
+    nodes: [
+      'fridge-2',
+      'milk-r002',
+      'milk-r001',
+      'milk-r003',
+      'milk-r',
+      'milk-g002',
+      'milk-g001',
+      'milk-g003',
+      'milk-g',
+      'milk-b002',
+      'milk-b001',
+      'milk-b003',
+      'milk-b',
+    ],
     maxTriangles: LARGE,
   },
   { name: 'shop/shelf-1.gltf', maxTriangles: LARGE },
-  { name: 'shop/shelf-2.gltf', nodes: ['shelf-2', 'scraper-display-1', 'big-scraper', 'small-scraper'], maxTriangles: LARGE },
+  {
+    name: 'shop/shelf-2.gltf',
+    nodes: ['shelf-2', 'scraper-display-1', 'big-scraper', 'small-scraper'],
+    maxTriangles: LARGE,
+  },
   { name: 'shop/shelf-3.gltf', nodes: ['shelf-3', 'jar', 'jar001', 'plant'], maxTriangles: LARGE },
   { name: 'shop/shelf-4.gltf', nodes: ['shelf-4', 'star-trophy'], maxTriangles: LARGE },
   { name: 'shop/lights-1.gltf', maxTriangles: LARGE },
@@ -193,9 +288,27 @@ export const SHOP_MODELS: ModelNeed[] = [
 
 export const CHARACTER_MODELS: ModelNeed[] = [
   { name: 'shop/character.gltf', clips: ['idle', 'cheer'], skinned: true, maxTriangles: LARGE },
-  { name: 'customers/character-customer.gltf', clips: ['idle'], nodes: ['Head'], skinned: true, maxTriangles: LARGE },
-  { name: 'customers/character-customer-male.gltf', clips: ['idle'], nodes: ['Head'], skinned: true, maxTriangles: LARGE },
-  { name: 'customers/character-bonus.gltf', clips: ['idle'], nodes: ['handle', 'Head'], skinned: true, maxTriangles: LARGE },
+  {
+    name: 'customers/character-customer.gltf',
+    clips: ['idle'],
+    nodes: ['Head'],
+    skinned: true,
+    maxTriangles: LARGE,
+  },
+  {
+    name: 'customers/character-customer-male.gltf',
+    clips: ['idle'],
+    nodes: ['Head'],
+    skinned: true,
+    maxTriangles: LARGE,
+  },
+  {
+    name: 'customers/character-bonus.gltf',
+    clips: ['idle'],
+    nodes: ['handle', 'Head'],
+    skinned: true,
+    maxTriangles: LARGE,
+  },
 ];
 
 export function itemModels(): ModelNeed[] {
@@ -219,7 +332,12 @@ export const OTHER_MODELS: ModelNeed[] = [
   { name: 'roll-single.gltf', maxTriangles: SMALL },
   { name: 'plate.gltf', maxTriangles: LARGE },
   { name: 'confetti.gltf', minRootChildren: 1, maxTriangles: SMALL },
-  { name: 'gift.gltf', clips: ['box-closed', 'box-open', 'box-opening'], nodes: ['box', 'lid'], maxTriangles: LARGE },
+  {
+    name: 'gift.gltf',
+    clips: ['box-closed', 'box-open', 'box-opening'],
+    nodes: ['box', 'lid'],
+    maxTriangles: LARGE,
+  },
   { name: 'briefcase.gltf', maxTriangles: LARGE },
 ];
 
@@ -233,3 +351,47 @@ export const PRELOADER_FONTS = ['font', 'korean', 'japanese-russian', 'chinsimp'
 export const MAIN_FONTS = ['main', 'crosspromo'];
 
 export const TABLES = ['unlocks/scrapers', 'unlocks/cups', 'unlocks/icecream', 'unlocks/toppings'];
+
+/** An image of the fixtures group (engine tests only; the game loads none of them). */
+export interface FixtureNeed {
+  name: string;
+  size: [number, number];
+  grid?: [number, number];
+}
+
+/** Cube-map faces in the order +x, -x, +y, -y, +z, -z; all square and of one size. */
+export const SKY_BOX = ['skybox/px', 'skybox/nx', 'skybox/py', 'skybox/ny', 'skybox/pz', 'skybox/nz'];
+/** The particle system has five texture slots. */
+export const PARTICLE_TEXTURES = [
+  'particles/dot',
+  'particles/star',
+  'particles/spark',
+  'particles/heart',
+  'particles/ring',
+];
+export const MAX_PARTICLE_TEXTURES = 5;
+
+export const FIXTURE_IMAGES: FixtureNeed[] = [
+  // Counter: digits 0-9 in frame order.
+  { name: 'digits', size: [320, 48], grid: [10, 1] },
+  // NineSlice: two frames, each a 3x3 grid of 32-pixel slices.
+  { name: 'nineslice', size: [192, 96], grid: [2, 1] },
+  { name: 'billboard', size: [128, 64] },
+  ...PARTICLE_TEXTURES.map((name): FixtureNeed => ({ name, size: [64, 64] })),
+  ...SKY_BOX.map((name): FixtureNeed => ({ name, size: [256, 256] })),
+  // The world's backgroundPath.
+  { name: 'background', size: [256, 512] },
+  // Tileset image of the map reader's example path "../images/tiles/ground.png".
+  { name: 'tiles/ground', size: [128, 128], grid: [4, 4] },
+];
+
+/** Sprite sheets of the fixtures group (SpriteBillboard). */
+export const FIXTURE_SHEETS = ['billboard-sheet'];
+
+/** Android drawables: name and pixel size per density of the 24 dp status-bar icon. */
+export const ANDROID_DRAWABLES = [
+  {
+    name: 'notification_icon',
+    sizes: { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 } as Record<string, number>,
+  },
+];

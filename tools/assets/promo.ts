@@ -34,7 +34,10 @@ export function promoDocument(): unknown {
   });
   return {
     games,
-    waterFalls: { tarvanel: PROMO_GAMES.map((g) => g.key), default: ['tarvanel', ...PROMO_GAMES.map((g) => g.key)] },
+    waterFalls: {
+      tarvanel: PROMO_GAMES.map((g) => g.key),
+      default: ['tarvanel', ...PROMO_GAMES.map((g) => g.key)],
+    },
     titles: Object.fromEntries(PROMO_GAMES.map((g) => [g.key, { en: g.title }])),
   };
 }
@@ -96,7 +99,10 @@ async function clip(title: string, colors: string[]): Promise<Buffer> {
 /** Files outside the asset groups: the packaged clips and a stand-in for the content server. */
 export async function promoArt(b: AssetBuild): Promise<void> {
   const doc = JSON.stringify(promoDocument(), null, 2);
-  b.extra('dev-content/crosspromo/crosspromo.js', `(window.Downloaded = window.Downloaded || {}).crosspromo = ${doc};\n`);
+  b.extra(
+    'dev-content/crosspromo/crosspromo.js',
+    `(window.Downloaded = window.Downloaded || {}).crosspromo = ${doc};\n`,
+  );
   for (const g of PROMO_GAMES) {
     const bytes = await clip(g.title, g.colors);
     b.extra(`lib/crosspromo/${g.key}.mp4`, bytes);

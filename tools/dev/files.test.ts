@@ -44,6 +44,8 @@ describe('the development page files', () => {
     ['images/scoop.png', 32, 32, [16, 22], DEV_COLORS.scoop],
     ['images/cone.png', 32, 48, [20, 10], DEV_COLORS.cone],
     ['images/sprinkles.png', 64, 16, [8 + 16 * 2, 8], DEV_COLORS.sprinkles[2]],
+    // The pressed frame, right of the first: its middle shows the darker face.
+    ['images/showcase-button.png', 320, 56, [160 + 80, 28], DEV_COLORS.buttonDown],
   ])('draw %s at %i by %i', async (path, width, height, [x, y], color) => {
     const picture = await pixels(devFiles().get(path)!);
     expect([picture.width, picture.height]).toEqual([width, height]);

@@ -1,5 +1,6 @@
 // The development page's own small asset groups, drawn from code: a few flat-coloured images, a
-// short tone, and the group files (one of them compressed, one naming a file that does not exist).
+// short tone, and the group files (one of them compressed, one naming a file that does not exist,
+// two for the showcase screen, one of which names a few of the game's generated 3D files).
 // The same code always gives the same bytes.
 import { deflateSync } from 'node:zlib';
 import LZString from 'lz-string';
@@ -12,6 +13,9 @@ export const DEV_COLORS = {
   scoopLight: [255, 200, 225, 255],
   cone: [214, 150, 80, 255],
   coneDark: [160, 100, 45, 255],
+  button: [120, 220, 170, 255],
+  buttonDown: [70, 160, 120, 255],
+  buttonEdge: [40, 24, 64, 255],
   sprinkles: [
     [255, 90, 90, 255],
     [255, 220, 80, 255],
@@ -112,6 +116,26 @@ function sprinkles(): Buffer {
   });
 }
 
+/** Two 160 by 56 frames side by side, up and pressed: a rounded bar with a dark edge. */
+export const BUTTON_FRAME = { width: 160, height: 56 };
+
+function button(): Buffer {
+  const { width, height } = BUTTON_FRAME;
+  const radius = 20;
+  return encodePng(width * 2, height, (x, y) => {
+    const frame = Math.floor(x / width);
+    const lx = (x % width) + 0.5;
+    const ly = y + 0.5;
+    // Distance outside the rounded rectangle's straight core.
+    const dx = Math.max(radius - lx, lx - (width - radius), 0);
+    const dy = Math.max(radius - ly, ly - (height - radius), 0);
+    const d = Math.sqrt(dx * dx + dy * dy);
+    if (d > radius) return CLEAR;
+    if (d > radius - 3) return DEV_COLORS.buttonEdge;
+    return frame === 0 ? DEV_COLORS.button : DEV_COLORS.buttonDown;
+  });
+}
+
 // ---- sound -----------------------------------------------------------------------------------
 
 /** A mono 16-bit tone: seconds long at the given frequency, fading in and out to avoid clicks. */
@@ -162,6 +186,31 @@ export const BROKEN_GROUP = {
   images: { 'dev/scoop': 'scoop.png', 'dev/missing': 'missing.png' },
 };
 
+/** The showcase screen's own images and its button sound. */
+export const SHOWCASE_GROUP = {
+  path: 'dev/',
+  images: { 'dev/showcase-button': 'showcase-button.png' },
+  audio: { 'dev/sfx_tone': 'sfx_tone.wav' },
+};
+
+/**
+ * A few of the game's generated 3D files (made by `npm run assets` into public/assets/3d/), so the
+ * showcase loads two models and their textures rather than the whole 3D group.
+ */
+export const SHOWCASE_3D_GROUP = {
+  path: 'assets/3d/',
+  images: {
+    'tex/shop/character-fem': 'tex/shop/character-fem.png',
+    'tex/tex-gift-purple': 'tex/tex-gift-purple.png',
+  },
+  gltf: {
+    'shop/character.gltf': 'shop/character.gltf',
+    'shop/character.bin': 'shop/character.bin',
+    'gift.gltf': 'gift.gltf',
+    'gift.bin': 'gift.bin',
+  },
+};
+
 export const DEV_TABLE = { flavour: 'strawberry', scoops: 3 };
 
 function json(value: unknown): Buffer {
@@ -174,10 +223,13 @@ export function devFiles(): Map<string, Buffer> {
     ['images/scoop.png', scoop()],
     ['images/cone.png', cone()],
     ['images/sprinkles.png', sprinkles()],
+    ['images/showcase-button.png', button()],
     ['audio/sfx_tone.wav', encodeWav(0.5, 440)],
     ['json/table.json', json(DEV_TABLE)],
     ['placeholder.json', json(PLACEHOLDER_GROUP)],
     ['packed.lzs', Buffer.from('LZS' + LZString.compressToBase64(JSON.stringify(PACKED_GROUP)))],
     ['broken.json', json(BROKEN_GROUP)],
+    ['showcase.json', json(SHOWCASE_GROUP)],
+    ['showcase-3d.json', json(SHOWCASE_3D_GROUP)],
   ]);
 }

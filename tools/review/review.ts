@@ -1,5 +1,5 @@
 // Development page that shows every generated asset for a person to judge the look.
-// Serve it with the dev server (`npm start`, then open /tools/review/index.html).
+// Open /tools/review/index.html under the dev server (`npm start`) or a build (`npm run preview`).
 import LZString from 'lz-string';
 import * as THREE from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
@@ -7,10 +7,23 @@ import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 type Rec = Record<string, unknown>;
 type Kind = Record<string, string | string[]>;
 
-const base = '/';
+// The page sits two folders below the served root, in the dev server and in a build alike.
+const base = new URL('../../', location.href).href;
+
+/** What the page has shown, for a person at the header and for the browser test. */
+const shown = { images: 0, frames: 0, models: 0, fixtures: 0, android: 0, model: '', ready: false };
+(window as unknown as { review: typeof shown }).review = shown;
+
+// Kept in step with tools/assets (the page loads no Node code): the fixtures record and the icon.
+const FIXTURES_RECORD = 'assets/fixtures/fixtures.json';
+const ANDROID_ICONS = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map(
+  (d) => `assets/android/res/drawable-${d}/notification_icon.png`,
+);
 
 async function json(url: string): Promise<unknown> {
-  const text = await (await fetch(base + url)).text();
+  const response = await fetch(base + url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  const text = await response.text();
   return JSON.parse(text.startsWith('LZS') ? (LZString.decompressFromBase64(text.slice(3)) ?? 'null') : text);
 }
 
@@ -109,8 +122,40 @@ async function main(): Promise<void> {
       $('sound-list').append(b, el('span', {}, list.map((u) => u.split('/').pop()).join(', ')));
     }
   }
+  await fixtures();
+  for (const file of ANDROID_ICONS) {
+    const img = el('img', { src: base + file, title: file });
+    await img.decode();
+    shown.android++;
+    $('android-list').append(
+      el('figure', { className: 'dark' }, img, el('figcaption', {}, file.split('/')[3])),
+    );
+  }
+  shown.images = images.size;
+  shown.frames = frameCount;
   $('status').textContent = `${images.size} images, ${frameCount} frames`;
   models(index['3d'], images, tables);
+}
+
+/** The fixtures group of the engine's tests, from its own record (the game's index leaves it out). */
+async function fixtures(): Promise<void> {
+  const rec = (await json(FIXTURES_RECORD)) as Rec;
+  const path = String(rec.path);
+  const add = (src: string, caption: string) => {
+    const img = el('img', { src, title: caption });
+    $('fixture-list').append(el('figure', {}, img, el('figcaption', {}, caption)));
+    shown.fixtures++;
+    return img.decode();
+  };
+  for (const [name, file] of Object.entries((rec.images ?? {}) as Kind))
+    await add(`${base}${path}images/${String(file)}`, name);
+  for (const [name, file] of Object.entries((rec.spritesheets ?? {}) as Kind)) {
+    const settings = (await json(`${path}spritesheets/${String(file)}.json`)) as Rec;
+    await add(
+      `${base}${path}spritesheets/${String(file)}.png`,
+      `${name} (${String(settings.frameCountX)}×${String(settings.frameCountY)} frames)`,
+    );
+  }
 }
 
 function models(rec: Rec, images: Map<string, string>, tables: Map<string, unknown>): void {
@@ -177,41 +222,54 @@ function models(rec: Rec, images: Map<string, string>, tables: Map<string, unkno
   };
   select.onchange = () => applyTexture(select.value);
   const show = (name: string) => {
-    loader.load(`${base}${String(rec.path)}gltf/${name}`, (gltf) => {
-      holder.clear();
-      holder.add(gltf.scene);
-      const box = new THREE.Box3().setFromObject(gltf.scene);
-      const size = box.getSize(new THREE.Vector3()).length() || 1;
-      const centre = box.getCenter(new THREE.Vector3());
-      camera.position.set(centre.x, centre.y + size * 0.4, centre.z + size * 2.2);
-      camera.lookAt(centre);
-      const stem = name.split('/').pop()!.replace('.gltf', '');
-      const tex =
-        guess.get(name) ??
-        [...images.keys()].find((n) => n.startsWith('tex/') && n.endsWith(stem.replace('character-', ''))) ??
-        '';
-      select.value = tex;
-      applyTexture(tex);
-      mixer = new THREE.AnimationMixer(gltf.scene);
-      $('clips').replaceChildren(
-        el('p', {}, `${name}: ${gltf.animations.length} clips`),
-        ...gltf.animations.map((clip) => {
-          const b = el('button', { textContent: `▶ ${clip.name.split('|').pop()}` });
-          b.onclick = () => {
-            mixer!.stopAllAction();
-            const action = mixer!.clipAction(clip);
-            if (clip.name.endsWith('opening')) {
-              action.setLoop(THREE.LoopOnce, 1);
-              action.clampWhenFinished = true;
-            }
-            action.play();
-          };
-          return b;
-        }),
-      );
-    });
+    loader.load(
+      `${base}${String(rec.path)}gltf/${name}`,
+      (gltf) => {
+        holder.clear();
+        holder.add(gltf.scene);
+        const box = new THREE.Box3().setFromObject(gltf.scene);
+        const size = box.getSize(new THREE.Vector3()).length() || 1;
+        const centre = box.getCenter(new THREE.Vector3());
+        camera.position.set(centre.x, centre.y + size * 0.4, centre.z + size * 2.2);
+        camera.lookAt(centre);
+        const stem = name.split('/').pop()!.replace('.gltf', '');
+        const tex =
+          guess.get(name) ??
+          [...images.keys()].find(
+            (n) => n.startsWith('tex/') && n.endsWith(stem.replace('character-', '')),
+          ) ??
+          '';
+        select.value = tex;
+        applyTexture(tex);
+        mixer = new THREE.AnimationMixer(gltf.scene);
+        $('clips').replaceChildren(
+          el('p', {}, `${name}: ${gltf.animations.length} clips`),
+          ...gltf.animations.map((clip) => {
+            const b = el('button', { textContent: `▶ ${clip.name.split('|').pop()}` });
+            b.onclick = () => {
+              mixer!.stopAllAction();
+              const action = mixer!.clipAction(clip);
+              if (clip.name.endsWith('opening')) {
+                action.setLoop(THREE.LoopOnce, 1);
+                action.clampWhenFinished = true;
+              }
+              action.play();
+            };
+            return b;
+          }),
+        );
+        shown.model = name;
+        shown.ready = true;
+      },
+      undefined,
+      (error) => {
+        $('status').textContent = `failed to load ${name}: ${String(error)}`;
+        console.error(`model ${name} failed to load`, error);
+      },
+    );
   };
   const list = Object.keys((rec.gltf ?? {}) as Kind).filter((n) => n.endsWith('.gltf'));
+  shown.models = list.length;
   for (const n of list) $('models').append(el('button', { textContent: n, onclick: () => show(n) }));
   if (list.length) show(list[0]);
   renderer.setAnimationLoop(() => {
@@ -224,4 +282,5 @@ function models(rec: Rec, images: Map<string, string>, tables: Map<string, unkno
 
 void main().catch((e: unknown) => {
   $('status').textContent = `failed: ${String(e)}`;
+  console.error('review page failed', e);
 });

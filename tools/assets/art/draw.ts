@@ -103,7 +103,15 @@ export function label(
   g.restore();
 }
 
-export function star(g: Ctx, cx: number, cy: number, outer: number, inner: number, points = 5, rot = -Math.PI / 2): void {
+export function star(
+  g: Ctx,
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+  points = 5,
+  rot = -Math.PI / 2,
+): void {
   g.beginPath();
   for (let i = 0; i < points * 2; i++) {
     const r = i % 2 === 0 ? outer : inner;

@@ -25,7 +25,13 @@ function videoIcon(g: Ctx, x: number, y: number, s: number): void {
   g.fill();
 }
 
-function button(w: number, h: number, color: string, states: State[], deco?: (g: Ctx, faceY: number, faceH: number, s: State) => void): Canvas {
+function button(
+  w: number,
+  h: number,
+  color: string,
+  states: State[],
+  deco?: (g: Ctx, faceY: number, faceH: number, s: State) => void,
+): Canvas {
   return strip(w, h, states, (g, y, s) => {
     const { faceY, faceH } = chunky(g, 4, y + 4, w - 8, h - 8, color, s);
     deco?.(g, faceY, faceH, s);
@@ -73,7 +79,8 @@ function ribbon(w: number, h: number, color: string, text?: string): Canvas {
     ]) as unknown as string;
     g.fill();
     gloss(g, tail, h * 0.08, w - tail * 2, h * 0.72, h * 0.2, 0.3);
-    if (text) label(g, text, w / 2, h * 0.44, h * 0.42, '#ffffff', shade(color, -0.45), h * 0.05, w - tail * 3);
+    if (text)
+      label(g, text, w / 2, h * 0.44, h * 0.42, '#ffffff', shade(color, -0.45), h * 0.05, w - tail * 3);
   });
 }
 
@@ -97,10 +104,12 @@ function panel(w: number, h: number, color: string, border = '#ffffff'): Canvas 
 function bar(w: number, h: number, fill: string, back?: string): Canvas {
   return canvas(w, h, (g) => {
     roundRect(g, 1, 1, w - 2, h - 2, h / 2);
-    g.fillStyle = back ?? vGradient(g, 0, h, [
-      [0, shade(fill, 0.35)],
-      [1, fill],
-    ]) as unknown as string;
+    g.fillStyle =
+      back ??
+      (vGradient(g, 0, h, [
+        [0, shade(fill, 0.35)],
+        [1, fill],
+      ]) as unknown as string);
     g.fill();
     if (!back) gloss(g, 1, 1, w - 2, h - 2, h / 2, 0.4);
   });
@@ -119,7 +128,12 @@ function face(g: Ctx, s: number, kind: string): void {
   g.lineWidth = s * 0.05;
   g.lineCap = 'round';
   const eye = (x: number) => {
-    if (kind === 'heart-eyes' || kind === 'smiling-hearts') {
+    if (kind === 'winking' && x > c) {
+      g.beginPath();
+      g.moveTo(x - s * 0.07, c - s * 0.08);
+      g.lineTo(x + s * 0.07, c - s * 0.08);
+      g.stroke();
+    } else if (kind === 'heart-eyes' || kind === 'smiling-hearts') {
       heart(g, x, c - s * 0.08, s * 0.13, '#ff3b6b');
     } else if (kind === 'star-eyes') {
       star(g, x, c - s * 0.08, s * 0.12, s * 0.05);
@@ -135,8 +149,25 @@ function face(g: Ctx, s: number, kind: string): void {
       g.fill();
     }
   };
-  eye(c - s * 0.15);
-  eye(c + s * 0.15);
+  if (kind === 'sunglasses') {
+    for (const x of [c - s * 0.15, c + s * 0.15]) {
+      roundRect(g, x - s * 0.12, c - s * 0.16, s * 0.24, s * 0.15, s * 0.06);
+      g.fill();
+    }
+    g.beginPath();
+    g.moveTo(c - s * 0.04, c - s * 0.12);
+    g.lineTo(c + s * 0.04, c - s * 0.12);
+    g.stroke();
+  } else {
+    eye(c - s * 0.15);
+    eye(c + s * 0.15);
+  }
+  if (kind === 'surprised') {
+    circle(g, c, c + s * 0.18, s * 0.08);
+    g.fillStyle = '#8a2f1a';
+    g.fill();
+    return;
+  }
   g.beginPath();
   g.arc(c, c + s * 0.06, s * 0.2, 0.15 * Math.PI, 0.85 * Math.PI);
   if (kind === 'grinning' || kind === 'star-eyes' || kind === 'heart-eyes') {
@@ -148,6 +179,13 @@ function face(g: Ctx, s: number, kind: string): void {
     circle(g, c + s * 0.1, c + s * 0.24, s * 0.07);
     g.fillStyle = '#ff6b8a';
     g.fill();
+  }
+  if (kind === 'smiling') {
+    for (const x of [c - s * 0.27, c + s * 0.27]) {
+      circle(g, x, c + s * 0.08, s * 0.07);
+      g.fillStyle = 'rgba(255,107,138,0.55)';
+      g.fill();
+    }
   }
   if (kind === 'smiling-hearts') heart(g, c + s * 0.36, c - s * 0.3, s * 0.1, '#ff3b6b');
 }
@@ -237,7 +275,9 @@ export function mainArt(build: AssetBuild): void {
       g.fill();
     }),
   );
-  const furniture = button(260, 100, GREEN, ['rest', 'pressed', 'disabled'], (g, y, h) => videoIcon(g, 46, y + h / 2, 18));
+  const furniture = button(260, 100, GREEN, ['rest', 'pressed', 'disabled'], (g, y, h) =>
+    videoIcon(g, 46, y + h / 2, 18),
+  );
   f('gui/button-rv-furniture-unlock', furniture);
   build.image('3d', 'gui/button-rv-furniture-unlock', furniture);
   f(
@@ -254,7 +294,10 @@ export function mainArt(build: AssetBuild): void {
       g.stroke();
     }),
   );
-  f('gui/button-upgrade-shop', button(320, 130, YELLOW, ['rest', 'pressed', 'disabled', 'off'], (g, y, h) => coin(g, 52, y + h / 2, 26)));
+  f(
+    'gui/button-upgrade-shop',
+    button(320, 130, YELLOW, ['rest', 'pressed', 'disabled', 'off'], (g, y, h) => coin(g, 52, y + h / 2, 26)),
+  );
   f(
     'gui/haptic-button',
     button(130, 130, PURPLE, ['rest', 'pressed', 'disabled', 'off'], (g, y, h, s) => {
@@ -300,7 +343,10 @@ export function mainArt(build: AssetBuild): void {
       g.fill();
     }),
   );
-  f('gui/coin-small', canvas(96, 96, (g) => coin(g, 48, 46, 44)));
+  f(
+    'gui/coin-small',
+    canvas(96, 96, (g) => coin(g, 48, 46, 44)),
+  );
   f(
     'gui/numbers-darkblue',
     canvas(460, 64, (g) => {
@@ -381,7 +427,10 @@ export function mainArt(build: AssetBuild): void {
       g.stroke();
     }),
   );
-  f('gui/choose-toppings/topping-unselected', canvas(140, 140, (g) => chunky(g, 4, 4, 132, 132, '#e7defa', 'rest')));
+  f(
+    'gui/choose-toppings/topping-unselected',
+    canvas(140, 140, (g) => chunky(g, 4, 4, 132, 132, '#e7defa', 'rest')),
+  );
   const balloon = canvas(340, 412, (g, w, h) => {
     g.beginPath();
     g.moveTo(w * 0.38, h * 0.84);
@@ -491,24 +540,39 @@ export function mainArt(build: AssetBuild): void {
       g.fill();
     }),
   );
-  for (const e of ['heart', 'savouring', 'grinning', 'heart-eyes', 'star-eyes', 'thumbs-up-sign', 'smiling-2', 'smiling-hearts']) {
+  // The celebration picks from the first eight; the atlas holds a few more that it never uses.
+  for (const e of [
+    'heart',
+    'savouring',
+    'grinning',
+    'heart-eyes',
+    'star-eyes',
+    'thumbs-up-sign',
+    'smiling-2',
+    'smiling-hearts',
+    'smiling',
+    'winking',
+    'sunglasses',
+    'surprised',
+  ]) {
     f(
       `gui/emoji/${e}`,
       canvas(72, 72, (g) => {
         if (e === 'heart') heart(g, 36, 38, 26, '#ff3b6b');
-        else if (e === 'thumbs-up-sign') {
-          roundRect(g, 14, 30, 44, 34, 10);
-          g.fillStyle = '#ffc93c';
-          g.fill();
-          roundRect(g, 30, 8, 16, 30, 8);
-          g.fill();
-        } else face(g, 72, e);
+        else if (e === 'thumbs-up-sign') thumbsUp(g);
+        else face(g, 72, e);
       }),
     );
   }
   f('gui/supplies/locked', lockIcon());
-  f('gui/supplies/tab-on', canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, PINK)));
-  f('gui/supplies/tab-off', canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, '#c9b8ff')));
+  f(
+    'gui/supplies/tab-on',
+    canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, PINK)),
+  );
+  f(
+    'gui/supplies/tab-off',
+    canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, '#c9b8ff')),
+  );
   for (const k of ['scraper', 'topping', 'cup'] as const) {
     f(`gui/supplies/icon-${k}-on`, tabIcon(k, true));
     f(`gui/supplies/icon-${k}-off`, tabIcon(k, false));
@@ -551,6 +615,36 @@ export function mainArt(build: AssetBuild): void {
   }
   f('gui/cups/cup-cat', cupIcon('cat', ['#ffd84d', '#ff8fc8'], true));
   f('gui/cups/cup-trophy', cupIcon('trophy', ['#ffd84d', '#5db8ff'], true));
+}
+
+/** A fist with the thumb raised at its left, the sleeve cuff beside it and the folded fingers on the right. */
+function thumbsUp(g: Ctx): void {
+  g.fillStyle = '#4da2ff';
+  roundRect(g, 8, 34, 12, 30, 4);
+  g.fill();
+  const skin = vGradient(g, 10, 66, [
+    [0, '#ffe36b'],
+    [1, '#ffb52e'],
+  ]) as unknown as string;
+  g.fillStyle = skin;
+  // Thumb: leans a little to the right as it rises from the fist.
+  g.save();
+  g.translate(30, 36);
+  g.rotate(0.18);
+  roundRect(g, -7, -28, 15, 34, 7.5);
+  g.fill();
+  g.restore();
+  roundRect(g, 20, 32, 40, 32, 10);
+  g.fill();
+  g.strokeStyle = '#d98a00';
+  g.lineWidth = 2.5;
+  g.lineCap = 'round';
+  for (const y of [41, 49, 57]) {
+    g.beginPath();
+    g.moveTo(42, y);
+    g.lineTo(58, y);
+    g.stroke();
+  }
 }
 
 function lockIcon(): Canvas {

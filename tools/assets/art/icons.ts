@@ -185,7 +185,10 @@ export function toppingIcon(t: ToppingRow): Canvas {
         });
       }
     } else if (t.type === 'sprinkle') {
-      const cols = t.id === 'sprinkles-rainbow' || t.id === 'sprinkles-rainbowchoc' ? ['#ff6b6b', '#ffd84d', '#6fdc8c', '#5db8ff', '#c77dff'] : [a, b];
+      const cols =
+        t.id === 'sprinkles-rainbow' || t.id === 'sprinkles-rainbowchoc'
+          ? ['#ff6b6b', '#ffd84d', '#6fdc8c', '#5db8ff', '#c77dff']
+          : [a, b];
       for (let i = 0; i < 14; i++) {
         const x = 20 + ((i * 37) % 88);
         const y = 22 + ((i * 53) % 84);

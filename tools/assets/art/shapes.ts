@@ -23,8 +23,20 @@ function star(g: Ctx, cx: number, cy: number, outer: number, inner: number, poin
   g.closePath();
 }
 
-function oval(g: Ctx, cx: number, cy: number, rx: number, ry: number, rot = 0, a0 = 0, a1 = Math.PI * 2): void {
-  g.moveTo(cx + Math.cos(rot) * Math.cos(a0) * rx - Math.sin(rot) * Math.sin(a0) * ry, cy + Math.sin(rot) * Math.cos(a0) * rx + Math.cos(rot) * Math.sin(a0) * ry);
+function oval(
+  g: Ctx,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  rot = 0,
+  a0 = 0,
+  a1 = Math.PI * 2,
+): void {
+  g.moveTo(
+    cx + Math.cos(rot) * Math.cos(a0) * rx - Math.sin(rot) * Math.sin(a0) * ry,
+    cy + Math.sin(rot) * Math.cos(a0) * rx + Math.cos(rot) * Math.sin(a0) * ry,
+  );
   g.ellipse(cx, cy, rx, ry, rot, a0, a1);
   if (a1 - a0 < Math.PI * 2) g.closePath();
 }
@@ -72,13 +84,28 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
       roundRect(g, c - r * 0.9, c - r * 0.9, r * 1.8, r * 1.8, r * 0.12);
       break;
     case 'rhombus':
-      poly(g, [[c, c - r * 1.1], [c + r, c], [c, c + r * 1.1], [c - r, c]]);
+      poly(g, [
+        [c, c - r * 1.1],
+        [c + r, c],
+        [c, c + r * 1.1],
+        [c - r, c],
+      ]);
       break;
     case 'diamond':
-      poly(g, [[c - r * 0.6, c - r * 0.7], [c + r * 0.6, c - r * 0.7], [c + r, c - r * 0.25], [c, c + r], [c - r, c - r * 0.25]]);
+      poly(g, [
+        [c - r * 0.6, c - r * 0.7],
+        [c + r * 0.6, c - r * 0.7],
+        [c + r, c - r * 0.25],
+        [c, c + r],
+        [c - r, c - r * 0.25],
+      ]);
       break;
     case 'triangle':
-      poly(g, [[c, c - r], [c + r, c + r * 0.8], [c - r, c + r * 0.8]]);
+      poly(g, [
+        [c, c - r],
+        [c + r, c + r * 0.8],
+        [c - r, c + r * 0.8],
+      ]);
       break;
     case 'hexagon':
       ngon(g, c, c, r, r, 6, 0);
@@ -115,7 +142,13 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
       g.closePath();
       break;
     case 'cloud':
-      for (const [x, y, rr] of [[-0.5, 0.15, 0.45], [0, -0.2, 0.55], [0.5, 0.15, 0.45], [0, 0.3, 0.45]] as const) disc(g, c + x * r, c + y * r, rr * r);
+      for (const [x, y, rr] of [
+        [-0.5, 0.15, 0.45],
+        [0, -0.2, 0.55],
+        [0.5, 0.15, 0.45],
+        [0, 0.3, 0.45],
+      ] as const)
+        disc(g, c + x * r, c + y * r, rr * r);
       break;
     case 'trefoil':
       for (let i = 0; i < 3; i++) {
@@ -134,7 +167,14 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
       break;
     }
     case 'check-mark':
-      poly(g, [[c - r, c], [c - r * 0.6, c - r * 0.35], [c - r * 0.2, c + r * 0.1], [c + r * 0.6, c - r * 0.8], [c + r, c - r * 0.45], [c - r * 0.2, c + r * 0.75]]);
+      poly(g, [
+        [c - r, c],
+        [c - r * 0.6, c - r * 0.35],
+        [c - r * 0.2, c + r * 0.1],
+        [c + r * 0.6, c - r * 0.8],
+        [c + r, c - r * 0.45],
+        [c - r * 0.2, c + r * 0.75],
+      ]);
       break;
     case 'cross-mark':
       g.save();
@@ -145,12 +185,24 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
       g.restore();
       break;
     case 'lightning':
-      poly(g, [[c + r * 0.2, c - r], [c - r * 0.7, c + r * 0.15], [c - r * 0.05, c + r * 0.15], [c - r * 0.3, c + r], [c + r * 0.7, c - r * 0.2], [c + r * 0.05, c - r * 0.2]]);
+      poly(g, [
+        [c + r * 0.2, c - r],
+        [c - r * 0.7, c + r * 0.15],
+        [c - r * 0.05, c + r * 0.15],
+        [c - r * 0.3, c + r],
+        [c + r * 0.7, c - r * 0.2],
+        [c + r * 0.05, c - r * 0.2],
+      ]);
       break;
     case 'note':
       oval(g, c - r * 0.4, c + r * 0.55, r * 0.42, r * 0.32, -0.3);
       roundRect(g, c - r * 0.05, c - r, r * 0.22, r * 1.55, r * 0.08);
-      poly(g, [[c - r * 0.05, c - r], [c + r * 0.75, c - r * 0.55], [c + r * 0.75, c - r * 0.2], [c - r * 0.05, c - r * 0.6]]);
+      poly(g, [
+        [c - r * 0.05, c - r],
+        [c + r * 0.75, c - r * 0.55],
+        [c + r * 0.75, c - r * 0.2],
+        [c - r * 0.05, c - r * 0.6],
+      ]);
       break;
     case 'drop':
       g.moveTo(c, c - r);
@@ -171,7 +223,12 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
     case 'avocado':
       disc(g, c, c + r * 0.35, r * 0.65);
       disc(g, c, c - r * 0.35, r * (shape === 'pear' ? 0.42 : 0.5));
-      poly(g, [[c - r * 0.4, c - r * 0.35], [c + r * 0.4, c - r * 0.35], [c + r * 0.62, c + r * 0.3], [c - r * 0.62, c + r * 0.3]]);
+      poly(g, [
+        [c - r * 0.4, c - r * 0.35],
+        [c + r * 0.4, c - r * 0.35],
+        [c + r * 0.62, c + r * 0.3],
+        [c - r * 0.62, c + r * 0.3],
+      ]);
       break;
     case 'apple':
       disc(g, c - r * 0.35, c + r * 0.1, r * 0.65);
@@ -181,8 +238,18 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
     case 'cherry':
       disc(g, c - r * 0.45, c + r * 0.45, r * 0.5);
       disc(g, c + r * 0.45, c + r * 0.45, r * 0.5);
-      poly(g, [[c - r * 0.5, c], [c, c - r], [c + r * 0.1, c - r * 0.9], [c - r * 0.35, c + r * 0.05]]);
-      poly(g, [[c + r * 0.4, c], [c - r * 0.05, c - r * 0.95], [c + r * 0.08, c - r], [c + r * 0.55, c + r * 0.05]]);
+      poly(g, [
+        [c - r * 0.5, c],
+        [c, c - r],
+        [c + r * 0.1, c - r * 0.9],
+        [c - r * 0.35, c + r * 0.05],
+      ]);
+      poly(g, [
+        [c + r * 0.4, c],
+        [c - r * 0.05, c - r * 0.95],
+        [c + r * 0.08, c - r],
+        [c + r * 0.55, c + r * 0.05],
+      ]);
       break;
     case 'strawberry':
       g.moveTo(c - r * 0.9, c - r * 0.45);
@@ -193,7 +260,11 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
       break;
     case 'icecream':
       disc(g, c, c - r * 0.35, r * 0.62);
-      poly(g, [[c - r * 0.6, c - r * 0.2], [c + r * 0.6, c - r * 0.2], [c, c + r]]);
+      poly(g, [
+        [c - r * 0.6, c - r * 0.2],
+        [c + r * 0.6, c - r * 0.2],
+        [c, c + r],
+      ]);
       break;
     case 'lollipop':
       disc(g, c, c - r * 0.3, r * 0.68);
@@ -201,8 +272,16 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
       break;
     case 'candy':
       oval(g, c, c, r * 0.5, r * 0.42, 0);
-      poly(g, [[c - r * 0.4, c], [c - r, c - r * 0.45], [c - r, c + r * 0.45]]);
-      poly(g, [[c + r * 0.4, c], [c + r, c - r * 0.45], [c + r, c + r * 0.45]]);
+      poly(g, [
+        [c - r * 0.4, c],
+        [c - r, c - r * 0.45],
+        [c - r, c + r * 0.45],
+      ]);
+      poly(g, [
+        [c + r * 0.4, c],
+        [c + r, c - r * 0.45],
+        [c + r, c + r * 0.45],
+      ]);
       break;
     case 'toast':
       disc(g, c - r * 0.55, c - r * 0.45, r * 0.45);
@@ -213,8 +292,16 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
     case 'dog':
       disc(g, c, c + r * 0.1, r * 0.8);
       if (shape === 'cat') {
-        poly(g, [[c - r * 0.8, c - r * 0.1], [c - r * 0.7, c - r], [c - r * 0.2, c - r * 0.6]]);
-        poly(g, [[c + r * 0.8, c - r * 0.1], [c + r * 0.7, c - r], [c + r * 0.2, c - r * 0.6]]);
+        poly(g, [
+          [c - r * 0.8, c - r * 0.1],
+          [c - r * 0.7, c - r],
+          [c - r * 0.2, c - r * 0.6],
+        ]);
+        poly(g, [
+          [c + r * 0.8, c - r * 0.1],
+          [c + r * 0.7, c - r],
+          [c + r * 0.2, c - r * 0.6],
+        ]);
       } else {
         oval(g, c - r * 0.78, c, r * 0.22, r * 0.5, 0.3);
         oval(g, c + r * 0.78, c, r * 0.22, r * 0.5, -0.3);
@@ -240,7 +327,13 @@ export function shapePath(g: Ctx, shape: string, r: number): void {
 export function shapeHoles(g: Ctx, shape: string, r: number): void {
   const c = 128;
   g.beginPath();
-  if (shape === 'skull' || shape === 'alien' || shape === 'crying-laughing' || shape === 'cat' || shape === 'dog') {
+  if (
+    shape === 'skull' ||
+    shape === 'alien' ||
+    shape === 'crying-laughing' ||
+    shape === 'cat' ||
+    shape === 'dog'
+  ) {
     const ey = shape === 'skull' ? c - r * 0.2 : c - r * 0.05;
     oval(g, c - r * 0.32, ey, r * 0.16, r * (shape === 'alien' ? 0.24 : 0.16), shape === 'alien' ? -0.5 : 0);
     oval(g, c + r * 0.32, ey, r * 0.16, r * (shape === 'alien' ? 0.24 : 0.16), shape === 'alien' ? 0.5 : 0);

@@ -197,10 +197,27 @@ export function textureArt(b: AssetBuild): void {
     const name = scraperTexture(s);
     if (done.has(name)) continue;
     done.add(name);
-    img(name, palette([s.colors[0], s.colors[1], shade(s.colors[0], -0.25), '#e8eef5', '#ff6b6b', '#ffd84d', '#6fdc8c', '#5db8ff']));
+    img(
+      name,
+      palette([
+        s.colors[0],
+        s.colors[1],
+        shade(s.colors[0], -0.25),
+        '#e8eef5',
+        '#ff6b6b',
+        '#ffd84d',
+        '#6fdc8c',
+        '#5db8ff',
+      ]),
+    );
   }
-  for (const c of PLAIN_CUPS) img(`tex/cup-${c.id}`, palette([c.color, '#ffffff', shade(c.color, -0.25), shade(c.color, 0.4)]));
-  for (const c of SHAPED_CUPS) img(`tex/cups/tex-${c.stem}`, palette([c.colors[0], c.colors[1], shade(c.colors[0], -0.25), '#ffffff', '#333333']));
+  for (const c of PLAIN_CUPS)
+    img(`tex/cup-${c.id}`, palette([c.color, '#ffffff', shade(c.color, -0.25), shade(c.color, 0.4)]));
+  for (const c of SHAPED_CUPS)
+    img(
+      `tex/cups/tex-${c.stem}`,
+      palette([c.colors[0], c.colors[1], shade(c.colors[0], -0.25), '#ffffff', '#333333']),
+    );
   img('tex/cups/tex-cat', palette(['#ffd84d', '#ff8fc8', '#333333', '#ffffff']));
   img('tex/cups/tex-trophy', palette(['#ffd84d', '#5db8ff', '#ffffff', '#ff5fc8']));
   for (const f of FLAVOURS) {
@@ -212,17 +229,40 @@ export function textureArt(b: AssetBuild): void {
   img('tex/icecream/strawberry-standard-small', slab('standard-small', straw.colors, 'strawberry', 72));
   for (const name of toppingTextures()) {
     const t = TOPPINGS.find((x) => x.texture === name)!;
-    img(name, palette([t.colors[0], t.colors[1], shade(t.colors[0], -0.2), '#ffffff', '#ff6b6b', '#ffd84d', '#6fdc8c', '#5db8ff']));
+    img(
+      name,
+      palette([
+        t.colors[0],
+        t.colors[1],
+        shade(t.colors[0], -0.2),
+        '#ffffff',
+        '#ff6b6b',
+        '#ffd84d',
+        '#6fdc8c',
+        '#5db8ff',
+      ]),
+    );
   }
   img('tex/customers/customer', palette(['#ffd9c2', '#5db8ff', '#3a2a1a', '#ffffff', '#333333', '#ff8fc8']));
-  img('tex/customers/customer-male', palette(['#f2c4a0', '#6fdc8c', '#2a1a0a', '#ffffff', '#333333', '#4d7bff']));
-  img('tex/customers/character-bonus', palette(['#ffd9c2', '#ffd84d', '#5a3a2a', '#ffffff', '#333333', '#8a5634']));
+  img(
+    'tex/customers/customer-male',
+    palette(['#f2c4a0', '#6fdc8c', '#2a1a0a', '#ffffff', '#333333', '#4d7bff']),
+  );
+  img(
+    'tex/customers/character-bonus',
+    palette(['#ffd9c2', '#ffd84d', '#5a3a2a', '#ffffff', '#333333', '#8a5634']),
+  );
   img('tex/tex-gift-purple', palette(['#9b5cff', '#ffd84d', '#7a3fe0', '#ffffff']));
   for (const n of SHOP_TEXTURES) {
     const r = mulberry32(seedOf(n));
     const hues = ['#ff9ecf', '#8be7ff', '#ffd84d', '#a8f0cf', '#c9b3ff', '#ffb36b'];
     const base = hues[Math.floor(r() * hues.length)];
-    img(`tex/shop/${n}`, palette(SHOP_COLORS[n] ?? [base, '#ffffff', shade(base, -0.25), shade(base, 0.4), '#8a5634', '#5fcf6a']));
+    img(
+      `tex/shop/${n}`,
+      palette(
+        SHOP_COLORS[n] ?? [base, '#ffffff', shade(base, -0.25), shade(base, 0.4), '#8a5634', '#5fcf6a'],
+      ),
+    );
   }
   for (const n of SHOP_EXTRA_TEXTURES) {
     img(`tex/shop-extras/${n}`, palette(['#6fdc8c', '#ffffff', '#8a5634', '#ff9ecf', '#5db8ff', '#ffd84d']));

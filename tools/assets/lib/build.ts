@@ -38,7 +38,10 @@ export class AssetBuild {
   }
 
   private kind(group: GroupName, kind: string): Record<string, string | string[]> {
-    const rec = this.records.get(group)!;
+    return this.kindOf(this.records.get(group)!, kind);
+  }
+
+  private kindOf(rec: GroupRecord, kind: string): Record<string, string | string[]> {
     let member = rec[kind];
     if (typeof member !== 'object') {
       member = {};
@@ -55,10 +58,39 @@ export class AssetBuild {
   /** Top-level folders, besides assets/, that the build owns and replaces on every run. */
   static readonly EXTRA_ROOTS = ['lib/crosspromo', 'dev-content'];
 
+  /**
+   * Record file of the fixtures group. It stays out of assets.json, so the game never loads it; a test
+   * takes it in with the manager's loadAssetGroups({ fixtures: FIXTURES_RECORD }).
+   */
+  static readonly FIXTURES_RECORD = 'assets/fixtures/fixtures.json';
+  readonly fixtures: GroupRecord = { path: 'assets/fixtures/' };
+
   /** A file outside the asset groups, under one of EXTRA_ROOTS. */
   extra(path: string, bytes: Buffer | string): void {
-    if (!AssetBuild.EXTRA_ROOTS.some((r) => path.startsWith(`${r}/`))) throw new Error(`${path} is outside the generated folders`);
+    if (!AssetBuild.EXTRA_ROOTS.some((r) => path.startsWith(`${r}/`)))
+      throw new Error(`${path} is outside the generated folders`);
     this.put(path, bytes);
+  }
+
+  /** Resource folder of the Android app, kept with the assets until there is an app project. */
+  static readonly ANDROID_RES = 'assets/android/res';
+
+  /** An Android app resource (res/drawable-<density>/<name>.png); there is no app project to hold it. */
+  androidDrawable(density: string, name: string, canvas: Canvas): void {
+    this.put(`${AssetBuild.ANDROID_RES}/drawable-${density}/${name}.png`, canvas.encodeSync('png'));
+  }
+
+  /** A plain image of the fixtures group, for the engine's own tests. */
+  fixtureImage(name: string, canvas: Canvas): void {
+    this.kindOf(this.fixtures, 'images')[name] = `${name}.png`;
+    this.put(`assets/fixtures/images/${name}.png`, canvas.encodeSync('png'));
+  }
+
+  /** A sprite sheet of the fixtures group: base.json (Sprite settings) beside base.png. */
+  fixtureSheet(name: string, canvas: Canvas, settings: Record<string, unknown>): void {
+    this.kindOf(this.fixtures, 'spritesheets')[name] = name;
+    this.put(`assets/fixtures/spritesheets/${name}.json`, JSON.stringify(settings));
+    this.put(`assets/fixtures/spritesheets/${name}.png`, canvas.encodeSync('png'));
   }
 
   /** A plain image of the `images` kind. */
@@ -145,6 +177,8 @@ export class AssetBuild {
         this.put(`assets/${group}/packed-images/${atlas}.png`, canvas.encodeSync('png'));
       });
     }
+    if (Object.keys(this.fixtures).length > 1)
+      this.put(AssetBuild.FIXTURES_RECORD, JSON.stringify(this.fixtures, null, 2));
     for (const [bundle, b] of [...this.bundles.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
       const file = `${bundle}.json`;
       this.kind(b.group, 'packed-json')[bundle] = file;

@@ -11,21 +11,36 @@ const items: PackInput[] = [
   ...Array.from({ length: 30 }, (_, i) => ({ name: `icon-${i}`, width: 128, height: 128 })),
 ];
 
-function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a, gap: number): boolean {
-  return a.x < b.x + b.width + gap && b.x < a.x + a.width + gap && a.y < b.y + b.height + gap && b.y < a.y + a.height + gap;
+function overlaps(
+  a: { x: number; y: number; width: number; height: number },
+  b: typeof a,
+  gap: number,
+): boolean {
+  return (
+    a.x < b.x + b.width + gap &&
+    b.x < a.x + a.width + gap &&
+    a.y < b.y + b.height + gap &&
+    b.y < a.y + a.height + gap
+  );
 }
 
 describe('packShelves', () => {
   it.each([0, 2])('keeps frames inside their page and apart by %i px', (gap) => {
     const pages = packShelves(items, 1024, gap);
-    expect(pages.flatMap((p) => p.frames).map((f) => f.name).sort()).toEqual(items.map((i) => i.name).sort());
+    expect(
+      pages
+        .flatMap((p) => p.frames)
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual(items.map((i) => i.name).sort());
     for (const p of pages) {
       for (const f of p.frames) {
         expect(f.x + f.width).toBeLessThanOrEqual(p.width);
         expect(f.y + f.height).toBeLessThanOrEqual(p.height);
       }
       for (let i = 0; i < p.frames.length; i++) {
-        for (let j = i + 1; j < p.frames.length; j++) expect(overlaps(p.frames[i], p.frames[j], gap)).toBe(false);
+        for (let j = i + 1; j < p.frames.length; j++)
+          expect(overlaps(p.frames[i], p.frames[j], gap)).toBe(false);
       }
     }
   });

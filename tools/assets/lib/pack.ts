@@ -62,7 +62,9 @@ function raise(sky: Segment[], x: number, w: number, y: number): Segment[] {
  * powers of two.
  */
 export function packShelves(items: PackInput[], maxSize: number, padding = 2): PackedPage[] {
-  const sorted = [...items].sort((a, b) => b.height - a.height || b.width - a.width || (a.name < b.name ? -1 : 1));
+  const sorted = [...items].sort(
+    (a, b) => b.height - a.height || b.width - a.width || (a.name < b.name ? -1 : 1),
+  );
   const pages: { frames: Placement[]; sky: Segment[] }[] = [];
   for (const item of sorted) {
     if (item.width > maxSize || item.height > maxSize) {

@@ -234,11 +234,28 @@ function matrix(tr: Transform): number[] {
   const sz = Math.sin(rz);
   // R = Rz * Ry * Rx (intrinsic XYZ), row-major 3x3.
   const r = [
-    cz * cy, cz * sy * sx - sz * cx, cz * sy * cx + sz * sx,
-    sz * cy, sz * sy * sx + cz * cx, sz * sy * cx - cz * sx,
-    -sy, cy * sx, cy * cx,
+    cz * cy,
+    cz * sy * sx - sz * cx,
+    cz * sy * cx + sz * sx,
+    sz * cy,
+    sz * sy * sx + cz * cx,
+    sz * sy * cx - cz * sx,
+    -sy,
+    cy * sx,
+    cy * cx,
   ];
-  return [r[0] * s[0], r[1] * s[1], r[2] * s[2], r[3] * s[0], r[4] * s[1], r[5] * s[2], r[6] * s[0], r[7] * s[1], r[8] * s[2], ...(tr.t ?? [0, 0, 0])];
+  return [
+    r[0] * s[0],
+    r[1] * s[1],
+    r[2] * s[2],
+    r[3] * s[0],
+    r[4] * s[1],
+    r[5] * s[2],
+    r[6] * s[0],
+    r[7] * s[1],
+    r[8] * s[2],
+    ...(tr.t ?? [0, 0, 0]),
+  ];
 }
 
 export function transform(g: Geo, tr: Transform): Geo {
@@ -247,7 +264,11 @@ export function transform(g: Geo, tr: Transform): Geo {
   const out: Geo = { pos: [], nrm: [], uv: [...g.uv], idx: [...g.idx] };
   for (let i = 0; i < g.pos.length; i += 3) {
     const [x, y, z] = [g.pos[i], g.pos[i + 1], g.pos[i + 2]];
-    out.pos.push(m[0] * x + m[1] * y + m[2] * z + m[9], m[3] * x + m[4] * y + m[5] * z + m[10], m[6] * x + m[7] * y + m[8] * z + m[11]);
+    out.pos.push(
+      m[0] * x + m[1] * y + m[2] * z + m[9],
+      m[3] * x + m[4] * y + m[5] * z + m[10],
+      m[6] * x + m[7] * y + m[8] * z + m[11],
+    );
     // Normals by the inverse transpose: rotate n / s.
     const nx = g.nrm[i] / s[0];
     const ny = g.nrm[i + 1] / s[1];
@@ -258,7 +279,9 @@ export function transform(g: Geo, tr: Transform): Geo {
     const len = Math.hypot(rx, ry, rz) || 1;
     out.nrm.push(rx / len, ry / len, rz / len);
   }
-  if (s[0] * s[1] * s[2] < 0) for (let i = 0; i < out.idx.length; i += 3) [out.idx[i + 1], out.idx[i + 2]] = [out.idx[i + 2], out.idx[i + 1]];
+  if (s[0] * s[1] * s[2] < 0)
+    for (let i = 0; i < out.idx.length; i += 3)
+      [out.idx[i + 1], out.idx[i + 2]] = [out.idx[i + 2], out.idx[i + 1]];
   return out;
 }
 

@@ -48,7 +48,11 @@ export async function writeModel(fileBase: string, def: ModelDef): Promise<{ jso
   const doc = new Document();
   const buffer = doc.createBuffer('data').setURI(`${fileBase}.bin`);
   const scene = doc.createScene('Scene');
-  const material = doc.createMaterial('material').setBaseColorFactor([1, 1, 1, 1]).setRoughnessFactor(0.6).setMetallicFactor(0);
+  const material = doc
+    .createMaterial('material')
+    .setBaseColorFactor([1, 1, 1, 1])
+    .setRoughnessFactor(0.6)
+    .setMetallicFactor(0);
   const nodes = new Map<string, Node>();
   const joints = new Map<string, { node: Node; world: Vec3 }>();
 
@@ -72,7 +76,9 @@ export async function writeModel(fileBase: string, def: ModelDef): Promise<{ jso
       const w = joints.get(name)!.world;
       ibm.set([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, -w[0], -w[1], -w[2], 1], i * 16);
     });
-    skin = doc.createSkin('skin').setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
+    skin = doc
+      .createSkin('skin')
+      .setInverseBindMatrices(doc.createAccessor().setType('MAT4').setArray(ibm).setBuffer(buffer));
     for (const name of jointOrder) skin.addJoint(joints.get(name)!.node);
   }
 
@@ -80,10 +86,21 @@ export async function writeModel(fileBase: string, def: ModelDef): Promise<{ jso
     const prim = doc
       .createPrimitive()
       .setMaterial(material)
-      .setAttribute('POSITION', doc.createAccessor().setType('VEC3').setArray(new Float32Array(o.geo.pos)).setBuffer(buffer))
-      .setAttribute('NORMAL', doc.createAccessor().setType('VEC3').setArray(new Float32Array(o.geo.nrm)).setBuffer(buffer))
-      .setAttribute('TEXCOORD_0', doc.createAccessor().setType('VEC2').setArray(new Float32Array(o.geo.uv)).setBuffer(buffer))
-      .setIndices(doc.createAccessor().setType('SCALAR').setArray(new Uint16Array(o.geo.idx)).setBuffer(buffer));
+      .setAttribute(
+        'POSITION',
+        doc.createAccessor().setType('VEC3').setArray(new Float32Array(o.geo.pos)).setBuffer(buffer),
+      )
+      .setAttribute(
+        'NORMAL',
+        doc.createAccessor().setType('VEC3').setArray(new Float32Array(o.geo.nrm)).setBuffer(buffer),
+      )
+      .setAttribute(
+        'TEXCOORD_0',
+        doc.createAccessor().setType('VEC2').setArray(new Float32Array(o.geo.uv)).setBuffer(buffer),
+      )
+      .setIndices(
+        doc.createAccessor().setType('SCALAR').setArray(new Uint16Array(o.geo.idx)).setBuffer(buffer),
+      );
     if (o.joint && skin) {
       const count = o.geo.pos.length / 3;
       const j = jointOrder.indexOf(o.joint);
@@ -116,7 +133,9 @@ export async function writeModel(fileBase: string, def: ModelDef): Promise<{ jso
       const sampler = doc
         .createAnimationSampler()
         .setInterpolation('LINEAR')
-        .setInput(doc.createAccessor().setType('SCALAR').setArray(new Float32Array(tr.times)).setBuffer(buffer))
+        .setInput(
+          doc.createAccessor().setType('SCALAR').setArray(new Float32Array(tr.times)).setBuffer(buffer),
+        )
         .setOutput(
           doc
             .createAccessor()
@@ -124,7 +143,11 @@ export async function writeModel(fileBase: string, def: ModelDef): Promise<{ jso
             .setArray(new Float32Array(tr.values.flat()))
             .setBuffer(buffer),
         );
-      anim.addSampler(sampler).addChannel(doc.createAnimationChannel().setTargetNode(target).setTargetPath(tr.path).setSampler(sampler));
+      anim
+        .addSampler(sampler)
+        .addChannel(
+          doc.createAnimationChannel().setTargetNode(target).setTargetPath(tr.path).setSampler(sampler),
+        );
     }
   }
 

@@ -5,7 +5,20 @@ import { SCRAPERS, SHAPED_CUPS, TOPPINGS } from '../data';
 import type { ScraperRow } from '../data';
 import { swatchU } from '../art/textures';
 import { mulberry32, seedOf } from '../lib/random';
-import { box, capsule, circleOutline, cylinder, extrude, lathe, merge, roundedRectOutline, sphere, starOutline, swatch, transform } from './geom';
+import {
+  box,
+  capsule,
+  circleOutline,
+  cylinder,
+  extrude,
+  lathe,
+  merge,
+  roundedRectOutline,
+  sphere,
+  starOutline,
+  swatch,
+  transform,
+} from './geom';
 import type { Geo, Transform, Vec3 } from './geom';
 import { quat, writeModel } from './gltf';
 import type { ClipDef, JointDef, ModelDef, ObjectDef } from './gltf';
@@ -36,7 +49,10 @@ function bladeOutline(s: ScraperRow, w: number): [number, number][] {
     case 'spatula':
       return roundedRectOutline(w, w * 0.55, w * 0.25).map(([x, y]) => [x, y + w * 0.27]);
     default:
-      return roundedRectOutline(w, w * (s.blade === 'mega' ? 0.45 : 0.38), w * 0.06).map(([x, y]) => [x, y + w * 0.2]);
+      return roundedRectOutline(w, w * (s.blade === 'mega' ? 0.45 : 0.38), w * 0.06).map(([x, y]) => [
+        x,
+        y + w * 0.2,
+      ]);
   }
 }
 
@@ -49,7 +65,8 @@ function scraperModel(s: ScraperRow): ModelDef {
   const collar = p(cylinder(0.4, 0.3, 10), 2, { t: [0, bladeH + 0.1, 0] });
   const parts = [blade, grip, collar];
   if (s.id === 'pizza-rainbow') {
-    for (let i = 0; i < 4; i++) parts.push(p(cylinder(w / 2 - 0.25 * (i + 1), 0.14 + 0.01 * i, 20), 4 + i, { r: [Math.PI / 2, 0, 0] }));
+    for (let i = 0; i < 4; i++)
+      parts.push(p(cylinder(w / 2 - 0.25 * (i + 1), 0.14 + 0.01 * i, 20), 4 + i, { r: [Math.PI / 2, 0, 0] }));
   }
   return { objects: [obj('scraper', ...parts)] };
 }
@@ -58,7 +75,12 @@ function scraperModel(s: ScraperRow): ModelDef {
 
 /** Open cup wall: outer profile up, inner profile back down, so it has thickness. */
 function cupWall(profile: [number, number][], thickness = 0.08, segments = 18): Geo {
-  const inner = [...profile].reverse().map(([r, y]) => [Math.max(0.01, r - thickness), y + (y === profile[0][1] ? thickness : 0)] as [number, number]);
+  const inner = [...profile]
+    .reverse()
+    .map(
+      ([r, y]) =>
+        [Math.max(0.01, r - thickness), y + (y === profile[0][1] ? thickness : 0)] as [number, number],
+    );
   return lathe([...profile, ...inner], segments, false, true);
 }
 
@@ -71,38 +93,166 @@ function cupModel(id: string): ModelDef {
   ];
   switch (id) {
     case 'empty':
-      return { objects: [obj('cup', p(cupWall(std), 0), p(lathe([[1.5, 2.45], [1.52, 2.6], [1.4, 2.62]], 18), 1))] };
+      return {
+        objects: [
+          obj(
+            'cup',
+            p(cupWall(std), 0),
+            p(
+              lathe(
+                [
+                  [1.5, 2.45],
+                  [1.52, 2.6],
+                  [1.4, 2.62],
+                ],
+                18,
+              ),
+              1,
+            ),
+          ),
+        ],
+      };
     case 'avocado':
       return {
         objects: [
-          obj('cup', p(cupWall([[0.7, 0], [1.3, 0.6], [1.55, 1.5], [1.45, 2.4]]), 0), p(sphere(0.5, 10, 6), 1, { t: [0, 0.4, 1.2], s: [1, 1, 0.4] })),
+          obj(
+            'cup',
+            p(
+              cupWall([
+                [0.7, 0],
+                [1.3, 0.6],
+                [1.55, 1.5],
+                [1.45, 2.4],
+              ]),
+              0,
+            ),
+            p(sphere(0.5, 10, 6), 1, { t: [0, 0.4, 1.2], s: [1, 1, 0.4] }),
+          ),
         ],
       };
     case 'egg':
-      return { objects: [obj('cup', p(cupWall([[0.6, 0], [1.2, 0.5], [1.5, 1.4], [1.4, 2.3]]), 0), p(lathe([[1.42, 2.2], [1.5, 2.35], [1.3, 2.5]], 18), 1))] };
+      return {
+        objects: [
+          obj(
+            'cup',
+            p(
+              cupWall([
+                [0.6, 0],
+                [1.2, 0.5],
+                [1.5, 1.4],
+                [1.4, 2.3],
+              ]),
+              0,
+            ),
+            p(
+              lathe(
+                [
+                  [1.42, 2.2],
+                  [1.5, 2.35],
+                  [1.3, 2.5],
+                ],
+                18,
+              ),
+              1,
+            ),
+          ),
+        ],
+      };
     case 'fish-cone':
     case 'kiddie-cone':
       return {
         objects: [
           obj(
             'cup',
-            p(cupWall([[0.05, -0.6], [0.8, 1.0], [1.45, 2.5]]), 0),
-            p(lathe([[1.4, 2.35], [1.55, 2.5], [1.4, 2.65]], 18), 1),
-            ...(id === 'fish-cone' ? [p(extrude([[0, 0], [0.8, 0.6], [0.8, -0.6]], 0.1), 1, { t: [0, -0.4, 0], r: [0, Math.PI / 2, Math.PI / 2] })] : []),
+            p(
+              cupWall([
+                [0.05, -0.6],
+                [0.8, 1.0],
+                [1.45, 2.5],
+              ]),
+              0,
+            ),
+            p(
+              lathe(
+                [
+                  [1.4, 2.35],
+                  [1.55, 2.5],
+                  [1.4, 2.65],
+                ],
+                18,
+              ),
+              1,
+            ),
+            ...(id === 'fish-cone'
+              ? [
+                  p(
+                    extrude(
+                      [
+                        [0, 0],
+                        [0.8, 0.6],
+                        [0.8, -0.6],
+                      ],
+                      0.1,
+                    ),
+                    1,
+                    { t: [0, -0.4, 0], r: [0, Math.PI / 2, Math.PI / 2] },
+                  ),
+                ]
+              : []),
           ),
         ],
       };
     case 'glass-tall':
-      return { objects: [obj('cup', p(cupWall([[0.8, 0], [0.9, 1.2], [1.1, 3.0]], 0.06), 0), p(cylinder(0.9, 0.3, 18), 1, { t: [0, 0.15, 0] }))] };
+      return {
+        objects: [
+          obj(
+            'cup',
+            p(
+              cupWall(
+                [
+                  [0.8, 0],
+                  [0.9, 1.2],
+                  [1.1, 3.0],
+                ],
+                0.06,
+              ),
+              0,
+            ),
+            p(cylinder(0.9, 0.3, 18), 1, { t: [0, 0.15, 0] }),
+          ),
+        ],
+      };
     case 'glass-wavy':
       return {
         objects: [
-          obj('cup', p(cupWall([[0.8, 0], [1.15, 0.7], [0.95, 1.4], [1.3, 2.1], [1.2, 2.6]], 0.06), 0), p(cylinder(0.85, 0.2, 18), 1, { t: [0, 0.1, 0] })),
+          obj(
+            'cup',
+            p(
+              cupWall(
+                [
+                  [0.8, 0],
+                  [1.15, 0.7],
+                  [0.95, 1.4],
+                  [1.3, 2.1],
+                  [1.2, 2.6],
+                ],
+                0.06,
+              ),
+              0,
+            ),
+            p(cylinder(0.85, 0.2, 18), 1, { t: [0, 0.1, 0] }),
+          ),
         ],
       };
     case 'popcorn': {
       const stripes: Geo[] = [];
-      for (let i = 0; i < 6; i++) stripes.push(p(box(0.3, 2.4, 0.05), 1, { t: [Math.cos((i * TAU) / 6) * 1.2, 1.25, Math.sin((i * TAU) / 6) * 1.2], r: [0, -(i * TAU) / 6 + Math.PI / 2, 0] }));
+      for (let i = 0; i < 6; i++)
+        stripes.push(
+          p(box(0.3, 2.4, 0.05), 1, {
+            t: [Math.cos((i * TAU) / 6) * 1.2, 1.25, Math.sin((i * TAU) / 6) * 1.2],
+            r: [0, -(i * TAU) / 6 + Math.PI / 2, 0],
+          }),
+        );
       return { objects: [obj('cup', p(cupWall(std), 0), ...stripes)] };
     }
     case 'teacup':
@@ -110,37 +260,166 @@ function cupModel(id: string): ModelDef {
         objects: [
           obj(
             'cup',
-            p(cupWall([[0.7, 0], [1.3, 0.5], [1.6, 1.4], [1.7, 1.9]]), 0),
-            p(lathe([[0.01, -0.1], [1.4, -0.1], [1.5, 0], [0.9, 0.05]], 18), 1),
+            p(
+              cupWall([
+                [0.7, 0],
+                [1.3, 0.5],
+                [1.6, 1.4],
+                [1.7, 1.9],
+              ]),
+              0,
+            ),
+            p(
+              lathe(
+                [
+                  [0.01, -0.1],
+                  [1.4, -0.1],
+                  [1.5, 0],
+                  [0.9, 0.05],
+                ],
+                18,
+              ),
+              1,
+            ),
             p(capsule(0.12, 0.8, 6, 2), 1, { t: [1.8, 1.0, 0], r: [0, 0, 0.2] }),
           ),
         ],
       };
     case 'watermelon':
-      return { objects: [obj('cup', p(cupWall([[0.6, 0], [1.3, 0.6], [1.6, 1.6], [1.6, 2.3]]), 0), p(lathe([[1.55, 2.2], [1.62, 2.3], [1.5, 2.35]], 18), 1))] };
+      return {
+        objects: [
+          obj(
+            'cup',
+            p(
+              cupWall([
+                [0.6, 0],
+                [1.3, 0.6],
+                [1.6, 1.6],
+                [1.6, 2.3],
+              ]),
+              0,
+            ),
+            p(
+              lathe(
+                [
+                  [1.55, 2.2],
+                  [1.62, 2.3],
+                  [1.5, 2.35],
+                ],
+                18,
+              ),
+              1,
+            ),
+          ),
+        ],
+      };
     case 'shark':
       return {
         objects: [
-          obj('cup', p(cupWall(std), 0), p(extrude([[-0.4, 0], [0.4, 0], [0.1, 0.9]], 0.15), 1, { t: [0, 1.4, 1.3] }), p(sphere(0.12, 6, 4), 4, { t: [0.5, 1.6, 1.25] })),
+          obj(
+            'cup',
+            p(cupWall(std), 0),
+            p(
+              extrude(
+                [
+                  [-0.4, 0],
+                  [0.4, 0],
+                  [0.1, 0.9],
+                ],
+                0.15,
+              ),
+              1,
+              { t: [0, 1.4, 1.3] },
+            ),
+            p(sphere(0.12, 6, 4), 4, { t: [0.5, 1.6, 1.25] }),
+          ),
         ],
       };
     case 'cat':
       return {
         objects: [
-          obj('cat-body', p(cupWall(std), 0), p(extrude([[-0.4, 0], [0.4, 0], [0, 0.7]], 0.2), 0, { t: [-0.9, 2.4, 0] }), p(extrude([[-0.4, 0], [0.4, 0], [0, 0.7]], 0.2), 0, { t: [0.9, 2.4, 0] })),
-          obj('cat-face', p(sphere(0.14, 6, 4), 2, { t: [-0.45, 1.5, 1.2] }), p(sphere(0.14, 6, 4), 2, { t: [0.45, 1.5, 1.2] }), p(sphere(0.1, 6, 4), 1, { t: [0, 1.25, 1.22] })),
+          obj(
+            'cat-body',
+            p(cupWall(std), 0),
+            p(
+              extrude(
+                [
+                  [-0.4, 0],
+                  [0.4, 0],
+                  [0, 0.7],
+                ],
+                0.2,
+              ),
+              0,
+              { t: [-0.9, 2.4, 0] },
+            ),
+            p(
+              extrude(
+                [
+                  [-0.4, 0],
+                  [0.4, 0],
+                  [0, 0.7],
+                ],
+                0.2,
+              ),
+              0,
+              { t: [0.9, 2.4, 0] },
+            ),
+          ),
+          obj(
+            'cat-face',
+            p(sphere(0.14, 6, 4), 2, { t: [-0.45, 1.5, 1.2] }),
+            p(sphere(0.14, 6, 4), 2, { t: [0.45, 1.5, 1.2] }),
+            p(sphere(0.1, 6, 4), 1, { t: [0, 1.25, 1.22] }),
+          ),
           obj('star', p(extrude(starOutline(0.3, 0.14), 0.08), 1, { t: [0, 0.6, 1.05], r: [-0.15, 0, 0] })),
         ],
       };
     case 'trophy':
       return {
         objects: [
-          obj('trophy-body', p(cupWall([[0.5, 0.6], [1.1, 1.1], [1.45, 2.6]]), 0), p(cylinder(0.2, 0.6, 10), 0, { t: [0, 0.3, 0] }), p(cylinder(0.8, 0.2, 16), 0, { t: [0, 0.1, 0] })),
+          obj(
+            'trophy-body',
+            p(
+              cupWall([
+                [0.5, 0.6],
+                [1.1, 1.1],
+                [1.45, 2.6],
+              ]),
+              0,
+            ),
+            p(cylinder(0.2, 0.6, 10), 0, { t: [0, 0.3, 0] }),
+            p(cylinder(0.8, 0.2, 16), 0, { t: [0, 0.1, 0] }),
+          ),
           obj('star', p(extrude(starOutline(0.45, 0.2), 0.1), 1, { t: [0, 1.8, 1.42], r: [-0.2, 0, 0] })),
           obj(
             'trophy-wings',
-            p(extrude([[0, 0], [0.9, 0.4], [0.8, 1.0], [0, 0.6]], 0.1), 2, { t: [1.35, 1.5, 0] }),
-            p(extrude([[0, 0], [-0.9, 0.4], [-0.8, 1.0], [0, 0.6]], 0.1), 2, { t: [-1.35, 1.5, 0] }),
+            p(
+              extrude(
+                [
+                  [0, 0],
+                  [0.9, 0.4],
+                  [0.8, 1.0],
+                  [0, 0.6],
+                ],
+                0.1,
+              ),
+              2,
+              { t: [1.35, 1.5, 0] },
+            ),
+            p(
+              extrude(
+                [
+                  [0, 0],
+                  [-0.9, 0.4],
+                  [-0.8, 1.0],
+                  [0, 0.6],
+                ],
+                0.1,
+              ),
+              2,
+              { t: [-1.35, 1.5, 0] },
+            ),
           ),
         ],
       };
@@ -155,9 +434,37 @@ function creamSwirl(tiers: number, colFor: (i: number) => number): Geo {
   const parts: Geo[] = [];
   for (let i = 0; i < tiers; i++) {
     const r = 1.1 - i * 0.22;
-    parts.push(p(lathe([[0.01, -0.25], [r * 0.9, -0.2], [r, 0], [r * 0.85, 0.2], [0.01, 0.3]], 14), colFor(i), { t: [0, 0.3 + i * 0.38, 0], r: [0, i * 0.7, 0] }));
+    parts.push(
+      p(
+        lathe(
+          [
+            [0.01, -0.25],
+            [r * 0.9, -0.2],
+            [r, 0],
+            [r * 0.85, 0.2],
+            [0.01, 0.3],
+          ],
+          14,
+        ),
+        colFor(i),
+        { t: [0, 0.3 + i * 0.38, 0], r: [0, i * 0.7, 0] },
+      ),
+    );
   }
-  parts.push(p(lathe([[0.25, 0], [0.12, 0.3], [0.01, 0.45]], 10), colFor(tiers), { t: [0, 0.3 + tiers * 0.38 - 0.1, 0] }));
+  parts.push(
+    p(
+      lathe(
+        [
+          [0.25, 0],
+          [0.12, 0.3],
+          [0.01, 0.45],
+        ],
+        10,
+      ),
+      colFor(tiers),
+      { t: [0, 0.3 + tiers * 0.38 - 0.1, 0] },
+    ),
+  );
   return merge(...parts);
 }
 
@@ -168,7 +475,12 @@ function sprinkleBeans(name: string, emoji: boolean): ModelDef {
     const a = rnd() * TAU;
     const r = rnd() * 0.9;
     const geo = emoji ? p(cylinder(0.12, 0.05, 8), i % 4) : p(capsule(0.045, 0.18, 6, 2), i % 8);
-    objects.push({ name: `bean-${String(i + 1).padStart(2, '0')}`, geo, t: [Math.cos(a) * r, rnd() * 0.25, Math.sin(a) * r], r: quat([rnd(), rnd(), rnd()], rnd() * TAU) });
+    objects.push({
+      name: `bean-${String(i + 1).padStart(2, '0')}`,
+      geo,
+      t: [Math.cos(a) * r, rnd() * 0.25, Math.sin(a) * r],
+      r: quat([rnd(), rnd(), rnd()], rnd() * TAU),
+    });
   }
   return { objects };
 }
@@ -176,61 +488,188 @@ function sprinkleBeans(name: string, emoji: boolean): ModelDef {
 function toppingModel(model: string): ModelDef {
   switch (model) {
     case 'whipcream':
-      return { objects: [obj('cream', creamSwirl(3, () => 0))] };
+      return {
+        objects: [
+          obj(
+            'cream',
+            creamSwirl(3, () => 0),
+          ),
+        ],
+      };
     case 'cream-rainbow':
-      return { objects: [obj('cream', creamSwirl(3, (i) => 4 + (i % 4)))] };
+      return {
+        objects: [
+          obj(
+            'cream',
+            creamSwirl(3, (i) => 4 + (i % 4)),
+          ),
+        ],
+      };
     case 'choco-sprinkles':
     case 'sprinkles':
       return sprinkleBeans(model, false);
     case 'sprinkles-emoji':
       return sprinkleBeans(model, true);
     case 'biscuit':
-      return { objects: [obj('biscuit', p(cylinder(0.12, 2.4, 8), 1, { t: [0, 1.2, 0] }), p(cylinder(0.16, 1.4, 8), 0, { t: [0, 1.7, 0] }))] };
+      return {
+        objects: [
+          obj(
+            'biscuit',
+            p(cylinder(0.12, 2.4, 8), 1, { t: [0, 1.2, 0] }),
+            p(cylinder(0.16, 1.4, 8), 0, { t: [0, 1.7, 0] }),
+          ),
+        ],
+      };
     case 'cookie-v2':
-      return { objects: [obj('wafer', p(box(0.5, 1.6, 0.16), 0, { t: [0, 0.8, 0] }), p(box(0.52, 0.08, 0.18), 1, { t: [0, 0.5, 0] }), p(box(0.52, 0.08, 0.18), 1, { t: [0, 1.1, 0] }))] };
+      return {
+        objects: [
+          obj(
+            'wafer',
+            p(box(0.5, 1.6, 0.16), 0, { t: [0, 0.8, 0] }),
+            p(box(0.52, 0.08, 0.18), 1, { t: [0, 0.5, 0] }),
+            p(box(0.52, 0.08, 0.18), 1, { t: [0, 1.1, 0] }),
+          ),
+        ],
+      };
     case 'cotton-candy':
       return {
-        objects: [obj('cotton-candy', p(cylinder(0.06, 2.0, 6), 3, { t: [0, 1.0, 0] }), p(sphere(0.6, 10, 6), 0, { t: [0, 2.2, 0] }), p(sphere(0.45, 10, 6), 1, { t: [0.35, 2.5, 0.1] }), p(sphere(0.4, 10, 6), 0, { t: [-0.3, 2.55, -0.1] }))],
+        objects: [
+          obj(
+            'cotton-candy',
+            p(cylinder(0.06, 2.0, 6), 3, { t: [0, 1.0, 0] }),
+            p(sphere(0.6, 10, 6), 0, { t: [0, 2.2, 0] }),
+            p(sphere(0.45, 10, 6), 1, { t: [0.35, 2.5, 0.1] }),
+            p(sphere(0.4, 10, 6), 0, { t: [-0.3, 2.55, -0.1] }),
+          ),
+        ],
       };
     case 'strawberry':
       return {
         objects: [
           obj(
             'strawberry',
-            p(lathe([[0.01, -0.5], [0.35, -0.3], [0.5, 0.1], [0.4, 0.35], [0.01, 0.45]], 12), 0),
+            p(
+              lathe(
+                [
+                  [0.01, -0.5],
+                  [0.35, -0.3],
+                  [0.5, 0.1],
+                  [0.4, 0.35],
+                  [0.01, 0.45],
+                ],
+                12,
+              ),
+              0,
+            ),
             p(extrude(starOutline(0.4, 0.15), 0.05), 1, { t: [0, 0.45, 0], r: [Math.PI / 2, 0, 0] }),
           ),
         ],
       };
     case 'cookie':
-      return { objects: [obj('cookie', p(cylinder(0.7, 0.18, 14), 0), ...[0, 1, 2, 3].map((i) => p(sphere(0.1, 6, 4), 1, { t: [Math.cos(i * 1.7) * 0.4, 0.09, Math.sin(i * 1.7) * 0.4] })))] };
+      return {
+        objects: [
+          obj(
+            'cookie',
+            p(cylinder(0.7, 0.18, 14), 0),
+            ...[0, 1, 2, 3].map((i) =>
+              p(sphere(0.1, 6, 4), 1, { t: [Math.cos(i * 1.7) * 0.4, 0.09, Math.sin(i * 1.7) * 0.4] }),
+            ),
+          ),
+        ],
+      };
     case 'cherry':
-      return { objects: [obj('cherry', p(sphere(0.4, 12, 8), 0), p(cylinder(0.03, 0.8, 5), 1, { t: [0.1, 0.65, 0], r: [0, 0, -0.25] }))] };
+      return {
+        objects: [
+          obj(
+            'cherry',
+            p(sphere(0.4, 12, 8), 0),
+            p(cylinder(0.03, 0.8, 5), 1, { t: [0.1, 0.65, 0], r: [0, 0, -0.25] }),
+          ),
+        ],
+      };
     case 'melon':
-      return { objects: [obj('melon', p(sphere(0.45, 12, 8), 0), p(sphere(0.2, 6, 4), 1, { t: [0.2, 0.3, 0.2] }))] };
+      return {
+        objects: [obj('melon', p(sphere(0.45, 12, 8), 0), p(sphere(0.2, 6, 4), 1, { t: [0.2, 0.3, 0.2] }))],
+      };
     case 'chocolate':
-      return { objects: [obj('chocolate', p(box(1.0, 0.2, 0.6), 0), p(box(0.45, 0.08, 0.25), 1, { t: [-0.24, 0.12, -0.14] }), p(box(0.45, 0.08, 0.25), 1, { t: [0.24, 0.12, 0.14] }))] };
+      return {
+        objects: [
+          obj(
+            'chocolate',
+            p(box(1.0, 0.2, 0.6), 0),
+            p(box(0.45, 0.08, 0.25), 1, { t: [-0.24, 0.12, -0.14] }),
+            p(box(0.45, 0.08, 0.25), 1, { t: [0.24, 0.12, 0.14] }),
+          ),
+        ],
+      };
     case 'berry-v2': {
       const rnd = mulberry32(seedOf(model));
       const drupes: Geo[] = [];
       for (let i = 0; i < 14; i++) {
         const a = rnd() * TAU;
         const b = (rnd() - 0.5) * Math.PI * 0.8;
-        drupes.push(p(sphere(0.14, 6, 4), i % 2, { t: [Math.cos(a) * Math.cos(b) * 0.3, Math.sin(b) * 0.35, Math.sin(a) * Math.cos(b) * 0.3] }));
+        drupes.push(
+          p(sphere(0.14, 6, 4), i % 2, {
+            t: [Math.cos(a) * Math.cos(b) * 0.3, Math.sin(b) * 0.35, Math.sin(a) * Math.cos(b) * 0.3],
+          }),
+        );
       }
       return { objects: [obj('berry', p(sphere(0.3, 8, 6), 0), ...drupes)] };
     }
     case 'sandwich-cookie':
-      return { objects: [obj('sandwich-cookie', p(cylinder(0.6, 0.16, 14), 0, { t: [0, -0.14, 0] }), p(cylinder(0.55, 0.12, 14), 1), p(cylinder(0.6, 0.16, 14), 0, { t: [0, 0.14, 0] }))] };
+      return {
+        objects: [
+          obj(
+            'sandwich-cookie',
+            p(cylinder(0.6, 0.16, 14), 0, { t: [0, -0.14, 0] }),
+            p(cylinder(0.55, 0.12, 14), 1),
+            p(cylinder(0.6, 0.16, 14), 0, { t: [0, 0.14, 0] }),
+          ),
+        ],
+      };
     case 'unicorn':
       return {
         objects: [
           obj(
             'unicorn',
             p(sphere(0.5, 12, 8), 0),
-            p(lathe([[0.15, 0], [0.1, 0.3], [0.05, 0.55], [0.01, 0.75]], 8), 1, { t: [0, 0.4, 0.15], r: [0.3, 0, 0] }),
-            p(extrude([[-0.12, 0], [0.12, 0], [0, 0.3]], 0.05), 0, { t: [-0.3, 0.35, 0] }),
-            p(extrude([[-0.12, 0], [0.12, 0], [0, 0.3]], 0.05), 0, { t: [0.3, 0.35, 0] }),
+            p(
+              lathe(
+                [
+                  [0.15, 0],
+                  [0.1, 0.3],
+                  [0.05, 0.55],
+                  [0.01, 0.75],
+                ],
+                8,
+              ),
+              1,
+              { t: [0, 0.4, 0.15], r: [0.3, 0, 0] },
+            ),
+            p(
+              extrude(
+                [
+                  [-0.12, 0],
+                  [0.12, 0],
+                  [0, 0.3],
+                ],
+                0.05,
+              ),
+              0,
+              { t: [-0.3, 0.35, 0] },
+            ),
+            p(
+              extrude(
+                [
+                  [-0.12, 0],
+                  [0.12, 0],
+                  [0, 0.3],
+                ],
+                0.05,
+              ),
+              0,
+              { t: [0.3, 0.35, 0] },
+            ),
           ),
         ],
       };
@@ -241,20 +680,46 @@ function toppingModel(model: string): ModelDef {
 
 // ---- Rolls, plate, confetti, gift, briefcase -------------------------------------------------
 
-const rollGeo = (r: number, len: number) => lathe([[0.01, -len / 2], [r * 0.8, -len / 2], [r, -len / 2 + 0.05], [r, len / 2 - 0.05], [r * 0.8, len / 2], [0.01, len / 2]], 14);
+const rollGeo = (r: number, len: number) =>
+  lathe(
+    [
+      [0.01, -len / 2],
+      [r * 0.8, -len / 2],
+      [r, -len / 2 + 0.05],
+      [r, len / 2 - 0.05],
+      [r * 0.8, len / 2],
+      [0.01, len / 2],
+    ],
+    14,
+  );
 
 function rollsModel(): ModelDef {
   return {
     objects: [
       { name: 'roll-1', geo: transform(rollGeo(0.45, 1.2), { r: [0, 0, Math.PI / 2] }), t: [-0.6, 0, 0] },
-      { name: 'roll-sprinkles-1', geo: transform(rollGeo(0.45, 1.2), { r: [0, 0, Math.PI / 2] }), t: [0.6, 0, 0] },
+      {
+        name: 'roll-sprinkles-1',
+        geo: transform(rollGeo(0.45, 1.2), { r: [0, 0, Math.PI / 2] }),
+        t: [0.6, 0, 0],
+      },
       { name: 'roll-2', geo: transform(rollGeo(0.45, 1.2), { r: [0, 0, Math.PI / 2] }), t: [0, 0.6, 0.2] },
     ],
   };
 }
 
 function plateModel(): ModelDef {
-  const g = lathe([[0.01, 0], [2.6, 0], [2.9, 0.12], [3.2, 0.3], [3.05, 0.32], [2.6, 0.14], [0.01, 0.14]], 32);
+  const g = lathe(
+    [
+      [0.01, 0],
+      [2.6, 0],
+      [2.9, 0.12],
+      [3.2, 0.3],
+      [3.05, 0.32],
+      [2.6, 0.14],
+      [0.01, 0.14],
+    ],
+    32,
+  );
   // Planar mapping so the round picture lies flat on the plate.
   for (let i = 0; i < g.uv.length / 2; i++) {
     g.uv[i * 2] = 0.5 + g.pos[i * 3] / 6.4;
@@ -270,18 +735,37 @@ function giftModel(): ModelDef {
   ];
   const lidTrack = (times: number[], rot: number[], lift: number[]) => [
     { target: 'lid-bone', path: 'rotation' as const, times, values: rot.map((a) => quat([0, 0, 1], a)) },
-    { target: 'lid-bone', path: 'translation' as const, times, values: lift.map((y, i) => [rot[i] * -0.8, 1.2 + y, 0]) },
+    {
+      target: 'lid-bone',
+      path: 'translation' as const,
+      times,
+      values: lift.map((y, i) => [rot[i] * -0.8, 1.2 + y, 0]),
+    },
   ];
   const clips: ClipDef[] = [
-    { name: 'Armature|box-closed', tracks: lidTrack([0, 0.25, 0.5, 0.75, 1], [0, 0.06, 0, -0.06, 0], [0, 0.05, 0, 0.05, 0]) },
+    {
+      name: 'Armature|box-closed',
+      tracks: lidTrack([0, 0.25, 0.5, 0.75, 1], [0, 0.06, 0, -0.06, 0], [0, 0.05, 0, 0.05, 0]),
+    },
     { name: 'Armature|box-open', tracks: lidTrack([0, 1], [0.9, 0.9], [0.9, 0.9]) },
-    { name: 'Armature|box-opening', tracks: lidTrack([0, 0.15, 0.35, 0.6], [0, -0.1, 0.5, 0.9], [0, -0.1, 1.3, 0.9]) },
+    {
+      name: 'Armature|box-opening',
+      tracks: lidTrack([0, 0.15, 0.35, 0.6], [0, -0.1, 0.5, 0.9], [0, -0.1, 1.3, 0.9]),
+    },
   ];
   return {
     joints,
     clips,
     objects: [
-      { name: 'box', joint: 'box-bone', geo: merge(p(box(1.6, 1.2, 1.6), 0, { t: [0, 0.6, 0] }), p(box(0.3, 1.21, 1.62), 1, { t: [0, 0.6, 0] }), p(box(1.62, 1.21, 0.3), 1, { t: [0, 0.6, 0] })) },
+      {
+        name: 'box',
+        joint: 'box-bone',
+        geo: merge(
+          p(box(1.6, 1.2, 1.6), 0, { t: [0, 0.6, 0] }),
+          p(box(0.3, 1.21, 1.62), 1, { t: [0, 0.6, 0] }),
+          p(box(1.62, 1.21, 0.3), 1, { t: [0, 0.6, 0] }),
+        ),
+      },
       {
         name: 'lid',
         joint: 'lid-bone',
@@ -297,7 +781,13 @@ function giftModel(): ModelDef {
 }
 
 function briefcaseGeo(): Geo {
-  return merge(p(box(1.6, 1.1, 0.45), 5, { t: [0, 0.55, 0] }), p(box(0.7, 0.12, 0.12), 2, { t: [0, 1.2, 0] }), p(box(0.1, 0.2, 0.1), 2, { t: [-0.3, 1.12, 0] }), p(box(0.1, 0.2, 0.1), 2, { t: [0.3, 1.12, 0] }), p(box(0.3, 0.12, 0.47), 1, { t: [0, 0.85, 0] }));
+  return merge(
+    p(box(1.6, 1.1, 0.45), 5, { t: [0, 0.55, 0] }),
+    p(box(0.7, 0.12, 0.12), 2, { t: [0, 1.2, 0] }),
+    p(box(0.1, 0.2, 0.1), 2, { t: [-0.3, 1.12, 0] }),
+    p(box(0.1, 0.2, 0.1), 2, { t: [0.3, 1.12, 0] }),
+    p(box(0.3, 0.12, 0.47), 1, { t: [0, 0.85, 0] }),
+  );
 }
 
 // ---- Characters -----------------------------------------------------------------------------
@@ -312,7 +802,15 @@ function character(kind: 'fem' | 'customer' | 'male' | 'bonus'): ModelDef {
   ];
   if (kind === 'bonus') joints.push({ name: 'handle', parent: 'Arm.R', t: [0, -0.75, 0.1] });
   const objects: ObjectDef[] = [
-    { name: 'body', joint: 'Hips', geo: merge(p(capsule(0.45, 0.55, 14, 4), 1, { t: [0, 1.2, 0] }), p(capsule(0.14, 0.5, 8, 2), 0, { t: [-0.22, 0.4, 0] }), p(capsule(0.14, 0.5, 8, 2), 0, { t: [0.22, 0.4, 0] })) },
+    {
+      name: 'body',
+      joint: 'Hips',
+      geo: merge(
+        p(capsule(0.45, 0.55, 14, 4), 1, { t: [0, 1.2, 0] }),
+        p(capsule(0.14, 0.5, 8, 2), 0, { t: [-0.22, 0.4, 0] }),
+        p(capsule(0.14, 0.5, 8, 2), 0, { t: [0.22, 0.4, 0] }),
+      ),
+    },
     {
       name: 'head',
       joint: 'Head',
@@ -326,11 +824,29 @@ function character(kind: 'fem' | 'customer' | 'male' | 'bonus'): ModelDef {
         ...(kind === 'fem' ? [p(sphere(0.26, 8, 6), 5, { t: [0, 3.15, -0.35] })] : []),
       ),
     },
-    { name: 'arm-l', joint: 'Arm.L', geo: p(capsule(0.13, 0.55, 8, 2), 1, { t: [0.55, 1.35, 0], r: [0, 0, 0.25] }) },
-    { name: 'arm-r', joint: 'Arm.R', geo: p(capsule(0.13, 0.55, 8, 2), 1, { t: [-0.55, 1.35, 0], r: [0, 0, -0.25] }) },
+    {
+      name: 'arm-l',
+      joint: 'Arm.L',
+      geo: p(capsule(0.13, 0.55, 8, 2), 1, { t: [0.55, 1.35, 0], r: [0, 0, 0.25] }),
+    },
+    {
+      name: 'arm-r',
+      joint: 'Arm.R',
+      geo: p(capsule(0.13, 0.55, 8, 2), 1, { t: [-0.55, 1.35, 0], r: [0, 0, -0.25] }),
+    },
   ];
-  if (kind === 'bonus') objects.push({ name: 'briefcase', joint: 'handle', geo: transform(briefcaseGeo(), { t: [-0.5, 0.1, 0.1], s: 0.55 }) });
-  const sway = (target: string, axis: Vec3, amp: number, times: number[]) => ({ target, path: 'rotation' as const, times, values: times.map((_, i) => quat(axis, i % 2 === 1 ? amp : i % 4 === 2 ? -amp : 0)) });
+  if (kind === 'bonus')
+    objects.push({
+      name: 'briefcase',
+      joint: 'handle',
+      geo: transform(briefcaseGeo(), { t: [-0.5, 0.1, 0.1], s: 0.55 }),
+    });
+  const sway = (target: string, axis: Vec3, amp: number, times: number[]) => ({
+    target,
+    path: 'rotation' as const,
+    times,
+    values: times.map((_, i) => quat(axis, i % 2 === 1 ? amp : i % 4 === 2 ? -amp : 0)),
+  });
   const idleTimes = [0, 0.5, 1, 1.5, 2];
   const clips: ClipDef[] = [
     {
@@ -338,7 +854,16 @@ function character(kind: 'fem' | 'customer' | 'male' | 'bonus'): ModelDef {
       tracks: [
         sway('Spine', [0, 0, 1], 0.05, idleTimes),
         sway('Head', [1, 0, 0], 0.06, idleTimes),
-        { target: 'Hips', path: 'translation', times: [0, 1, 2], values: [[0, 0.9, 0], [0, 0.94, 0], [0, 0.9, 0]] },
+        {
+          target: 'Hips',
+          path: 'translation',
+          times: [0, 1, 2],
+          values: [
+            [0, 0.9, 0],
+            [0, 0.94, 0],
+            [0, 0.9, 0],
+          ],
+        },
       ],
     },
   ];
@@ -346,9 +871,30 @@ function character(kind: 'fem' | 'customer' | 'male' | 'bonus'): ModelDef {
     clips.push({
       name: 'Armature|cheer',
       tracks: [
-        { target: 'Hips', path: 'translation', times: [0, 0.2, 0.45, 0.7, 1], values: [[0, 0.9, 0], [0, 0.8, 0], [0, 1.4, 0], [0, 0.85, 0], [0, 0.9, 0]] },
-        { target: 'Arm.L', path: 'rotation', times: [0, 0.3, 0.7, 1], values: [quat([0, 0, 1], 0), quat([0, 0, 1], 2.5), quat([0, 0, 1], 2.5), quat([0, 0, 1], 0)] },
-        { target: 'Arm.R', path: 'rotation', times: [0, 0.3, 0.7, 1], values: [quat([0, 0, 1], 0), quat([0, 0, 1], -2.5), quat([0, 0, 1], -2.5), quat([0, 0, 1], 0)] },
+        {
+          target: 'Hips',
+          path: 'translation',
+          times: [0, 0.2, 0.45, 0.7, 1],
+          values: [
+            [0, 0.9, 0],
+            [0, 0.8, 0],
+            [0, 1.4, 0],
+            [0, 0.85, 0],
+            [0, 0.9, 0],
+          ],
+        },
+        {
+          target: 'Arm.L',
+          path: 'rotation',
+          times: [0, 0.3, 0.7, 1],
+          values: [quat([0, 0, 1], 0), quat([0, 0, 1], 2.5), quat([0, 0, 1], 2.5), quat([0, 0, 1], 0)],
+        },
+        {
+          target: 'Arm.R',
+          path: 'rotation',
+          times: [0, 0.3, 0.7, 1],
+          values: [quat([0, 0, 1], 0), quat([0, 0, 1], -2.5), quat([0, 0, 1], -2.5), quat([0, 0, 1], 0)],
+        },
       ],
     });
   }
@@ -358,21 +904,77 @@ function character(kind: 'fem' | 'customer' | 'male' | 'bonus'): ModelDef {
 // ---- Shop -----------------------------------------------------------------------------------
 
 const plank = (w: number, h: number, d: number, col: number, t: Vec3) => p(box(w, h, d), col, { t });
-const bottle = (name: string, x: number, y: number, z: number, col: number): ObjectDef => ({ name, geo: p(lathe([[0.12, 0], [0.12, 0.35], [0.06, 0.45], [0.06, 0.52], [0.01, 0.53]], 8, false, true), col), t: [x, y, z] });
-const lamp = (x: number, z: number, col: number) => merge(p(cylinder(0.02, 1.2, 4), 2, { t: [x, 4.4, z] }), p(lathe([[0.05, 0.3], [0.45, 0], [0.5, -0.05]], 12), col, { t: [x, 3.5, z] }), p(sphere(0.15, 8, 6), 3, { t: [x, 3.45, z] }));
-const pot = (col: number, leafCol: number, s = 1) => merge(p(cylinder(0.3 * s, 0.5 * s, 10, 0.38 * s), col, { t: [0, 0.25 * s, 0] }), p(sphere(0.4 * s, 10, 6), leafCol, { t: [0, 0.75 * s, 0] }), p(sphere(0.28 * s, 8, 6), leafCol, { t: [0.25 * s, 1.0 * s, 0.1 * s] }));
+const bottle = (name: string, x: number, y: number, z: number, col: number): ObjectDef => ({
+  name,
+  geo: p(
+    lathe(
+      [
+        [0.12, 0],
+        [0.12, 0.35],
+        [0.06, 0.45],
+        [0.06, 0.52],
+        [0.01, 0.53],
+      ],
+      8,
+      false,
+      true,
+    ),
+    col,
+  ),
+  t: [x, y, z],
+});
+const lamp = (x: number, z: number, col: number) =>
+  merge(
+    p(cylinder(0.02, 1.2, 4), 2, { t: [x, 4.4, z] }),
+    p(
+      lathe(
+        [
+          [0.05, 0.3],
+          [0.45, 0],
+          [0.5, -0.05],
+        ],
+        12,
+      ),
+      col,
+      { t: [x, 3.5, z] },
+    ),
+    p(sphere(0.15, 8, 6), 3, { t: [x, 3.45, z] }),
+  );
+const pot = (col: number, leafCol: number, s = 1) =>
+  merge(
+    p(cylinder(0.3 * s, 0.5 * s, 10, 0.38 * s), col, { t: [0, 0.25 * s, 0] }),
+    p(sphere(0.4 * s, 10, 6), leafCol, { t: [0, 0.75 * s, 0] }),
+    p(sphere(0.28 * s, 8, 6), leafCol, { t: [0.25 * s, 1.0 * s, 0.1 * s] }),
+  );
 
 function shopModels(): Record<string, ModelDef> {
   const one = (name: string, ...parts: Geo[]): ModelDef => ({ objects: [obj(name, ...parts)] });
   const fridge = (name: string, milks: string[]): ModelDef => ({
     objects: [
-      obj(name, plank(1.6, 2.6, 0.9, 0, [0, 1.3, 0]), plank(1.4, 0.05, 0.8, 1, [0, 1.0, 0.02]), plank(1.4, 0.05, 0.8, 1, [0, 1.8, 0.02]), plank(1.5, 2.4, 0.04, 3, [0, 1.3, 0.46])),
-      ...milks.map((m, i) => bottle(m, -0.55 + (i % 4) * 0.36, i < 4 ? 1.03 : i < 8 ? 1.83 : 0.3, 0.1, i % 3)),
+      obj(
+        name,
+        plank(1.6, 2.6, 0.9, 0, [0, 1.3, 0]),
+        plank(1.4, 0.05, 0.8, 1, [0, 1.0, 0.02]),
+        plank(1.4, 0.05, 0.8, 1, [0, 1.8, 0.02]),
+        plank(1.5, 2.4, 0.04, 3, [0, 1.3, 0.46]),
+      ),
+      ...milks.map((m, i) =>
+        bottle(m, -0.55 + (i % 4) * 0.36, i < 4 ? 1.03 : i < 8 ? 1.83 : 0.3, 0.1, i % 3),
+      ),
     ],
   });
   return {
-    'shop/floor.gltf': one('floor', plank(12, 0.2, 9, 0, [0, -0.1, 0]), ...[0, 1, 2, 3].map((i) => plank(12, 0.21, 0.05, 3, [0, -0.1, -3 + i * 2]))),
-    'shop/walls.gltf': one('walls', plank(12, 5, 0.3, 0, [0, 2.5, -4.5]), plank(0.3, 5, 9, 1, [-6, 2.5, 0]), plank(12, 0.6, 0.32, 2, [0, 0.3, -4.45])),
+    'shop/floor.gltf': one(
+      'floor',
+      plank(12, 0.2, 9, 0, [0, -0.1, 0]),
+      ...[0, 1, 2, 3].map((i) => plank(12, 0.21, 0.05, 3, [0, -0.1, -3 + i * 2])),
+    ),
+    'shop/walls.gltf': one(
+      'walls',
+      plank(12, 5, 0.3, 0, [0, 2.5, -4.5]),
+      plank(0.3, 5, 9, 1, [-6, 2.5, 0]),
+      plank(12, 0.6, 0.32, 2, [0, 0.3, -4.45]),
+    ),
     'shop/counter.gltf': {
       objects: [
         obj('counter', plank(4.5, 1.2, 1.4, 0, [0, 0.6, 0]), plank(4.7, 0.15, 1.6, 1, [0, 1.27, 0])),
@@ -380,50 +982,256 @@ function shopModels(): Record<string, ModelDef> {
         { name: 'plate', geo: p(cylinder(0.7, 0.08, 16), 3), t: [1.3, 1.38, 0.1] },
       ],
     },
-    'shop/table.gltf': one('table', p(cylinder(0.9, 0.1, 16), 0, { t: [0, 1.0, 0] }), p(cylinder(0.08, 1.0, 8), 1, { t: [0, 0.5, 0] }), p(cylinder(0.5, 0.06, 12), 1, { t: [0, 0.03, 0] })),
-    'shop/display-top-1.gltf': one('display-top', plank(2.2, 0.8, 1.0, 3, [0, 0.4, 0]), plank(2.3, 0.08, 1.1, 0, [0, 0.84, 0]), ...[-0.6, 0, 0.6].map((x, i) => p(sphere(0.22, 8, 6), 4 + i, { t: [x, 0.2, 0] }))),
-    'shop/display-top-2.gltf': one('display-top', p(lathe([[1.1, 0], [1.1, 0.7], [0.9, 1.0], [0.01, 1.05]], 16), 3), p(cylinder(1.15, 0.1, 16), 0, { t: [0, 0.05, 0] })),
-    'shop/fridge-1.gltf': fridge('fridge-1', ['milk-b004', 'milk-b005', 'milk-b007', 'milk-b008', 'milk-g004', 'milk-g005', 'milk-g006', 'milk-g007']),
-    'shop/fridge-2.gltf': fridge('fridge-2', ['milk-r002', 'milk-r001', 'milk-r003', 'milk-r', 'milk-g002', 'milk-g001', 'milk-g003', 'milk-g', 'milk-b002', 'milk-b001', 'milk-b003', 'milk-b']),
-    'shop/shelf-1.gltf': one('shelf-1', plank(2.4, 0.1, 0.5, 0, [0, 0, 0]), plank(2.4, 0.1, 0.5, 0, [0, 0.8, 0]), plank(0.1, 0.9, 0.5, 1, [-1.15, 0.4, 0]), plank(0.1, 0.9, 0.5, 1, [1.15, 0.4, 0])),
+    'shop/table.gltf': one(
+      'table',
+      p(cylinder(0.9, 0.1, 16), 0, { t: [0, 1.0, 0] }),
+      p(cylinder(0.08, 1.0, 8), 1, { t: [0, 0.5, 0] }),
+      p(cylinder(0.5, 0.06, 12), 1, { t: [0, 0.03, 0] }),
+    ),
+    'shop/display-top-1.gltf': one(
+      'display-top',
+      plank(2.2, 0.8, 1.0, 3, [0, 0.4, 0]),
+      plank(2.3, 0.08, 1.1, 0, [0, 0.84, 0]),
+      ...[-0.6, 0, 0.6].map((x, i) => p(sphere(0.22, 8, 6), 4 + i, { t: [x, 0.2, 0] })),
+    ),
+    'shop/display-top-2.gltf': one(
+      'display-top',
+      p(
+        lathe(
+          [
+            [1.1, 0],
+            [1.1, 0.7],
+            [0.9, 1.0],
+            [0.01, 1.05],
+          ],
+          16,
+        ),
+        3,
+      ),
+      p(cylinder(1.15, 0.1, 16), 0, { t: [0, 0.05, 0] }),
+    ),
+    'shop/fridge-1.gltf': fridge('fridge-1', [
+      'milk-b004',
+      'milk-b005',
+      'milk-b007',
+      'milk-b008',
+      'milk-g004',
+      'milk-g005',
+      'milk-g006',
+      'milk-g007',
+    ]),
+    'shop/fridge-2.gltf': fridge('fridge-2', [
+      'milk-r002',
+      'milk-r001',
+      'milk-r003',
+      'milk-r',
+      'milk-g002',
+      'milk-g001',
+      'milk-g003',
+      'milk-g',
+      'milk-b002',
+      'milk-b001',
+      'milk-b003',
+      'milk-b',
+    ]),
+    'shop/shelf-1.gltf': one(
+      'shelf-1',
+      plank(2.4, 0.1, 0.5, 0, [0, 0, 0]),
+      plank(2.4, 0.1, 0.5, 0, [0, 0.8, 0]),
+      plank(0.1, 0.9, 0.5, 1, [-1.15, 0.4, 0]),
+      plank(0.1, 0.9, 0.5, 1, [1.15, 0.4, 0]),
+    ),
     'shop/shelf-2.gltf': {
       objects: [
-        obj('shelf-2', plank(2.4, 0.1, 0.5, 0, [0, 0, 0]), plank(0.1, 0.6, 0.5, 1, [-1.15, 0.3, 0]), plank(0.1, 0.6, 0.5, 1, [1.15, 0.3, 0])),
+        obj(
+          'shelf-2',
+          plank(2.4, 0.1, 0.5, 0, [0, 0, 0]),
+          plank(0.1, 0.6, 0.5, 1, [-1.15, 0.3, 0]),
+          plank(0.1, 0.6, 0.5, 1, [1.15, 0.3, 0]),
+        ),
         obj('scraper-display-1', plank(1.2, 0.8, 0.1, 2, [0, 0.5, -0.2])),
-        obj('big-scraper', p(box(0.5, 0.25, 0.04), 3, { t: [-0.3, 0.6, -0.1] }), p(cylinder(0.05, 0.35, 6), 1, { t: [-0.3, 0.85, -0.1] })),
-        obj('small-scraper', p(box(0.35, 0.2, 0.04), 4, { t: [0.3, 0.55, -0.1] }), p(cylinder(0.05, 0.3, 6), 1, { t: [0.3, 0.8, -0.1] })),
+        obj(
+          'big-scraper',
+          p(box(0.5, 0.25, 0.04), 3, { t: [-0.3, 0.6, -0.1] }),
+          p(cylinder(0.05, 0.35, 6), 1, { t: [-0.3, 0.85, -0.1] }),
+        ),
+        obj(
+          'small-scraper',
+          p(box(0.35, 0.2, 0.04), 4, { t: [0.3, 0.55, -0.1] }),
+          p(cylinder(0.05, 0.3, 6), 1, { t: [0.3, 0.8, -0.1] }),
+        ),
       ],
     },
     'shop/shelf-3.gltf': {
       objects: [
-        obj('shelf-3', plank(2.4, 0.1, 0.5, 0, [0, 0, 0]), plank(0.1, 0.6, 0.5, 1, [-1.15, 0.3, 0]), plank(0.1, 0.6, 0.5, 1, [1.15, 0.3, 0])),
-        { name: 'jar', geo: p(lathe([[0.2, 0], [0.22, 0.4], [0.15, 0.45], [0.15, 0.5], [0.01, 0.5]], 10), 3), t: [-0.7, 0.05, 0] },
-        { name: 'jar001', geo: p(lathe([[0.2, 0], [0.22, 0.4], [0.15, 0.45], [0.15, 0.5], [0.01, 0.5]], 10), 4), t: [-0.2, 0.05, 0] },
+        obj(
+          'shelf-3',
+          plank(2.4, 0.1, 0.5, 0, [0, 0, 0]),
+          plank(0.1, 0.6, 0.5, 1, [-1.15, 0.3, 0]),
+          plank(0.1, 0.6, 0.5, 1, [1.15, 0.3, 0]),
+        ),
+        {
+          name: 'jar',
+          geo: p(
+            lathe(
+              [
+                [0.2, 0],
+                [0.22, 0.4],
+                [0.15, 0.45],
+                [0.15, 0.5],
+                [0.01, 0.5],
+              ],
+              10,
+            ),
+            3,
+          ),
+          t: [-0.7, 0.05, 0],
+        },
+        {
+          name: 'jar001',
+          geo: p(
+            lathe(
+              [
+                [0.2, 0],
+                [0.22, 0.4],
+                [0.15, 0.45],
+                [0.15, 0.5],
+                [0.01, 0.5],
+              ],
+              10,
+            ),
+            4,
+          ),
+          t: [-0.2, 0.05, 0],
+        },
         { name: 'plant', geo: pot(5, 2, 0.6), t: [0.6, 0.05, 0] },
       ],
     },
     'shop/shelf-4.gltf': {
       objects: [
-        obj('shelf-4', plank(2.4, 0.1, 0.5, 0, [0, 0, 0]), plank(0.1, 0.6, 0.5, 1, [-1.15, 0.3, 0]), plank(0.1, 0.6, 0.5, 1, [1.15, 0.3, 0])),
-        obj('star-trophy', p(extrude(starOutline(0.3, 0.13), 0.08), 2, { t: [0, 0.55, 0] }), p(cylinder(0.15, 0.2, 8), 1, { t: [0, 0.15, 0] })),
+        obj(
+          'shelf-4',
+          plank(2.4, 0.1, 0.5, 0, [0, 0, 0]),
+          plank(0.1, 0.6, 0.5, 1, [-1.15, 0.3, 0]),
+          plank(0.1, 0.6, 0.5, 1, [1.15, 0.3, 0]),
+        ),
+        obj(
+          'star-trophy',
+          p(extrude(starOutline(0.3, 0.13), 0.08), 2, { t: [0, 0.55, 0] }),
+          p(cylinder(0.15, 0.2, 8), 1, { t: [0, 0.15, 0] }),
+        ),
       ],
     },
     'shop/lights-1.gltf': one('lights', lamp(-2, 0, 0), lamp(2, 0, 0)),
     'shop/lights-2.gltf': one('lights', lamp(-3, -1, 1), lamp(0, -1, 1), lamp(3, -1, 1)),
     'shop/lights-3.gltf': one('lights', lamp(-2.5, 1, 0), lamp(-0.8, 1, 1), lamp(0.8, 1, 0), lamp(2.5, 1, 1)),
-    'shop/beams.gltf': one('beams', plank(12, 0.3, 0.3, 2, [0, 4.8, -1]), plank(12, 0.3, 0.3, 2, [0, 4.8, 1.5]), plank(0.3, 5, 0.3, 2, [-5.8, 2.5, 3])),
-    'shop/chairs.gltf': one('chairs', ...[-1.2, 1.2].flatMap((x) => [p(cylinder(0.35, 0.1, 12), 0, { t: [x, 0.7, 2.5] }), p(cylinder(0.05, 0.7, 6), 1, { t: [x, 0.35, 2.5] }), p(cylinder(0.25, 0.04, 10), 1, { t: [x, 0.02, 2.5] })])),
-    'shop/menu-1.gltf': one('menu', plank(1.8, 1.2, 0.08, 0, [0, 3.2, -4.3]), plank(1.9, 0.1, 0.1, 1, [0, 2.55, -4.28])),
-    'shop/menu-2.gltf': { objects: [obj('menu-2', plank(2.4, 1.4, 0.08, 0, [0, 3.2, -4.3])), obj('menu-2-sign', plank(1.4, 0.45, 0.06, 1, [0, 4.15, -4.25]))] },
-    'shop/plants.gltf': { objects: [{ name: 'plants', geo: merge(transform(pot(0, 1), { t: [-5, 0, -3.8] }), transform(pot(0, 1, 1.3), { t: [5, 0, -3.8] })) }] },
+    'shop/beams.gltf': one(
+      'beams',
+      plank(12, 0.3, 0.3, 2, [0, 4.8, -1]),
+      plank(12, 0.3, 0.3, 2, [0, 4.8, 1.5]),
+      plank(0.3, 5, 0.3, 2, [-5.8, 2.5, 3]),
+    ),
+    'shop/chairs.gltf': one(
+      'chairs',
+      ...[-1.2, 1.2].flatMap((x) => [
+        p(cylinder(0.35, 0.1, 12), 0, { t: [x, 0.7, 2.5] }),
+        p(cylinder(0.05, 0.7, 6), 1, { t: [x, 0.35, 2.5] }),
+        p(cylinder(0.25, 0.04, 10), 1, { t: [x, 0.02, 2.5] }),
+      ]),
+    ),
+    'shop/menu-1.gltf': one(
+      'menu',
+      plank(1.8, 1.2, 0.08, 0, [0, 3.2, -4.3]),
+      plank(1.9, 0.1, 0.1, 1, [0, 2.55, -4.28]),
+    ),
+    'shop/menu-2.gltf': {
+      objects: [
+        obj('menu-2', plank(2.4, 1.4, 0.08, 0, [0, 3.2, -4.3])),
+        obj('menu-2-sign', plank(1.4, 0.45, 0.06, 1, [0, 4.15, -4.25])),
+      ],
+    },
+    'shop/plants.gltf': {
+      objects: [
+        {
+          name: 'plants',
+          geo: merge(
+            transform(pot(0, 1), { t: [-5, 0, -3.8] }),
+            transform(pot(0, 1, 1.3), { t: [5, 0, -3.8] }),
+          ),
+        },
+      ],
+    },
     'shop-extras/plant-2.gltf': one('plant-2', pot(3, 0, 1.1)),
-    'shop-extras/books.gltf': one('books', ...[0, 1, 2, 3].map((i) => p(box(0.15, 0.6 + (i % 2) * 0.1, 0.45), 3 + i, { t: [i * 0.17, 0.3, 0], r: [0, 0, i === 3 ? 0.3 : 0] }))),
-    'shop-extras/icecream-cup.gltf': one('icecream-cup', p(lathe([[0.2, 0], [0.3, 0.4], [0.35, 0.5]], 12, false, true), 0), p(sphere(0.3, 10, 6), 3, { t: [0, 0.6, 0] })),
-    'shop-extras/tablet.gltf': one('tablet', p(box(0.7, 1.0, 0.06), 4, { t: [0, 0.5, 0], r: [-0.2, 0, 0] }), p(box(0.62, 0.9, 0.065), 1, { t: [0, 0.5, 0.005], r: [-0.2, 0, 0] })),
-    'shop-extras/shelf-5.gltf': { objects: [obj('shelf-5', plank(2.0, 0.1, 0.45, 0, [0, 0, 0])), { name: 'plant-3', geo: pot(3, 0, 0.5), t: [0.5, 0.05, 0] }] },
-    'shop-extras/window.gltf': one('window', plank(2.0, 1.6, 0.1, 1, [0, 2.6, -4.35]), plank(1.8, 1.4, 0.11, 4, [0, 2.6, -4.34]), plank(0.08, 1.4, 0.12, 1, [0, 2.6, -4.33]), plank(1.8, 0.08, 0.12, 1, [0, 2.6, -4.33])),
-    'shop-extras/cup-spoons.gltf': one('cup-spoons', p(lathe([[0.2, 0], [0.25, 0.45]], 10, false, true), 3), ...[0, 1, 2].map((i) => p(cylinder(0.025, 0.7, 4), i, { t: [Math.cos(i * 2) * 0.1, 0.55, Math.sin(i * 2) * 0.1], r: [0.15 * (i - 1), 0, 0.1] }))),
-    'shop-extras/mirvane.gltf': one('mirvane', plank(1.2, 1.2, 0.08, 4, [0, 0.6, 0]), p(extrude(starOutline(0.4, 0.18), 0.1), 5, { t: [0, 0.65, 0.06] })),
+    'shop-extras/books.gltf': one(
+      'books',
+      ...[0, 1, 2, 3].map((i) =>
+        p(box(0.15, 0.6 + (i % 2) * 0.1, 0.45), 3 + i, {
+          t: [i * 0.17, 0.3, 0],
+          r: [0, 0, i === 3 ? 0.3 : 0],
+        }),
+      ),
+    ),
+    'shop-extras/icecream-cup.gltf': one(
+      'icecream-cup',
+      p(
+        lathe(
+          [
+            [0.2, 0],
+            [0.3, 0.4],
+            [0.35, 0.5],
+          ],
+          12,
+          false,
+          true,
+        ),
+        0,
+      ),
+      p(sphere(0.3, 10, 6), 3, { t: [0, 0.6, 0] }),
+    ),
+    'shop-extras/tablet.gltf': one(
+      'tablet',
+      p(box(0.7, 1.0, 0.06), 4, { t: [0, 0.5, 0], r: [-0.2, 0, 0] }),
+      p(box(0.62, 0.9, 0.065), 1, { t: [0, 0.5, 0.005], r: [-0.2, 0, 0] }),
+    ),
+    'shop-extras/shelf-5.gltf': {
+      objects: [
+        obj('shelf-5', plank(2.0, 0.1, 0.45, 0, [0, 0, 0])),
+        { name: 'plant-3', geo: pot(3, 0, 0.5), t: [0.5, 0.05, 0] },
+      ],
+    },
+    'shop-extras/window.gltf': one(
+      'window',
+      plank(2.0, 1.6, 0.1, 1, [0, 2.6, -4.35]),
+      plank(1.8, 1.4, 0.11, 4, [0, 2.6, -4.34]),
+      plank(0.08, 1.4, 0.12, 1, [0, 2.6, -4.33]),
+      plank(1.8, 0.08, 0.12, 1, [0, 2.6, -4.33]),
+    ),
+    'shop-extras/cup-spoons.gltf': one(
+      'cup-spoons',
+      p(
+        lathe(
+          [
+            [0.2, 0],
+            [0.25, 0.45],
+          ],
+          10,
+          false,
+          true,
+        ),
+        3,
+      ),
+      ...[0, 1, 2].map((i) =>
+        p(cylinder(0.025, 0.7, 4), i, {
+          t: [Math.cos(i * 2) * 0.1, 0.55, Math.sin(i * 2) * 0.1],
+          r: [0.15 * (i - 1), 0, 0.1],
+        }),
+      ),
+    ),
+    'shop-extras/mirvane.gltf': one(
+      'mirvane',
+      plank(1.2, 1.2, 0.08, 4, [0, 0.6, 0]),
+      p(extrude(starOutline(0.4, 0.18), 0.1), 5, { t: [0, 0.65, 0.06] }),
+    ),
   };
 }
 
@@ -435,9 +1243,27 @@ export async function modelArt(b: AssetBuild): Promise<void> {
   for (const c of SHAPED_CUPS) defs[`cups/cup-${c.stem}.gltf`] = cupModel(c.stem);
   defs['cups/cup-cat.gltf'] = cupModel('cat');
   defs['cups/cup-trophy.gltf'] = cupModel('trophy');
-  for (const mesh of new Set(TOPPINGS.map((t) => t.mesh))) defs[mesh] = toppingModel(mesh.replace(/^toppings\/|\.gltf$/g, ''));
+  for (const mesh of new Set(TOPPINGS.map((t) => t.mesh)))
+    defs[mesh] = toppingModel(mesh.replace(/^toppings\/|\.gltf$/g, ''));
   defs['rolls.gltf'] = rollsModel();
-  defs['roll-single.gltf'] = { objects: [{ name: 'roll', geo: rollGeo(0.45, 1.2) }, { name: 'roll-sprinkles', geo: transform(lathe([[0.47, -0.55], [0.47, 0.55]], 14), {}) }] };
+  defs['roll-single.gltf'] = {
+    objects: [
+      { name: 'roll', geo: rollGeo(0.45, 1.2) },
+      {
+        name: 'roll-sprinkles',
+        geo: transform(
+          lathe(
+            [
+              [0.47, -0.55],
+              [0.47, 0.55],
+            ],
+            14,
+          ),
+          {},
+        ),
+      },
+    ],
+  };
   defs['plate.gltf'] = plateModel();
   defs['confetti.gltf'] = { objects: [{ name: 'paper', geo: box(0.3, 0.4, 0.01) }] };
   defs['gift.gltf'] = giftModel();
