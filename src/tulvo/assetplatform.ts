@@ -2,6 +2,7 @@
 // measuring. They sit behind one replaceable record so that tests run the loaders on fakes.
 import { Utils } from '@/tulvo/utils';
 import type { ImageSource } from '@/tulvo/packedimage';
+import { isTvRuntime } from '@/tulvo/input/page';
 
 /** An image as the loaders drive it: the page's image element or a stand-in with the same members. */
 export interface PlatformImage extends ImageSource {
@@ -86,9 +87,7 @@ const webPlatform: AssetPlatform = {
     return measureContext.measureText(text).width;
   },
 
-  isTvRuntime() {
-    return typeof navigator !== 'undefined' && /AppleTV|tvOS/.test(navigator.userAgent);
-  },
+  isTvRuntime,
 
   getPageValue(name) {
     return (globalThis as Record<string, unknown>)[name];
