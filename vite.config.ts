@@ -23,6 +23,8 @@ export default defineConfig({
         materials: new URL('./tests/browser/pages/materials.html', import.meta.url).pathname,
         skinned: new URL('./tests/browser/pages/skinned.html', import.meta.url).pathname,
         showcase: new URL('./tests/browser/pages/showcase.html', import.meta.url).pathname,
+        widgets: new URL('./tests/browser/pages/widgets.html', import.meta.url).pathname,
+        gpuparticles: new URL('./tests/browser/pages/gpuparticles.html', import.meta.url).pathname,
       },
     },
   },
