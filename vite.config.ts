@@ -25,6 +25,7 @@ export default defineConfig({
         showcase: new URL('./tests/browser/pages/showcase.html', import.meta.url).pathname,
         widgets: new URL('./tests/browser/pages/widgets.html', import.meta.url).pathname,
         gpuparticles: new URL('./tests/browser/pages/gpuparticles.html', import.meta.url).pathname,
+        skeleton: new URL('./tests/browser/pages/skeleton.html', import.meta.url).pathname,
       },
     },
   },
