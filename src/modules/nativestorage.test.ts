@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tulvo } from '@/tulvo';
+import { Utils } from '@/tulvo/utils';
+import { MemoryStorage, type SaveStorage } from '@/tulvo/managers/savestate';
+import { setLocalStore, setNativeStore } from '@/platform/nativestore';
+import { FakeNativeStore } from '@/platform/testing/fakenativestore';
+import { NativeStorage } from '@/modules/nativestorage';
+
+const P = 'Tarvanel/';
+let log: string[];
+let previous: SaveStorage;
+let previousId: string;
+
+beforeEach(() => {
+  log = [];
+  vi.spyOn(Utils, 'log').mockImplementation((line) => void log.push(String(line)));
+  previous = Tulvo.saveState.getStorage();
+  previousId = Tulvo.saveState.getId();
+  Tulvo.saveState.setStorage(new MemoryStorage());
+  Tulvo.saveState.setId(P);
+  NativeStorage.data.clear();
+  NativeStorage.storedKeys.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setNativeStore();
+  setLocalStore();
+  Tulvo.saveState.setStorage(previous);
+  Tulvo.saveState.setId(previousId);
+});
+
+/** Starts native storage over a fake holding the entries and lets every answer arrive. */
+function start(entries: Record<string, string>, setup?: (fake: FakeNativeStore) => void) {
+  const fake = new FakeNativeStore(entries).install();
+  setup?.(fake);
+  const onComplete = vi.fn();
+  NativeStorage.init({ migrateFromLocalStorage: false, onComplete });
+  fake.flush();
+  return { fake, onComplete };
+}
+
+describe('start-up', () => {
+  it('without the plugin keeps the save store on its own storage and completes at once', () => {
+    const before = Tulvo.saveState.getStorage();
+    const onComplete = vi.fn();
+    NativeStorage.init({ onComplete });
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(Tulvo.saveState.getStorage()).toBe(before);
+    expect(log).toEqual(['NativeStorage plugin not found.']);
+    expect(NativeStorage.setItem).toBeUndefined();
+  });
+
+  it('loads only prefixed entries, then hands the storage object to the save store', () => {
+    const { onComplete, fake } = start({ [P + 'coins']: '120', [P + 'level']: '3', 'Other/coins': '9' });
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(Tulvo.saveState.getStorage()).toBe(NativeStorage.storageInterface);
+    expect(Tulvo.saveState.load('coins', 0)).toBe(120);
+    expect(Tulvo.saveState.getKeys()).toEqual(['coins', 'level']);
+    expect(NativeStorage.storageInterface.length).toBe(2);
+    expect(fake.calls.filter((c) => c.op === 'getItem').map((c) => c.key)).toEqual([
+      P + 'coins',
+      P + 'level',
+    ]);
+    expect(log).toEqual([
+      'NativeStorage: Loading saveState from native storage',
+      'NativeStorage: Load complete',
+      'Using NativeStorage as save state',
+    ]);
+    expect(NativeStorage.setItem).toBeTypeOf('function');
+  });
+
+  it('completes only after the last entry has answered', () => {
+    const fake = new FakeNativeStore({ [P + 'a']: '1', [P + 'b']: '2' }).install();
+    const onComplete = vi.fn();
+    NativeStorage.init({ onComplete });
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(Tulvo.saveState.getStorage()).not.toBe(NativeStorage.storageInterface);
+    fake.flush();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an empty native store', {}, undefined, []],
+    ['a store holding only other prefixes', { 'Other/x': '1' }, undefined, []],
+    ['a key whose read fails', { [P + 'a']: '1', [P + 'b']: '2' }, ['getItem', 5, P + 'a'] as const, ['b']],
+    ['keys that cannot be read', { [P + 'a']: '1' }, ['keys', 7] as const, []],
+  ])('still completes with %s', (_name, entries, failure, keys) => {
+    const { onComplete } = start(entries, (fake) => {
+      if (failure) fake.fail(failure[0], failure[1], failure[2]);
+    });
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(Tulvo.saveState.getKeys()).toEqual(keys);
+    expect(Tulvo.saveState.load('a', 'default')).toBe((keys as string[]).includes('a') ? 1 : 'default');
+  });
+
+  it('logs the failed read and the unreadable key list', () => {
+    start({ [P + 'a']: '1' }, (fake) => fake.fail('getItem', 5));
+    expect(log).toContain('Failed loading key: ' + P + 'a from native storage. Error code: 5');
+    log = [];
+    NativeStorage.data.clear();
+    start({ [P + 'a']: '1' }, (fake) => fake.fail('keys', 7));
+    expect(log).toEqual([
+      'NativeStorage: Loading saveState from native storage',
+      'Unable to retrieve keys',
+      'Using NativeStorage as save state',
+    ]);
+  });
+
+  it('migrates prefixed local entries, removing each local copy only once its native write succeeded', () => {
+    const local = new MemoryStorage();
+    local.setItem(P + 'coins', '50');
+    local.setItem(P + 'gems', '4');
+    local.setItem('Other/x', '1');
+    setLocalStore(local as never);
+    const fake = new FakeNativeStore({ [P + 'coins']: '10' }).install().fail('setItem', 3, P + 'gems');
+    const onComplete = vi.fn();
+    NativeStorage.init({ migrateFromLocalStorage: true, onComplete });
+    fake.flush();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(Tulvo.saveState.load('coins')).toBe(50);
+    expect(fake.entries.get(P + 'coins')).toBe('50');
+    expect(local.getItem(P + 'coins')).toBeNull();
+    expect(local.getItem(P + 'gems')).toBe('4');
+    expect(local.getItem('Other/x')).toBe('1');
+    expect(log).toContain('Failed migrating key: ' + P + 'gems value: 4 to native storage. Error code: 3');
+  });
+});
+
+describe('storage object', () => {
+  it('answers from memory at once and writes through in the background', () => {
+    const { fake } = start({ [P + 'coins']: '1' });
+    Tulvo.saveState.save('coins', 75);
+    Tulvo.saveState.save('music', false);
+    expect(Tulvo.saveState.load('coins')).toBe(75);
+    expect(fake.entries.get(P + 'coins')).toBe('1');
+    expect(fake.pending).toBe(2);
+    fake.flush();
+    expect(fake.entries.get(P + 'coins')).toBe('75');
+    expect(fake.entries.get(P + 'music')).toBe('false');
+    expect(Tulvo.saveState.getKeys()).toEqual(['coins', 'music']);
+  });
+
+  it('keeps the memory value when a native write fails, and logs it', () => {
+    const { fake } = start({}, (f) => f.fail('setItem', 11));
+    Tulvo.saveState.save('coins', 5);
+    fake.flush();
+    expect(Tulvo.saveState.load('coins')).toBe(5);
+    expect(fake.entries.has(P + 'coins')).toBe(false);
+    expect(log).toContain('Failed saving key: ' + P + 'coins value: 5 to native storage. Error code: 11');
+  });
+
+  it('removes keys from memory and the key list, and asks the native store even for unknown keys', () => {
+    const { fake } = start({ [P + 'a']: '1', [P + 'b']: '2' }, (f) => f.fail('remove', 4, P + 'never'));
+    Tulvo.saveState.remove('a');
+    Tulvo.saveState.remove('never');
+    expect(Tulvo.saveState.load('a', null)).toBeNull();
+    expect(Tulvo.saveState.getKeys()).toEqual(['b']);
+    fake.flush();
+    expect(fake.entries.has(P + 'a')).toBe(false);
+    expect(fake.calls.filter((c) => c.op === 'remove').map((c) => c.key)).toEqual([P + 'a', P + 'never']);
+    expect(log).toContain('Failed removing key: ' + P + 'never from native storage. Error code: 4');
+  });
+
+  it('clears memory at once and asks the native store to clear without a prefix', () => {
+    const { fake } = start({ [P + 'a']: '1', 'Other/x': '2' }, (f) => f.fail('clear', 9));
+    Tulvo.saveState.clear();
+    expect(Tulvo.saveState.isEmpty()).toBe(true);
+    expect(NativeStorage.storageInterface.key(0)).toBeNull();
+    fake.flush();
+    expect(fake.calls.at(-1)).toEqual({ op: 'clear' });
+    expect(log).toContain('Failed clearing from native storage. Error code: 9');
+  });
+});

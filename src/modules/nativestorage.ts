@@ -1,0 +1,207 @@
+// Keeps the saved state in the container's native key-value store. Every prefixed native entry is
+// loaded into memory before the game reads a value; the save store then reads from memory and each
+// change is written through to the native store in the background, so the game never waits.
+import { Tulvo } from '@/tulvo';
+import { Utils } from '@/tulvo/utils';
+import type { SaveStorage } from '@/tulvo/managers/savestate';
+import {
+  getLocalStore,
+  getNativeStore,
+  type NativeStore,
+  type NativeStoreError,
+} from '@/platform/nativestore';
+
+export interface NativeStorageSettings {
+  /** First copy the prefixed entries of the web view's local store into the native store. */
+  migrateFromLocalStorage?: boolean;
+  /** Called once, when the save store is ready. */
+  onComplete?: () => void;
+}
+
+const data = new Map<string, string>();
+const storedKeys: string[] = [];
+
+const codeOf = (error: NativeStoreError | undefined): string => String(error?.code);
+const ignore = (): void => {};
+
+let native: NativeStore = getNativeStore();
+
+const storageInterface: SaveStorage = {
+  setItem(key: string, text: string): void {
+    if (!data.has(key)) storedKeys.push(key);
+    data.set(key, text);
+    native.setItem(key, text, ignore, (error) =>
+      Utils.log(
+        'Failed saving key: ' + key + ' value: ' + text + ' to native storage. Error code: ' + codeOf(error),
+      ),
+    );
+  },
+  getItem(key: string): string | null {
+    const text = data.get(key);
+    return text === undefined ? null : text;
+  },
+  removeItem(key: string): void {
+    const at = storedKeys.indexOf(key);
+    if (at >= 0) storedKeys.splice(at, 1);
+    data.delete(key);
+    native.remove(key, ignore, (error) =>
+      Utils.log('Failed removing key: ' + key + ' from native storage. Error code: ' + codeOf(error)),
+    );
+  },
+  clear(): void {
+    data.clear();
+    storedKeys.length = 0;
+    native.clear(ignore, (error) =>
+      Utils.log('Failed clearing from native storage. Error code: ' + codeOf(error)),
+    );
+  },
+  key(index: number): string | null {
+    const key = storedKeys[index];
+    return key === undefined ? null : key;
+  },
+  get length(): number {
+    return storedKeys.length;
+  },
+};
+
+type PassedOn = Pick<NativeStore, 'setItem' | 'getItem' | 'keys' | 'remove' | 'clear' | 'initWithSuiteName'>;
+
+export const NativeStorage = {
+  data,
+  storedKeys,
+  storageInterface,
+  // The native store's own operations, unchanged; missing without the plugin.
+  setItem: undefined as PassedOn['setItem'] | undefined,
+  getItem: undefined as PassedOn['getItem'] | undefined,
+  keys: undefined as PassedOn['keys'] | undefined,
+  remove: undefined as PassedOn['remove'] | undefined,
+  clear: undefined as PassedOn['clear'] | undefined,
+  initWithSuiteName: undefined as PassedOn['initWithSuiteName'] | undefined,
+
+  init(settings: NativeStorageSettings = {}): void {
+    native = getNativeStore();
+    passOn(native);
+    const prefix = Tulvo.saveState.getId();
+    let completed = false;
+    const complete = (): void => {
+      if (completed) return;
+      completed = true;
+      settings.onComplete?.();
+    };
+
+    if (!native.available) {
+      Utils.log('NativeStorage plugin not found.');
+      complete();
+      return;
+    }
+
+    const finish = (): void => {
+      if (settings.migrateFromLocalStorage) migrate(prefix);
+      handOver();
+      complete();
+    };
+
+    Utils.log('NativeStorage: Loading saveState from native storage');
+    let keysAnswered = false;
+    native.keys(
+      (keys) => {
+        if (keysAnswered) return;
+        keysAnswered = true;
+        loadEntries(prefix, Array.isArray(keys) ? keys : [], () => {
+          Utils.log('NativeStorage: Load complete');
+          finish();
+        });
+      },
+      () => {
+        if (keysAnswered) return;
+        keysAnswered = true;
+        Utils.log('Unable to retrieve keys');
+        finish();
+      },
+    );
+  },
+};
+
+function passOn(store: NativeStore): void {
+  const available = store.available;
+  NativeStorage.setItem = available ? store.setItem : undefined;
+  NativeStorage.getItem = available ? store.getItem : undefined;
+  NativeStorage.keys = available ? store.keys : undefined;
+  NativeStorage.remove = available ? store.remove : undefined;
+  NativeStorage.clear = available ? store.clear : undefined;
+  NativeStorage.initWithSuiteName = available ? store.initWithSuiteName : undefined;
+}
+
+function loadEntries(prefix: string, keys: readonly string[], onLoaded: () => void): void {
+  const mine = keys.filter((key) => typeof key === 'string' && key.startsWith(prefix));
+  let done = 0;
+  if (mine.length === 0) {
+    onLoaded();
+    return;
+  }
+  const settle = (): void => {
+    done += 1;
+    if (done === mine.length) onLoaded();
+  };
+  for (const key of mine) {
+    // One answer per key counts, whichever comes.
+    let answered = false;
+    native.getItem(
+      key,
+      (text) => {
+        if (answered) return;
+        answered = true;
+        if (typeof text === 'string') data.set(key, text);
+        settle();
+      },
+      (error) => {
+        if (answered) return;
+        answered = true;
+        Utils.log('Failed loading key: ' + key + ' from native storage. Error code: ' + codeOf(error));
+        settle();
+      },
+    );
+  }
+}
+
+function migrate(prefix: string): void {
+  const local = getLocalStore();
+  if (!local) return;
+  // Walk a copy: removals below would shift the live indices.
+  const keys: string[] = [];
+  for (let i = 0; i < local.length; i++) {
+    const key = local.key(i);
+    if (key !== null) keys.push(key);
+  }
+  for (const key of keys) {
+    if (!key.startsWith(prefix)) continue;
+    const text = local.getItem(key);
+    if (text === null) continue;
+    data.set(key, text);
+    native.setItem(
+      key,
+      text,
+      () => local.removeItem(key),
+      (error) =>
+        Utils.log(
+          'Failed migrating key: ' +
+            key +
+            ' value: ' +
+            text +
+            ' to native storage. Error code: ' +
+            codeOf(error),
+        ),
+    );
+  }
+}
+
+function handOver(): void {
+  storedKeys.length = 0;
+  for (const key of data.keys()) storedKeys.push(key);
+  Tulvo.saveState.setStorage(storageInterface);
+  Utils.log('Using NativeStorage as save state');
+}
+
+passOn(native);
+
+export default NativeStorage;
