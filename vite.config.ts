@@ -26,6 +26,7 @@ export default defineConfig({
         widgets: new URL('./tests/browser/pages/widgets.html', import.meta.url).pathname,
         gpuparticles: new URL('./tests/browser/pages/gpuparticles.html', import.meta.url).pathname,
         skeleton: new URL('./tests/browser/pages/skeleton.html', import.meta.url).pathname,
+        pixi: new URL('./tests/browser/pages/pixi.html', import.meta.url).pathname,
         localization: new URL('./tests/browser/pages/localization.html', import.meta.url).pathname,
       },
     },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Canvas2DFillClass } from './canvas2d/fill';
 import { ThreeFillClass } from './three/fill';
+import { PixiFillClass } from './pixi/fill';
 import { fillVariantFor } from './fill';
 
 const EARLY = 'Warning: Fill is included before renderer is set. Defaulting to canvas2d Fill';
@@ -15,6 +16,7 @@ describe('Fill variant by renderer name', () => {
     ['three', ThreeFillClass],
     ['canvas2d', Canvas2DFillClass],
     ['pixi3', Canvas2DFillClass],
+    ['pixi', PixiFillClass],
   ])('%s', (name, variant) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(fillVariantFor({ name } as any)).toBe(variant);

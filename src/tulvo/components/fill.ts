@@ -5,6 +5,8 @@ import { Tulvo } from '@/tulvo';
 import { THREE_RENDERER_NAME } from '@/tulvo/renderers/three';
 import { Canvas2DFillClass, type FillSettings } from '@/tulvo/components/canvas2d/fill';
 import { ThreeFillClass } from '@/tulvo/components/three/fill';
+import { PIXI_RENDERER_NAME } from '@/tulvo/renderers/pixilibrary';
+import { PixiFillClass } from '@/tulvo/components/pixi/fill';
 import type { RendererOps } from '@/tulvo/types';
 
 export type { FillSettings } from '@/tulvo/components/canvas2d/fill';
@@ -18,8 +20,8 @@ export function fillVariantFor(renderer: RendererOps | undefined | null): FillVa
     return Canvas2DFillClass;
   }
   if (renderer.name === THREE_RENDERER_NAME) return ThreeFillClass;
-  // "canvas2d" and "pixi3" paint through fillRect; this build has no Pixi renderer, so "pixi"
-  // takes the same base.
+  if (renderer.name === PIXI_RENDERER_NAME) return PixiFillClass;
+  // "canvas2d" and "pixi3" paint through fillRect.
   return Canvas2DFillClass;
 }
 
