@@ -1,8 +1,9 @@
 // What both sprite-library renderers share: the WebGL probe and the way back to the 2D canvas
 // renderer when WebGL or the library is missing.
-import { Tulvo } from '@/tulvo';
-import { Utils } from '@/tulvo/utils';
-import { Canvas2DRenderer, type CanvasLike, type Canvas2DRendererRecord } from './canvas2d';
+import type { CanvasLike } from './canvas2d';
+import { revertToCanvas2D } from './fallback';
+
+export { revertToCanvas2D };
 
 export const WEBGL_MISSING = 'WARNING: WebGL not available, reverting to Canvas2D renderer';
 export const LIBRARY_MISSING =
@@ -22,31 +23,6 @@ export function probeWebGL(
   } catch {
     return null;
   }
-}
-
-// A canvas that holds a WebGL context gives no 2D context: then the 2D renderer draws on a fresh
-// canvas that takes the game canvas's place in the page.
-function drawableCanvas(canvas: CanvasLike): CanvasLike {
-  if (canvas.getContext('2d')) return canvas;
-  const fresh = Tulvo.createCanvas();
-  if (!fresh) return canvas;
-  const old = canvas as Partial<HTMLCanvasElement>;
-  fresh.width = canvas.width;
-  fresh.height = canvas.height;
-  if (old.id) fresh.id = old.id;
-  if (old.className) fresh.className = old.className;
-  if (old.style && old.style.cssText) fresh.style.cssText = old.style.cssText;
-  if (old.parentNode) old.parentNode.replaceChild(fresh, canvas as unknown as Node);
-  return fresh;
-}
-
-export function revertToCanvas2D(
-  canvas: CanvasLike,
-  settings: Record<string, any>,
-  warning: string,
-): Canvas2DRendererRecord {
-  Utils.log(warning);
-  return Canvas2DRenderer(drawableCanvas(canvas), settings);
 }
 
 /** Loads a library module on demand; null when it cannot be loaded. */

@@ -3,13 +3,13 @@
 // scene records (a screen's background, the 3D world, then this 2D scene on top). Without WebGL 2
 // or the scene-graph library it hands back the 2D canvas renderer instead.
 import * as THREE from 'three';
-import { Tulvo } from '@/tulvo';
 import { Sprite } from '@/tulvo/components/sprite';
 import { ThreeSprite } from '@/tulvo/components/three/sprite';
 import { Utils } from '@/tulvo/utils';
 import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { RendererOps } from '@/tulvo/types';
-import { Canvas2DRenderer, type CanvasLike, type Canvas2DRendererRecord } from './canvas2d';
+import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
+import { revertToCanvas2D } from './fallback';
 import { MatrixStack } from './matrixstack';
 import { applyGamma, configureOutput } from './threeoutput';
 
@@ -94,26 +94,7 @@ function probeWebGL2(canvas: CanvasLike, attributes: WebGLContextAttributes): We
   }
 }
 
-// A canvas that holds a WebGL context gives no 2D context: then the 2D renderer draws on a fresh
-// canvas that takes the game canvas's place in the page.
-function drawableCanvas(canvas: CanvasLike): CanvasLike {
-  if (canvas.getContext('2d')) return canvas;
-  const fresh = Tulvo.createCanvas();
-  if (!fresh) return canvas;
-  const old = canvas as Partial<HTMLCanvasElement>;
-  fresh.width = canvas.width;
-  fresh.height = canvas.height;
-  if (old.id) fresh.id = old.id;
-  if (old.className) fresh.className = old.className;
-  if (old.style && old.style.cssText) fresh.style.cssText = old.style.cssText;
-  if (old.parentNode) old.parentNode.replaceChild(fresh, canvas as unknown as Node);
-  return fresh;
-}
-
-function fallback(canvas: CanvasLike, settings: Settings, warning: string): Canvas2DRendererRecord {
-  Utils.log(warning);
-  return Canvas2DRenderer(drawableCanvas(canvas), settings);
-}
+const fallback = revertToCanvas2D;
 
 /** Builds the WebGL renderer on `lib`; absent or incomplete, the 2D canvas renderer comes back. */
 export function buildThreeRenderer(
