@@ -64,6 +64,26 @@ function compact(list: Slot[]): void {
   if (kept !== length) list.length = kept;
 }
 
+type ChildCallback = 'start' | 'destroy' | 'onParentAttached' | 'onParentRemoved' | 'onParentCollided';
+
+/**
+ * Calls one lifecycle callback on every child that has it, in list order, with the record's `entity`
+ * set to the owner before each call (a child entity may have changed it). Children attached meanwhile
+ * wait for the next notice.
+ */
+export function notifyChildren(owner: object, record: GameData, callback: ChildCallback): void {
+  const list = (owner as { components: Slot[] }).components;
+  const n = list.length;
+  for (let i = 0; i < n; i++) {
+    const child = list[i];
+    if (!child) continue;
+    const fn = child[callback];
+    if (!fn) continue;
+    record.entity = owner;
+    fn.call(child, record);
+  }
+}
+
 export class EntityClass {
   name: string;
   // Declared only: the constructor assigns them, so a subclass may serve them from accessors on its
@@ -291,27 +311,11 @@ export class EntityClass {
 
   /** Starts every child; entity children start their own subtree, so a whole tree starts depth first. */
   start(data?: GameData): void {
-    const record = gameData(data);
-    const list = this.components;
-    const n = list.length;
-    for (let i = 0; i < n; i++) {
-      const child = list[i];
-      if (!child || !child.start) continue;
-      record.entity = this;
-      child.start(record);
-    }
+    notifyChildren(this, gameData(data), 'start');
   }
 
   destroy(data?: GameData): void {
-    const record = gameData(data);
-    const list = this.components;
-    const n = list.length;
-    for (let i = 0; i < n; i++) {
-      const child = list[i];
-      if (!child || !child.destroy) continue;
-      record.entity = this;
-      child.destroy(record);
-    }
+    notifyChildren(this, gameData(data), 'destroy');
   }
 
   /** The update pass: children in list order, then the timers, then the compaction. */
@@ -366,14 +370,7 @@ export class EntityClass {
     const record = gameData(data);
     record.entity = this;
     record.parent = this.parent;
-    const list = this.components;
-    const n = list.length;
-    for (let i = 0; i < n; i++) {
-      const child = list[i];
-      if (!child || !child.onParentAttached) continue;
-      record.entity = this;
-      child.onParentAttached(record);
-    }
+    notifyChildren(this, record, 'onParentAttached');
   }
 
   /** Tells the direct children that this entity was removed from where it was. */
@@ -381,14 +378,7 @@ export class EntityClass {
     const record = gameData(data);
     record.entity = this;
     record.parent = this.parent;
-    const list = this.components;
-    const n = list.length;
-    for (let i = 0; i < n; i++) {
-      const child = list[i];
-      if (!child || !child.onParentRemoved) continue;
-      record.entity = this;
-      child.onParentRemoved(record);
-    }
+    notifyChildren(this, record, 'onParentRemoved');
   }
 
   /** Box test against an entity, a list, or the candidates a settings record names. */

@@ -4,7 +4,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import type { Vector2 } from '@/tulvo/math/vector2';
 import type { Rectangle } from '@/tulvo/math/rectangle';
-import type { Entity } from '@/tulvo/entity';
+import { notifyChildren, type Entity } from '@/tulvo/entity';
 import type { GameData } from '@/tulvo/types';
 
 export type CollisionCallback = (other: any) => void;
@@ -143,14 +143,7 @@ function collided(self: Entity, data: GameData): void {
   if (!data) throw new Error('Must pass a data object');
   data.entity = self;
   data.parent = self.parent;
-  const list = self.components;
-  const n = list.length;
-  for (let i = 0; i < n; i++) {
-    const child = list[i];
-    if (!child || !child.onParentCollided) continue;
-    data.entity = self;
-    child.onParentCollided(data);
-  }
+  notifyChildren(self, data, 'onParentCollided');
   if (Utils.isFunction(self.onCollide)) self.onCollide(data.other);
 }
 
