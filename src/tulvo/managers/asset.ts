@@ -91,7 +91,7 @@ export function registerKindLoader(kind: ModelKind, loader: KindLoader): void {
 
 type LoaderKind = 'image' | 'json' | 'sound' | 'font' | 'twofile' | 'model';
 
-interface KindSpec {
+interface KindRule {
   kind: string;
   folder: string;
   loader: LoaderKind;
@@ -101,7 +101,7 @@ interface KindSpec {
 }
 
 // The order in which a group's kinds are started.
-const KINDS: readonly KindSpec[] = [
+const KINDS: readonly KindRule[] = [
   { kind: 'images', folder: 'images/', loader: 'image', table: 'images', text: 'image' },
   { kind: 'texturePacker', folder: 'json/', loader: 'json', table: 'json', text: 'pack' },
   { kind: 'audio', folder: 'audio/', loader: 'sound', table: 'audio', text: 'audio' },
@@ -170,7 +170,7 @@ interface GroupLoad {
 }
 
 interface QueuedLoad {
-  spec: KindSpec;
+  rule: KindRule;
   name: string;
   source: any;
 }
@@ -381,19 +381,19 @@ class AssetManagerClass {
     };
     if (typeof group.path === 'string') this.prefix = group.path;
     const queue: QueuedLoad[] = [];
-    for (const spec of KINDS) {
-      const entries = group[spec.kind];
+    for (const rule of KINDS) {
+      const entries = group[rule.kind];
       if (!Utils.isObject(entries)) continue;
       const names = Object.keys(entries);
       call.total += names.length;
       for (const name of names) {
         const value = entries[name];
         // Buffers and textures of models are found by the model loader, not loaded by themselves.
-        if (!isModelEntry(spec.kind, name, value)) {
+        if (!isModelEntry(rule.kind, name, value)) {
           call.total--;
           continue;
         }
-        queue.push({ spec, name, source: this.sourceOf(spec, group, name, value) });
+        queue.push({ rule, name, source: this.sourceOf(rule, group, name, value) });
       }
     }
     // Loads may complete while they are being started, so the total is final before the first.
@@ -585,26 +585,26 @@ class AssetManagerClass {
 
   // ---- loading ------------------------------------------------------------------------------
 
-  private sourceOf(spec: KindSpec, group: AssetGroup, name: string, value: any): any {
-    const kind = spec.kind;
+  private sourceOf(rule: KindRule, group: AssetGroup, name: string, value: any): any {
+    const kind = rule.kind;
     if (kind === 'fbx' || kind === 'gltf') {
       // Models follow their own group's path; a group without one takes the current file prefix.
       if (group.path === INLINE) return value;
       const base = typeof group.path === 'string' ? group.path : this.prefix === INLINE ? '' : this.prefix;
-      return base + spec.folder + (kind === 'gltf' ? name : value);
+      return base + rule.folder + (kind === 'gltf' ? name : value);
     }
-    if (kind === 'spine') return this.prefix + spec.folder + value;
+    if (kind === 'spine') return this.prefix + rule.folder + value;
     if (this.prefix === INLINE) return value;
     if (kind === 'audio' && Array.isArray(value))
-      return value.map((file) => this.prefix + spec.folder + file);
-    return this.prefix + spec.folder + value;
+      return value.map((file) => this.prefix + rule.folder + file);
+    return this.prefix + rule.folder + value;
   }
 
   private startLoad(item: QueuedLoad, call: GroupLoad, group: AssetGroup): void {
-    const { spec, name, source } = item;
+    const { rule, name, source } = item;
     const completion: Completion = (error, reportedName, asset) =>
-      this.assetLoaded(call, spec, error, reportedName as string, asset);
-    switch (spec.loader) {
+      this.assetLoaded(call, rule, error, reportedName as string, asset);
+    switch (rule.loader) {
       case 'image':
         loadImage(this.context, name, source, completion);
         break;
@@ -618,24 +618,24 @@ class AssetManagerClass {
         loadFont(this.context, name, source, completion);
         break;
       case 'twofile':
-        loadTwoFile(spec.kind as TwoFileKind, this.context, name, source, completion);
+        loadTwoFile(rule.kind as TwoFileKind, this.context, name, source, completion);
         break;
       case 'model': {
-        const loader = kindLoaders[spec.kind as ModelKind];
+        const loader = kindLoaders[rule.kind as ModelKind];
         if (loader) loader(this, name, source, completion, group);
-        else completion('ERROR: no loader for ' + spec.kind + ' assets: ' + name);
+        else completion('ERROR: no loader for ' + rule.kind + ' assets: ' + name);
         break;
       }
     }
   }
 
-  private assetLoaded(call: GroupLoad, spec: KindSpec, error: string | null, name: string, asset: any): void {
+  private assetLoaded(call: GroupLoad, rule: KindRule, error: string | null, name: string, asset: any): void {
     if (error) {
       Utils.log(error);
       return;
     }
-    (this.tables as unknown as Record<string, AssetTable>)[spec.table][name] = asset;
-    switch (spec.kind) {
+    (this.tables as unknown as Record<string, AssetTable>)[rule.table][name] = asset;
+    switch (rule.kind) {
       case 'texturePacker':
         call.legacy.push(name);
         break;
@@ -650,7 +650,7 @@ class AssetManagerClass {
         break;
     }
     call.loaded++;
-    call.onLoaded?.(call.loaded, call.total, name, spec.text);
+    call.onLoaded?.(call.loaded, call.total, name, rule.text);
     if (call.loaded === call.total) this.completeGroup(call);
   }
 
