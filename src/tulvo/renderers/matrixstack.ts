@@ -60,3 +60,31 @@ export class MatrixStack {
 }
 
 export default MatrixStack;
+
+/** The renderer operations over a stack's matrix that every retained or batching renderer shares. */
+export function matrixOperations(stack: MatrixStack) {
+  const matrix = stack.current;
+  return {
+    save(): void {
+      stack.save();
+    },
+    restore(): void {
+      stack.restore();
+    },
+    setTransform(a: number, b: number, c: number, d: number, tx: number, ty: number): void {
+      stack.set(a, b, c, d, tx, ty);
+    },
+    getTransform(): TransformMatrix {
+      return matrix;
+    },
+    translate(x: number, y: number): void {
+      stack.translate(x, y);
+    },
+    scale(x: number, y: number): void {
+      stack.scale(x, y);
+    },
+    rotate(angle: number): void {
+      stack.rotate(angle);
+    },
+  };
+}

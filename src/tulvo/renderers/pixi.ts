@@ -9,7 +9,7 @@ import { Utils } from '@/tulvo/utils';
 import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { RendererOps } from '@/tulvo/types';
 import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
-import { MatrixStack } from './matrixstack';
+import { MatrixStack, matrixOperations } from './matrixstack';
 import {
   PIXI_RENDERER_NAME,
   majorVersion,
@@ -158,27 +158,7 @@ export function buildPixiRenderer(
     name: PIXI_RENDERER_NAME,
     pixi,
 
-    save(): void {
-      stack.save();
-    },
-    restore(): void {
-      stack.restore();
-    },
-    setTransform(a: number, b: number, c: number, d: number, tx: number, ty: number): void {
-      stack.set(a, b, c, d, tx, ty);
-    },
-    getTransform(): TransformMatrix {
-      return matrix;
-    },
-    translate(x: number, y: number): void {
-      stack.translate(x, y);
-    },
-    scale(x: number, y: number): void {
-      stack.scale(x, y);
-    },
-    rotate(angle: number): void {
-      stack.rotate(angle);
-    },
+    ...matrixOperations(stack),
     getOpacity(): number {
       return opacity;
     },

@@ -7,7 +7,7 @@ import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { Color, RendererOps } from '@/tulvo/types';
 import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
-import { MatrixStack } from './matrixstack';
+import { MatrixStack, matrixOperations } from './matrixstack';
 import type { PixiModule } from './pixilibrary';
 import { GRAPHICS_POOL_SIZE, GraphicsPool, SPRITE_POOL_SIZE, SpritePool } from './pixi3pools';
 import { LIBRARY_MISSING, WEBGL_MISSING, probeWebGL, revertToCanvas2D } from './pixiwebgl';
@@ -147,27 +147,7 @@ export function buildPixi3Renderer(
     name: PIXI3_RENDERER_NAME,
     pools: { sprites, graphics },
 
-    save(): void {
-      stack.save();
-    },
-    restore(): void {
-      stack.restore();
-    },
-    setTransform(a: number, b: number, c: number, d: number, tx: number, ty: number): void {
-      stack.set(a, b, c, d, tx, ty);
-    },
-    getTransform(): TransformMatrix {
-      return matrix;
-    },
-    translate(x: number, y: number): void {
-      stack.translate(x, y);
-    },
-    scale(x: number, y: number): void {
-      stack.scale(x, y);
-    },
-    rotate(angle: number): void {
-      stack.rotate(angle);
-    },
+    ...matrixOperations(stack),
     getOpacity(): number {
       return opacity;
     },

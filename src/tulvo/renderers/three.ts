@@ -10,7 +10,7 @@ import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { RendererOps } from '@/tulvo/types';
 import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
 import { revertToCanvas2D } from './fallback';
-import { MatrixStack } from './matrixstack';
+import { MatrixStack, matrixOperations } from './matrixstack';
 import { applyGamma, configureOutput } from './threeoutput';
 
 export const THREE_RENDERER_NAME = 'three';
@@ -186,27 +186,7 @@ export function buildThreeRenderer(
     name: THREE_RENDERER_NAME,
     three,
 
-    save(): void {
-      stack.save();
-    },
-    restore(): void {
-      stack.restore();
-    },
-    setTransform(a: number, b: number, c: number, d: number, tx: number, ty: number): void {
-      stack.set(a, b, c, d, tx, ty);
-    },
-    getTransform(): TransformMatrix {
-      return matrix;
-    },
-    translate(x: number, y: number): void {
-      stack.translate(x, y);
-    },
-    scale(x: number, y: number): void {
-      stack.scale(x, y);
-    },
-    rotate(angle: number): void {
-      stack.rotate(angle);
-    },
+    ...matrixOperations(stack),
     getOpacity(): number {
       return opacity;
     },
