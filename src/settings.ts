@@ -1,0 +1,130 @@
+// The build's settings, read once from the build environment and typed. Game code reads them from
+// here only; nothing else looks at import.meta.env. Keys and unit ids ship inside the client (the
+// vendors' SDKs need them there), so they are public values: never log or show them.
+
+export interface GameSettings {
+  /** A development build (`npm start`, development-mode test builds); false in a release build. */
+  readonly devBuild: boolean;
+  /** The engine's developer flag: every rewarded video is answered by an alert. Off unless asked for. */
+  readonly engineDev: boolean;
+  /** Game-level developer mode decided by the build itself. */
+  readonly gameDev: boolean;
+  /** The emulated container (native store, notifications, haptics, ad network); development builds only. */
+  readonly emulatedContainer: boolean;
+
+  /** HTTPS origin of the content server: hot patches and cross-promotion. Empty: no patches. */
+  readonly contentHost: string;
+  /** ECDSA P-256 public key (SPKI, Base64) that every hot patch must be signed with. */
+  readonly patchPublicKey: string;
+
+  /** Milliseconds a start-up step may wait for a plugin before it goes on without the answer. */
+  readonly startupWatchdogMs: number;
+  /** Milliseconds before a screen transition whose screen change never completes completes itself. */
+  readonly transitionWatchdogMs: number;
+  /** Milliseconds before a server-time request is given up. */
+  readonly timeRequestTimeoutMs: number;
+
+  readonly timeDateFileUrl: string;
+  readonly timeServiceUrl: string;
+
+  readonly iosAppId: string;
+  readonly androidPackage: string;
+
+  readonly gameAnalytics: {
+    readonly iosGameKey: string;
+    readonly iosSecretKey: string;
+    readonly androidGameKey: string;
+    readonly androidSecretKey: string;
+  };
+  readonly tenjinApiKey: string;
+  readonly applovin: {
+    readonly sdkKey: string;
+    readonly ios: AdUnits;
+    readonly iosChina: AdUnits;
+    readonly android: AdUnits;
+  };
+  /** Six-digit provider token of the cross-promotion service. */
+  readonly crossPromoToken: string;
+}
+
+export interface AdUnits {
+  readonly interstitial: string;
+  readonly rewarded: string;
+  readonly banner: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback = ''): string {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = env[key];
+  if (value === undefined || value === '') return fallback;
+  return value === true || value === 'true' || value === '1';
+}
+
+function count(env: Env, key: string, fallback: number): number {
+  const value = Number(text(env, key));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function units(env: Env, prefix: string): AdUnits {
+  return {
+    interstitial: text(env, prefix + '_INTERSTITIAL'),
+    rewarded: text(env, prefix + '_REWARDED'),
+    banner: text(env, prefix + '_BANNER'),
+  };
+}
+
+/** Builds the settings from an environment record (the build's, or a test's). */
+export function readSettings(env: Env): GameSettings {
+  const devBuild = env.DEV === true || env.DEV === 'true';
+  return {
+    devBuild,
+    engineDev: flag(env, 'VITE_ENGINE_DEV', false),
+    gameDev: flag(env, 'VITE_GAME_DEV', devBuild),
+    // Never in a release build, whatever the environment says.
+    emulatedContainer: devBuild && flag(env, 'VITE_EMULATED_CONTAINER', true),
+    contentHost: text(env, 'VITE_CONTENT_HOST').replace(/\/+$/, ''),
+    patchPublicKey: text(env, 'VITE_PATCH_PUBLIC_KEY'),
+    startupWatchdogMs: count(env, 'VITE_STARTUP_WATCHDOG_MS', 8000),
+    transitionWatchdogMs: count(env, 'VITE_TRANSITION_WATCHDOG_MS', 8000),
+    timeRequestTimeoutMs: count(env, 'VITE_TIME_REQUEST_TIMEOUT_MS', 10000),
+    timeDateFileUrl: text(env, 'VITE_TIME_DATE_FILE_URL'),
+    timeServiceUrl: text(env, 'VITE_TIME_SERVICE_URL'),
+    iosAppId: text(env, 'VITE_IOS_APP_ID', '0000000000'),
+    androidPackage: text(env, 'VITE_ANDROID_PACKAGE', 'com.mirvane.tarvanel'),
+    gameAnalytics: {
+      iosGameKey: text(env, 'VITE_GA_IOS_GAME_KEY'),
+      iosSecretKey: text(env, 'VITE_GA_IOS_SECRET_KEY'),
+      androidGameKey: text(env, 'VITE_GA_ANDROID_GAME_KEY'),
+      androidSecretKey: text(env, 'VITE_GA_ANDROID_SECRET_KEY'),
+    },
+    tenjinApiKey: text(env, 'VITE_TENJIN_API_KEY'),
+    applovin: {
+      sdkKey: text(env, 'VITE_MAX_SDK_KEY'),
+      ios: units(env, 'VITE_MAX_IOS'),
+      iosChina: units(env, 'VITE_MAX_IOS_CHINA'),
+      android: units(env, 'VITE_MAX_ANDROID'),
+    },
+    crossPromoToken: text(env, 'VITE_CROSSPROMO_TOKEN'),
+  };
+}
+
+let current: GameSettings = readSettings(import.meta.env as unknown as Env);
+
+/** The settings of this build. */
+export function getSettings(): GameSettings {
+  return current;
+}
+
+/** Tests replace single settings; no argument goes back to the build's own. */
+export function setSettings(changes?: Partial<GameSettings>): void {
+  const base = readSettings(import.meta.env as unknown as Env);
+  current = changes ? { ...base, ...changes } : base;
+}
+
+export default getSettings;
