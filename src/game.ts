@@ -1,74 +1,102 @@
-// Entry point of the page: starts the engine with the game's settings and shows the placeholder
-// screen until the game's own start-up chain exists; `?screen=showcase` shows the showcase instead.
-import { Tulvo, type TulvoSettings } from '@/tulvo';
-import { EventSystem } from '@/tulvo/eventsystem';
-import { Utils } from '@/tulvo/utils';
+// The entry script, the first game code that runs: it sets the page-level values of this build and
+// picks one of three start paths (hybrid-app container, playable-ad container, plain browser). It
+// keeps its own imports small: on a phone a hot patch runs before the first game module is loaded,
+// so the engine and the game arrive by id only when `startGame` runs.
+import { patcher } from '@/lib/patcher';
+import { getSettings } from '@/settings';
+import { setPageValues, getPageValues } from '@/platform/pagevalues';
+import { isHybridRuntime } from '@/platform/container';
+import { getPlayableContainer } from '@/platform/playable';
+import { onDeviceReady } from '@/platform/lifecycle';
+import { requireModule } from '@/platform/modules';
+import type { StartModules } from '@/gamestart';
 
-export const SAVE_PREFIX = 'Tarvanel/';
+/** The modules `startGame` loads before it brings the engine up; `gamestart` runs the sequence. */
+export const START_MODULES = [
+  'tulvo',
+  'tulvo/math/vector2',
+  'tulvo/math/rectangle',
+  'tulvo/tween',
+  'tulvo/autoresize',
+  'modules/nativestorage',
+  // The game's additions to the engine's helpers and the vector types, before the engine is set up.
+  'utils',
+  'init',
+  'gamestart',
+] as const;
 
-/**
- * The development screens the address may ask for, by query value. Loaded by id, so each screen and
- * its libraries stay out of the first download. Only these ids are ever shown: the query picks an
- * entry and never becomes a module id itself.
- */
-export const DEV_SCREENS: Record<string, string> = {
-  placeholder: 'screens/placeholder',
-  showcase: 'screens/showcase',
-};
-const DEFAULT_SCREEN = 'placeholder';
-// In developer builds this key moves on to the next development screen.
-const SWITCH_EVENT = 'buttonDown-s';
+const DEV_START = 'devstart';
 
-/** The key of DEV_SCREENS that a query string such as "?screen=showcase" asks for. */
-export function devScreenKey(search: string): string {
-  const asked = new URLSearchParams(search).get('screen');
-  return asked !== null && Utils.has(DEV_SCREENS, asked) ? asked : DEFAULT_SCREEN;
+/** The patch server's base address; empty without a content host, which means no patches. */
+export function patchUrl(): string {
+  const host = getSettings().contentHost;
+  return host ? host + '/tarvanel/data' : '';
 }
 
-/** The query string of the development screen after the one the given query shows, wrapping round. */
-export function nextDevScreenQuery(search: string): string {
-  const keys = Object.keys(DEV_SCREENS);
-  const next = keys[(keys.indexOf(devScreenKey(search)) + 1) % keys.length];
-  return '?screen=' + next;
+/** Loads the start modules by id, then runs the engine's start-up with them. Runs once per page. */
+export function startGame(): void {
+  const values: Record<string, unknown> = {};
+  let waiting = START_MODULES.length;
+  for (const id of START_MODULES) {
+    requireModule(id, (value) => {
+      values[id] = value;
+      if (--waiting === 0)
+        (values.gamestart as (modules: StartModules) => void)(values as unknown as StartModules);
+    });
+  }
 }
 
-/** The game's setup record; a fresh one per call, since the engine's parts write into it. */
-export function gameSettings(): TulvoSettings {
-  return {
-    name: 'Tarvanel',
-    canvasId: 'canvas',
-    renderer: 'three',
-    // Native Android web views are slower to fill; they draw at two canvas pixels a unit.
-    pixelSize: Utils.isNativeAndroid() ? 2 : 3,
-    antiAlias: false,
-    useDeltaT: false,
-    autoThrottle: false,
-    subPixel: true,
-    useQueries: true,
-    preventContextMenu: true,
-    responsiveResize: { landscape: false, minWidth: 360, maxWidth: 480, minHeight: 640, maxHeight: 780 },
-    globalMouseUp: false,
-    reload: { simple: 'mouseDown-right', assets: 'buttonDown-1', jump: 'buttonDown-2' },
-    screenshot: 'buttonDown-q',
-    dev: !!import.meta.env.DEV,
-  };
-}
+type Patcher = typeof patcher;
 
-export function start(): void {
-  console.log('Tulvo v' + Tulvo.version);
-  Tulvo.saveState.setId(SAVE_PREFIX);
-  Tulvo.saveState.saveKeys = false;
-  const settings = gameSettings();
-  Tulvo.setup(settings, () => {
-    Tulvo.screens!.show(DEV_SCREENS[devScreenKey(location.search)]);
-    // A fresh page per screen: each starts from a clean engine, as the game's own start will.
-    if (settings.dev)
-      EventSystem.on(SWITCH_EVENT, () => {
-        location.search = nextDevScreenQuery(location.search);
-      });
+/** The container path: the hot-patch loader first, the game on its first report only. */
+export function patchGame(start: () => void = startGame, patch: Patcher = patcher): void {
+  let started = false;
+  patch(patchUrl(), 'v' + getPageValues().VERSION, (result?: string, error?: unknown) => {
+    if (result) console.log('Ended with ' + result + (error === undefined ? '' : ' ' + String(error)));
+    if (started) return;
+    started = true;
+    start();
   });
 }
 
-start();
+/** A development screen asked for by the address (`?screen=showcase`), or null for the game. */
+export function devScreenAsked(search: string): string | null {
+  return new URLSearchParams(search).get('screen');
+}
 
-export default start;
+export interface EntryHooks {
+  start: () => void;
+  patch: () => void;
+}
+
+/** What runs when the page has loaded. */
+export function entry(hooks: EntryHooks = { start: startGame, patch: () => patchGame() }): void {
+  setPageValues();
+  onDeviceReady(hooks.patch);
+  if (isHybridRuntime()) return;
+  const playable = getPlayableContainer();
+  if (playable && playable.getState() === 'loading') {
+    // The container may announce itself more than once; the game starts on the first.
+    let started = false;
+    playable.addEventListener('ready', () => {
+      if (started) return;
+      started = true;
+      hooks.start();
+    });
+    return;
+  }
+  hooks.start();
+}
+
+function pageSearch(): string {
+  return typeof location === 'undefined' ? '' : location.search;
+}
+
+// Node (the unit tests) has no page: importing the module there only defines the functions.
+if (typeof document !== 'undefined') {
+  if (devScreenAsked(pageSearch()) !== null)
+    requireModule<{ start(): void }>(DEV_START, (devStart) => devStart.start());
+  else entry();
+}
+
+export default entry;

@@ -81,7 +81,8 @@ function units(env: Env, prefix: string): AdUnits {
 
 /** Builds the settings from an environment record (the build's, or a test's). */
 export function readSettings(env: Env): GameSettings {
-  const devBuild = env.DEV === true || env.DEV === 'true';
+  // `vite build --mode development` makes a minified development build: its mode says so, not DEV.
+  const devBuild = env.DEV === true || env.DEV === 'true' || env.MODE === 'development';
   return {
     devBuild,
     engineDev: flag(env, 'VITE_ENGINE_DEV', false),

@@ -70,6 +70,13 @@ export function isNativeAndroid(): boolean {
   return containerPlatform() === 'android';
 }
 
+/** Inside either hybrid-app runtime the game knows; both announce themselves with "deviceready". */
+export function isHybridRuntime(): boolean {
+  if (getContainer()) return true;
+  const nav = pageGlobal<{ isCocoonJS?: boolean }>('navigator');
+  return !!nav?.isCocoonJS;
+}
+
 /** The command bridge, or undefined where the container has none. */
 export function getCommandBridge(): CommandExec | undefined {
   const exec = getContainer()?.exec;

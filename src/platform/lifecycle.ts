@@ -6,4 +6,11 @@ export function onContainerBackground(eventName: 'pause' | 'resign', callback: (
   if (page && typeof page.addEventListener === 'function') page.addEventListener(eventName, callback, false);
 }
 
+/** Calls back when the container has finished loading its plugins ("deviceready"). */
+export function onDeviceReady(callback: () => void): void {
+  const page = (globalThis as { document?: { addEventListener?: EventTarget['addEventListener'] } }).document;
+  if (page && typeof page.addEventListener === 'function')
+    page.addEventListener('deviceready', callback, false);
+}
+
 export default onContainerBackground;

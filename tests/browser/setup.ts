@@ -5,27 +5,36 @@ import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The release build (dist/). */
     baseUrl: string;
+    /** The development-mode build (dist-dev/): its probes and development settings. */
+    devBaseUrl: string;
   }
 }
 
-let server: PreviewServer | undefined;
+const servers: PreviewServer[] = [];
 
-export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync('dist/index.html'))
-    throw new Error('dist/ is missing: run `vite build` before the browser tests');
-  server = await preview({
+async function serve(outDir: string): Promise<string> {
+  if (!existsSync(outDir + '/index.html'))
+    throw new Error(outDir + '/ is missing: run `npm run test:browser`, which builds it first');
+  const server = await preview({
     configFile: false,
     root: process.cwd(),
-    build: { outDir: 'dist' },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
     logLevel: 'warn',
   });
+  servers.push(server);
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  return `http://127.0.0.1:${address.port}/`;
+}
+
+export async function setup(project: TestProject): Promise<void> {
+  project.provide('baseUrl', await serve('dist'));
+  project.provide('devBaseUrl', await serve('dist-dev'));
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close();
+  for (const server of servers) await server.close();
 }

@@ -3,7 +3,7 @@
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { placeholderLayout, placeholderState } from '@/screens/placeholder';
-import '@/game';
+import { start } from '@/devstart';
 
 interface PointerSeen {
   name: string;
@@ -59,3 +59,5 @@ const probe = {
 };
 
 (window as unknown as { probe: typeof probe }).probe = probe;
+
+start();

@@ -1,0 +1,151 @@
+// The game's start in headless Chromium against a release build on the local preview server: time
+// from navigation to the preloader's first drawn frame and to the asset groups loaded, with the
+// JavaScript and asset bytes fetched before each, counted gzip-compressed as a server would send them.
+import { gzipSync } from 'node:zlib';
+import { build, preview } from 'vite';
+import { launchBrowser } from '../tests/browser/chromium';
+
+const OUT = 'dist-bench/start';
+const ROUNDS = 3;
+
+interface Fetched {
+  url: string;
+  kind: 'js' | 'asset' | 'other';
+  group: string | null;
+  gzipBytes: number;
+  /** Milliseconds from navigation to the end of the response. */
+  end: number;
+}
+
+export interface StartBench {
+  preloaderFrameMs: number;
+  groupLoadedMs: Record<string, number>;
+  allLoadedMs: number;
+  bytesBefore: Record<string, { js: number; asset: number }>;
+}
+
+function kindOf(url: string): Fetched['kind'] {
+  const path = new URL(url).pathname;
+  if (path.endsWith('.js')) return 'js';
+  if (path.includes('/assets/') || path.endsWith('.json')) return 'asset';
+  return 'other';
+}
+
+function groupOf(url: string): string | null {
+  const match = /\/assets\/([^/]+)\//.exec(new URL(url).pathname);
+  return match ? match[1] : null;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function oneStart(port: number): Promise<StartBench> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    const bodies = new Map<string, number>();
+    page.on('response', async (response) => {
+      try {
+        const body = await response.body();
+        bodies.set(response.url(), gzipSync(body).length);
+      } catch {
+        // redirects and aborted loads carry no body
+      }
+    });
+    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('tarvanel:assets-loaded').length > 0,
+      undefined,
+      {
+        timeout: 120_000,
+      },
+    );
+    await page.waitForFunction(() => performance.getEntriesByName('tarvanel:preloader-frame').length > 0);
+    const timeline = await page.evaluate(() => ({
+      frame: performance.getEntriesByName('tarvanel:preloader-frame')[0].startTime,
+      loaded: performance.getEntriesByName('tarvanel:assets-loaded')[0].startTime,
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+        url: r.name,
+        end: r.responseEnd,
+      })),
+    }));
+    const fetched: Fetched[] = timeline.resources.map((r) => ({
+      url: r.url,
+      kind: kindOf(r.url),
+      group: groupOf(r.url),
+      gzipBytes: bodies.get(r.url) ?? 0,
+      end: r.end,
+    }));
+    const groupLoadedMs: Record<string, number> = {};
+    for (const f of fetched)
+      if (f.group) groupLoadedMs[f.group] = Math.max(groupLoadedMs[f.group] ?? 0, f.end);
+    const before = (time: number) => {
+      let js = 0;
+      let asset = 0;
+      for (const f of fetched) {
+        if (f.end > time) continue;
+        if (f.kind === 'js') js += f.gzipBytes;
+        else if (f.kind === 'asset') asset += f.gzipBytes;
+      }
+      return { js, asset };
+    };
+    const bytesBefore: StartBench['bytesBefore'] = { 'preloader frame': before(timeline.frame) };
+    for (const group of ['main', '3d'])
+      if (groupLoadedMs[group]) bytesBefore[group] = before(groupLoadedMs[group]);
+    bytesBefore['all groups'] = before(timeline.loaded);
+    return { preloaderFrameMs: timeline.frame, groupLoadedMs, allLoadedMs: timeline.loaded, bytesBefore };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function benchStart(): Promise<StartBench> {
+  await build({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir: OUT, emptyOutDir: true },
+  });
+  const server = await preview({
+    configFile: false,
+    build: { outDir: OUT },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'error',
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const runs: StartBench[] = [];
+  try {
+    for (let i = 0; i < ROUNDS; i++) runs.push(await oneStart(port));
+  } finally {
+    await server.close();
+  }
+  // The median run by time to the preloader's frame stands for all.
+  const frame = median(runs.map((r) => r.preloaderFrameMs));
+  return runs.find((r) => r.preloaderFrameMs === frame) ?? runs[0];
+}
+
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(0) + ' KB';
+}
+
+export function reportStart(result: StartBench): string[] {
+  const lines = [
+    'start: a new player opening the release build, 360 x 640, headless Chromium, local preview server',
+  ];
+  lines.push(
+    `  navigation to the preloader's first drawn frame: ${result.preloaderFrameMs.toFixed(0)} ms (goal 500 ms)`,
+  );
+  for (const group of ['main', '3d'])
+    if (result.groupLoadedMs[group] !== undefined)
+      lines.push(`  navigation to group ${group} loaded: ${result.groupLoadedMs[group].toFixed(0)} ms`);
+  lines.push(`  navigation to every group loaded: ${result.allLoadedMs.toFixed(0)} ms`);
+  for (const [when, bytes] of Object.entries(result.bytesBefore)) {
+    const goal = when === 'preloader frame' ? ' (goal 500 KB in all)' : '';
+    lines.push(
+      `  fetched before ${when}, gzip: JavaScript ${kb(bytes.js)}, assets ${kb(bytes.asset)}, together ${kb(bytes.js + bytes.asset)}${goal}`,
+    );
+  }
+  return lines;
+}

@@ -1,0 +1,88 @@
+// The services the game's initialization starts, gathered in one record so that the start-up order
+// can be tested against fakes. The real record reaches each service through its own module.
+import { Tulvo } from '@/tulvo';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { Zorrin } from '@/zorrin/zorrin';
+import { TimeManager } from '@/managers/timemanager';
+import { UserStats, UserStatsAnalyticsHooks } from '@/managers/userstats';
+import { isNativeIos } from '@/platform/container';
+import { computeHasATT, initTenjin, initFacebook } from '@/modules/tenjin';
+import { SKAdNetwork } from '@/modules/skadnetwork';
+import {
+  queryDebugBuild,
+  hasAdvertiserTrackingPlugin,
+  setAdvertiserTracking,
+} from '@/modules/startupplugins';
+import { initNotifications } from '@/modules/notificationscheduler';
+import { initCrossPromo } from '@/modules/crosspromo/crosspromo';
+import { initFirebase } from '@/modules/firebaseanalytics';
+import { initGameAnalytics } from '@/modules/gameanalytics';
+import { initApplovinMax } from '@/modules/applovin';
+// Loading these installs their relays; the second ad network's module is loaded and never started.
+import '@/modules/haptics';
+import '@/modules/mopub';
+
+export interface InitServices {
+  computeHasATT(): boolean;
+  on(event: string, listener: () => void): void;
+  resumeTime(): void;
+  resetPointers(): void;
+  loadRaw(key: string): unknown;
+  muteSound(mute: boolean): void;
+  muteMusic(mute: boolean): void;
+  engineDev(): boolean;
+  initNotifications(): void;
+  initTimeManager(): void;
+  initCrossPromo(): void;
+  initFirebase(): void;
+  /** Calls back once: the container's debug-build answer, or undefined without one. */
+  queryDebugBuild(onComplete: (isDebug: boolean | undefined) => void): void;
+  initGameAnalytics(): void;
+  /** Calls back once with whether tracking is allowed (undefined: no answer, counted as not allowed). */
+  initTenjin(onReport: (allowed?: boolean) => void): void;
+  initUserStats(): void;
+  initSKAdNetwork(): void;
+  initFacebook(allowed: boolean): void;
+  isNativeIos(): boolean;
+  hasAdTrackingPlugin(): boolean;
+  setAdvertiserTracking(flag: boolean, onDone: () => void): void;
+  initApplovinMax(): void;
+  /** Calls back once the group has reported, whatever it reported. */
+  loadGroup(name: string, onDone: () => void): void;
+  setupZorrin(extensions: string[], onComplete: () => void): void;
+  showScreen(id: string): void;
+}
+
+export function realInitServices(): InitServices {
+  return {
+    computeHasATT,
+    on: (event, listener) => EventSystem.on(event, listener),
+    resumeTime: () => TimeManager.resumeEvent(),
+    resetPointers: () => Tulvo.input?.resetPointers(),
+    loadRaw: (key) => Tulvo.saveState.load(key, undefined),
+    muteSound: (mute) => Tulvo.audio?.muteSound(mute),
+    muteMusic: (mute) => Tulvo.audio?.muteMusic(mute),
+    engineDev: () => Tulvo.isDev(),
+    initNotifications,
+    initTimeManager: () => TimeManager.initialize(),
+    initCrossPromo,
+    initFirebase,
+    queryDebugBuild,
+    initGameAnalytics,
+    initTenjin,
+    initUserStats: () => UserStats.init(UserStatsAnalyticsHooks),
+    initSKAdNetwork: () => SKAdNetwork.init(),
+    initFacebook,
+    isNativeIos,
+    hasAdTrackingPlugin: hasAdvertiserTrackingPlugin,
+    setAdvertiserTracking,
+    initApplovinMax,
+    loadGroup: (name, onDone) => {
+      Tulvo.assets!.load(name, () => onDone());
+    },
+    setupZorrin: (extensions, onComplete) => Zorrin.setup({ extensions, onComplete }),
+    showScreen: (id) => Tulvo.screens!.show(id),
+  };
+}
+
+export default realInitServices;
