@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { compressToBase64 } from 'lz-string';
+import LZString from 'lz-string';
 import { patcher, decodeB64, type PatchResult, type PatcherSeams } from '@/lib/patcher';
 import { encodeB64Bytes } from '@/lib/base64';
 import { signPatch } from '@/lib/patchsignature';
@@ -39,7 +39,7 @@ async function served(script: string, n: number, options: { cmp?: boolean; metho
   const data = btoa(script);
   return {
     ...(options.cmp ? { cmp: true } : {}),
-    data: options.cmp ? compressToBase64(data) : data,
+    data: options.cmp ? LZString.compressToBase64(data) : data,
     ...(options.method ? { method: options.method } : {}),
     signature: await sign(script, n),
   };

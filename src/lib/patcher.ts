@@ -8,7 +8,7 @@
 // before every run (the local store is writable by any script of the page's origin).
 //
 // It runs before the engine exists, so it imports nothing of it; every outside service is a seam.
-import { decompressFromBase64 } from 'lz-string';
+import LZString from 'lz-string';
 import { getSettings } from '@/settings';
 import { getDownloaded, type DownloadedRecord } from '@/platform/downloaded';
 import { byteTextToBytes, decodeB64 } from '@/lib/base64';
@@ -303,7 +303,7 @@ export function patcher(
     let data: string | null = record.data;
     if (record.cmp === true) {
       try {
-        data = decompressFromBase64(record.data);
+        data = LZString.decompressFromBase64(record.data);
       } catch {
         data = null;
       }
