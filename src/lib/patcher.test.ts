@@ -382,7 +382,7 @@ describe('patcher: refusals', () => {
       'a signature that is not Base64',
       async () => ({ data: btoa(body('p3')), signature: '***' }),
       {},
-      /cannot be checked/,
+      /signature is not Base64/,
     ],
     ['bad Base64 data', async () => ({ ...(await served(body('p3'), 3)), data: 'dmFy#' }), {}, /not Base64/],
     ['a build without the public key', async () => served(body('p3'), 3), { publicKey: '' }, /public key/],
@@ -425,6 +425,7 @@ describe('patcher: refusals', () => {
       true,
     ],
     ['a build without the public key', async () => cached(body('p2'), 2), { publicKey: '' }, false],
+    ['a public key setting that is no key', async () => cached(body('p2'), 2), { publicKey: 'AAAA' }, false],
     ['a page without WebCrypto', async () => cached(body('p2'), 2), { subtle: null }, false],
   ])('checks the cached patch again before it runs: %s', async (_name, entry, seams, wiped) => {
     const text = await entry();

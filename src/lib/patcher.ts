@@ -11,7 +11,7 @@
 import LZString from 'lz-string';
 import { getSettings } from '@/settings';
 import { getDownloaded, type DownloadedRecord } from '@/platform/downloaded';
-import { byteTextToBytes, decodeB64 } from '@/lib/base64';
+import { byteTextToBytes, decodeB64, decodeB64Bytes } from '@/lib/base64';
 import { patchId, verifyPatch } from '@/lib/patchsignature';
 
 export { decodeB64 };
@@ -225,6 +225,12 @@ export function patcher(
     } catch (error) {
       throw new Refused('patch data is not Base64: ' + (error as Error).message, true);
     }
+    try {
+      decodeB64Bytes(record.signature);
+    } catch (error) {
+      throw new Refused('patch signature is not Base64: ' + (error as Error).message, true);
+    }
+    // What fails from here on is the build or the page, not the patch: its cache entry stays.
     if (!publicKey) throw new Refused('no patch public key in this build', false);
     if (!subtle) throw new Refused('WebCrypto is missing', false);
     const good = await verifyPatch(
@@ -235,7 +241,7 @@ export function patcher(
       byteTextToBytes(body),
       record.signature,
     ).catch((error: unknown) => {
-      throw new Refused('patch signature cannot be checked: ' + (error as Error).message, true);
+      throw new Refused('patch signature cannot be checked: ' + (error as Error).message, false);
     });
     if (!good) throw new Refused('patch signature is not valid', true);
     return body;
