@@ -123,7 +123,7 @@ describe('start-up', () => {
     expect(local.getItem(P + 'coins')).toBeNull();
     expect(local.getItem(P + 'gems')).toBe('4');
     expect(local.getItem('Other/x')).toBe('1');
-    expect(log).toContain('Failed migrating key: ' + P + 'gems value: 4 to native storage. Error code: 3');
+    expect(log).toContain('Failed migrating key: ' + P + 'gems to native storage. Error code: 3');
   });
 });
 
@@ -141,13 +141,48 @@ describe('storage object', () => {
     expect(Tulvo.saveState.getKeys()).toEqual(['coins', 'music']);
   });
 
-  it('keeps the memory value when a native write fails, and logs it', () => {
-    const { fake } = start({}, (f) => f.fail('setItem', 11));
-    Tulvo.saveState.save('coins', 5);
+  it.each([
+    ['fails once, is tried again and lands', 1, 2, '777', []],
+    ['fails twice, keeps the memory value and logs the key only', Infinity, 2, undefined, ['Error code: 11']],
+  ])('a native write that %s', (_name, failures, attempts, stored, logged) => {
+    const { fake } = start({}, (f) => f.fail('setItem', 11, P + 'coins', failures));
+    Tulvo.saveState.save('coins', 777);
     fake.flush();
-    expect(Tulvo.saveState.load('coins')).toBe(5);
-    expect(fake.entries.has(P + 'coins')).toBe(false);
-    expect(log).toContain('Failed saving key: ' + P + 'coins value: 5 to native storage. Error code: 11');
+    expect(Tulvo.saveState.load('coins')).toBe(777);
+    expect(fake.calls.filter((c) => c.op === 'setItem')).toHaveLength(attempts);
+    expect(fake.entries.get(P + 'coins')).toBe(stored);
+    const failed = log.filter((line) => line.startsWith('Failed'));
+    expect(failed).toEqual(
+      logged.map((end) => 'Failed saving key: ' + P + 'coins to native storage. ' + end),
+    );
+  });
+
+  it('does not retry a failed write once a newer write or a removal of the key has come', () => {
+    const { fake } = start({}, (f) =>
+      f.fail('setItem', 11, P + 'coins', 1).fail('setItem', 11, P + 'gems', 1),
+    );
+    Tulvo.saveState.save('coins', 1);
+    Tulvo.saveState.save('coins', 2);
+    Tulvo.saveState.save('gems', 5);
+    Tulvo.saveState.remove('gems');
+    fake.flush();
+    expect(fake.entries.get(P + 'coins')).toBe('2');
+    expect(fake.entries.has(P + 'gems')).toBe(false);
+    expect(fake.calls.filter((c) => c.op === 'setItem').map((c) => c.text)).toEqual(['1', '2', '5']);
+    expect(log.filter((line) => line.startsWith('Failed'))).toEqual([]);
+  });
+
+  it('never logs a saved value', () => {
+    const local = new MemoryStorage();
+    local.setItem(P + 'token', '"value-1"');
+    setLocalStore(local as never);
+    const fake = new FakeNativeStore().install().fail('setItem', 3);
+    NativeStorage.init({ migrateFromLocalStorage: true });
+    fake.flush();
+    Tulvo.saveState.save('coins', 'value-2');
+    fake.flush();
+    expect(log.filter((line) => line.startsWith('Failed'))).toHaveLength(2);
+    expect(log.filter((line) => line.includes('value-'))).toEqual([]);
   });
 
   it('removes keys from memory and the key list, and asks the native store even for unknown keys', () => {
@@ -162,13 +197,29 @@ describe('storage object', () => {
     expect(log).toContain('Failed removing key: ' + P + 'never from native storage. Error code: 4');
   });
 
-  it('clears memory at once and asks the native store to clear without a prefix', () => {
-    const { fake } = start({ [P + 'a']: '1', 'Other/x': '2' }, (f) => f.fail('clear', 9));
+  it("clears memory at once and only this game's keys in the native store", () => {
+    const entries = { [P + 'a']: '1', [P + 'unread']: '2', 'Other/x': '3', settings: '4' };
+    const { fake } = start(entries, (f) => f.fail('getItem', 5, P + 'unread'));
+    Tulvo.saveState.save('b', 2);
     Tulvo.saveState.clear();
-    expect(Tulvo.saveState.isEmpty()).toBe(true);
-    expect(NativeStorage.storageInterface.key(0)).toBeNull();
+    // A write made right after the clear survives it.
+    Tulvo.saveState.save('c', 3);
+    expect(Tulvo.saveState.isEmpty()).toBe(false);
+    expect(Tulvo.saveState.getKeys()).toEqual(['c']);
+    expect(NativeStorage.storageInterface.key(1)).toBeNull();
     fake.flush();
-    expect(fake.calls.at(-1)).toEqual({ op: 'clear' });
+    expect(Object.fromEntries(fake.entries)).toEqual({ 'Other/x': '3', settings: '4', [P + 'c']: '3' });
+    expect(fake.calls.some((c) => c.op === 'clear')).toBe(false);
+  });
+
+  it('logs a clear whose key list cannot be had, and each removal that fails', () => {
+    const { fake } = start({ [P + 'a']: '1', [P + 'b']: '2' }, (f) => f.fail('remove', 4, P + 'b'));
+    fake.fail('keys', 9);
+    Tulvo.saveState.clear();
+    fake.flush();
+    expect(Tulvo.saveState.isEmpty()).toBe(true);
+    expect(fake.entries.has(P + 'a')).toBe(false);
     expect(log).toContain('Failed clearing from native storage. Error code: 9');
+    expect(log).toContain('Failed removing key: ' + P + 'b from native storage. Error code: 4');
   });
 });

@@ -25,16 +25,32 @@ const codeOf = (error: NativeStoreError | undefined): string => String(error?.co
 const ignore = (): void => {};
 
 let native: NativeStore = getNativeStore();
+let prefix = '';
+
+// A failed write is tried once more, unless a later write or removal of the key has come since. The
+// memory value stays for the run either way; a value is never logged, since saved state is the player's.
+function writeNative(key: string, text: string, retry: boolean): void {
+  native.setItem(key, text, ignore, (error) => {
+    if (data.get(key) !== text) return;
+    if (retry) {
+      writeNative(key, text, false);
+      return;
+    }
+    Utils.log('Failed saving key: ' + key + ' to native storage. Error code: ' + codeOf(error));
+  });
+}
+
+function removeNative(key: string): void {
+  native.remove(key, ignore, (error) =>
+    Utils.log('Failed removing key: ' + key + ' from native storage. Error code: ' + codeOf(error)),
+  );
+}
 
 const storageInterface: SaveStorage = {
   setItem(key: string, text: string): void {
     if (!data.has(key)) storedKeys.push(key);
     data.set(key, text);
-    native.setItem(key, text, ignore, (error) =>
-      Utils.log(
-        'Failed saving key: ' + key + ' value: ' + text + ' to native storage. Error code: ' + codeOf(error),
-      ),
-    );
+    writeNative(key, text, true);
   },
   getItem(key: string): string | null {
     const text = data.get(key);
@@ -44,15 +60,26 @@ const storageInterface: SaveStorage = {
     const at = storedKeys.indexOf(key);
     if (at >= 0) storedKeys.splice(at, 1);
     data.delete(key);
-    native.remove(key, ignore, (error) =>
-      Utils.log('Failed removing key: ' + key + ' from native storage. Error code: ' + codeOf(error)),
-    );
+    removeNative(key);
   },
   clear(): void {
+    // Only this game's keys: other users of the native store keep theirs.
+    const held = storedKeys.slice();
     data.clear();
     storedKeys.length = 0;
-    native.clear(ignore, (error) =>
-      Utils.log('Failed clearing from native storage. Error code: ' + codeOf(error)),
+    // At once, so that a write made after the clear reaches the native store after the removal.
+    for (const key of held) removeNative(key);
+    // Keys the game never loaded (a failed read) go too, unless the game has written them since.
+    native.keys(
+      (keys) => {
+        if (!Array.isArray(keys)) return;
+        for (const key of keys) {
+          if (typeof key === 'string' && key.startsWith(prefix) && !held.includes(key) && !data.has(key)) {
+            removeNative(key);
+          }
+        }
+      },
+      (error) => Utils.log('Failed clearing from native storage. Error code: ' + codeOf(error)),
     );
   },
   key(index: number): string | null {
@@ -81,7 +108,7 @@ export const NativeStorage = {
   init(settings: NativeStorageSettings = {}): void {
     native = getNativeStore();
     passOn(native);
-    const prefix = Tulvo.saveState.getId();
+    prefix = Tulvo.saveState.getId();
     let completed = false;
     const complete = (): void => {
       if (completed) return;
@@ -183,14 +210,7 @@ function migrate(prefix: string): void {
       text,
       () => local.removeItem(key),
       (error) =>
-        Utils.log(
-          'Failed migrating key: ' +
-            key +
-            ' value: ' +
-            text +
-            ' to native storage. Error code: ' +
-            codeOf(error),
-        ),
+        Utils.log('Failed migrating key: ' + key + ' to native storage. Error code: ' + codeOf(error)),
     );
   }
 }

@@ -1,6 +1,7 @@
 // A recording native store for unit tests. Answers wait in a queue until the test calls `flush`,
 // so code under test sees them arrive later, as the container delivers them. Failures are set up
-// per operation, or per operation and key, with the platform's error code.
+// per operation, or per operation and key, with the platform's error code, for good or a number of
+// calls.
 import { setNativeStore, type NativeFailure, type NativeStore } from '@/platform/nativestore';
 
 export type NativeOp = 'keys' | 'getItem' | 'setItem' | 'remove' | 'clear';
@@ -15,16 +16,16 @@ export class FakeNativeStore implements NativeStore {
   readonly available = true;
   readonly entries = new Map<string, string>();
   readonly calls: NativeCall[] = [];
-  private readonly failures = new Map<string, number>();
+  private readonly failures = new Map<string, { code: number; left: number }>();
   private queue: Array<() => void> = [];
 
   constructor(entries: Record<string, string> = {}) {
     for (const key of Object.keys(entries)) this.entries.set(key, entries[key]);
   }
 
-  /** Makes an operation fail with the code, for every key or for one key only. */
-  fail(op: NativeOp, code: number, key?: string): this {
-    this.failures.set(key === undefined ? op : op + ':' + key, code);
+  /** Makes an operation fail with the code, for every key or for one key only; `times` calls, or always. */
+  fail(op: NativeOp, code: number, key?: string, times = Infinity): this {
+    this.failures.set(key === undefined ? op : op + ':' + key, { code, left: times });
     return this;
   }
 
@@ -86,7 +87,13 @@ export class FakeNativeStore implements NativeStore {
 
   private answer(call: NativeCall, failure: NativeFailure, succeed: () => void): void {
     this.calls.push(call);
-    const code = this.failures.get(call.op + ':' + call.key) ?? this.failures.get(call.op);
-    this.queue.push(code === undefined ? succeed : () => failure({ code }));
+    const failing = this.failures.get(call.op + ':' + call.key) ?? this.failures.get(call.op);
+    if (failing && failing.left > 0) {
+      failing.left -= 1;
+      const code = failing.code;
+      this.queue.push(() => failure({ code }));
+    } else {
+      this.queue.push(succeed);
+    }
   }
 }
