@@ -6,6 +6,7 @@ const SERVICE = 'https://time.test/prod/getDate';
 const START = Date.UTC(2026, 11, 26, 8, 0, 0);
 const SERVER = Date.UTC(2026, 11, 26, 10, 0, 0);
 const SERVER_HEADER = 'Sat, 26 Dec 2026 10:00:00 GMT';
+const TIMEOUT = 5000;
 
 type Answer = Partial<TimeResponse> & { headers?: Record<string, string> };
 
@@ -14,6 +15,8 @@ interface Server {
   dateFile: Answer | 'hold';
   service: Answer | 'hold';
   requests: Array<{ method: string; url: string; headers: Record<string, string> }>;
+  /** The abort signal that came with each request, in the same order. */
+  signals: Array<AbortSignal | undefined>;
   release: Array<() => void>;
 }
 
@@ -23,20 +26,19 @@ const serviceAnswer = (body: string, status = 200): Answer => ({ status, body })
 
 let server: Server;
 let storage: unknown;
+let addresses: { timeDateFileUrl: string; timeServiceUrl: string };
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  vi.stubEnv('VITE_TIME_DATE_FILE_URL', DATE_FILE);
-  vi.stubEnv('VITE_TIME_SERVICE_URL', SERVICE);
+  addresses = { timeDateFileUrl: DATE_FILE, timeServiceUrl: SERVICE };
   const { MemoryStorage } = await import('@/tulvo/managers/savestate');
   storage = new MemoryStorage();
-  server = { dateFile: offline, service: offline, requests: [], release: [] };
+  server = { dateFile: offline, service: offline, requests: [], signals: [], release: [] };
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllEnvs();
   vi.restoreAllMocks();
   delete (globalThis as { timeManager?: unknown }).timeManager;
 });
@@ -44,6 +46,8 @@ afterEach(() => {
 /** Loads a fresh engine and clock, as at the start of a run, over the storage of earlier runs. */
 async function run(options: { dev?: boolean } = {}) {
   vi.resetModules();
+  const { setSettings } = await import('@/settings');
+  setSettings({ ...addresses, timeRequestTimeoutMs: TIMEOUT });
   const { Tulvo } = await import('@/tulvo');
   const { Utils } = await import('@/tulvo/utils');
   const { EventSystem } = await import('@/tulvo/eventsystem');
@@ -56,8 +60,9 @@ async function run(options: { dev?: boolean } = {}) {
   const objects = ObjectManager(Tulvo.getGameData, {}, { clock: () => 0, loop: { run: () => {} } as never });
   Tulvo.objects = objects;
   const { TimeManager, setTimeRequest } = await import('@/managers/timemanager');
-  setTimeRequest((method, url, headers) => {
+  setTimeRequest((method, url, headers, signal) => {
     server.requests.push({ method, url, headers });
+    server.signals.push(signal);
     const slot = url === DATE_FILE ? server.dateFile : server.service;
     const respond = (answer: Answer): TimeResponse => ({
       status: answer.status ?? 200,
@@ -243,8 +248,7 @@ describe('server time', () => {
   });
 
   it('asks nothing of a server whose address is not set', async () => {
-    vi.stubEnv('VITE_TIME_DATE_FILE_URL', '');
-    vi.stubEnv('VITE_TIME_SERVICE_URL', '');
+    addresses = { timeDateFileUrl: '', timeServiceUrl: '' };
     const { TimeManager, settle } = await run();
     TimeManager.initialize();
     await settle();
@@ -317,5 +321,58 @@ describe('one chain at a time', () => {
     // The failure scheduled one retry, which starts a chain of its own.
     await vi.advanceTimersByTimeAsync(10000);
     expect(chains()).toBe(4);
+  });
+});
+
+describe('a request that never settles', () => {
+  it('is given up and aborted after the time-out, the failure path runs and a resume asks again', async () => {
+    server.dateFile = 'hold';
+    server.service = 'hold';
+    const { TimeManager, log, settle } = await run();
+    TimeManager.initialize();
+    await vi.advanceTimersByTimeAsync(TIMEOUT - 1);
+    expect(server.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.signals[0]?.aborted).toBe(true);
+    expect(log).toContain('WARNING: server time request did not answer in ' + TIMEOUT + ' ms');
+    expect(log).toContain('ERROR: bad server response. Backing up with AWS time');
+    expect(server.requests.map((r) => r.url)).toEqual([DATE_FILE, SERVICE]);
+    await vi.advanceTimersByTimeAsync(TIMEOUT);
+    expect(server.signals[1]?.aborted).toBe(true);
+    expect(TimeManager.online).toBe(false);
+
+    // The chain is no longer in flight: a resume starts a new one at once.
+    server.dateFile = dateAnswer(SERVER_HEADER);
+    TimeManager.resumeEvent();
+    await settle();
+    expect(chains()).toBe(2);
+    expect(TimeManager.getTime()).toBe(SERVER);
+  });
+
+  it('ignores the answer that arrives after the request was given up', async () => {
+    server.dateFile = 'hold';
+    const { TimeManager, updated, settle } = await run();
+    TimeManager.initialize();
+    await vi.advanceTimersByTimeAsync(TIMEOUT);
+    expect(server.requests.map((r) => r.url)).toEqual([DATE_FILE, SERVICE]);
+    server.dateFile = dateAnswer(SERVER_HEADER);
+    server.release.splice(0).forEach((go) => go());
+    await settle();
+    expect(TimeManager.online).toBe(false);
+    expect(TimeManager.getTime()).toBe(0);
+    expect(updated).not.toHaveBeenCalled();
+  });
+
+  it('retries on its own once the timed-out chain has failed', async () => {
+    server.dateFile = 'hold';
+    server.service = 'hold';
+    const { TimeManager } = await run();
+    TimeManager.initialize();
+    await vi.advanceTimersByTimeAsync(2 * TIMEOUT);
+    expect(chains()).toBe(1);
+    server.dateFile = dateAnswer(SERVER_HEADER);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(chains()).toBe(2);
+    expect(TimeManager.online).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { Utils } from '@/tulvo/utils';
 import { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';
 import type { Component } from '@/tulvo/types';
+import { getSettings } from '@/settings';
 
 export interface TimeResponse {
   /** 0 for a request that never reached a server. */
@@ -14,10 +15,12 @@ export interface TimeResponse {
   body: string;
 }
 
+/** One web request; `signal` aborts it once the request has been given up. */
 export type TimeRequest = (
   method: 'HEAD' | 'GET',
   url: string,
   headers: Record<string, string>,
+  signal?: AbortSignal,
 ) => Promise<TimeResponse>;
 
 const STEPS_PER_TICK = 60;
@@ -30,10 +33,11 @@ async function fetchRequest(
   method: 'HEAD' | 'GET',
   url: string,
   headers: Record<string, string>,
+  signal?: AbortSignal,
 ): Promise<TimeResponse> {
   try {
     // A cached answer would carry the Date of an earlier visit.
-    const response = await fetch(url, { method, headers, cache: 'no-store' });
+    const response = await fetch(url, { method, headers, cache: 'no-store', signal });
     const body = method === 'HEAD' ? '' : await response.text();
     return { status: response.status, header: (name) => response.headers.get(name), body };
   } catch {
@@ -48,14 +52,33 @@ export function setTimeRequest(next?: TimeRequest): void {
   request = next ?? fetchRequest;
 }
 
-// Addresses are build settings; a build without one asks nothing of that server.
-function send(method: 'HEAD' | 'GET', url: string | undefined, headers: Record<string, string>) {
+// Addresses are build settings; a build without one asks nothing of that server. A request that has
+// not settled in time counts as a network failure and is aborted: one that hangs would otherwise keep
+// the chain in flight for good, and every later resume and retry would do nothing.
+function send(method: 'HEAD' | 'GET', url: string, headers: Record<string, string>): Promise<TimeResponse> {
   if (!url) return Promise.resolve(noAnswer);
-  try {
-    return request(method, url, headers).catch(() => noAnswer);
-  } catch {
-    return Promise.resolve(noAnswer);
-  }
+  const limit = getSettings().timeRequestTimeoutMs;
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (response: TimeResponse): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(response);
+    };
+    const timer = setTimeout(() => {
+      if (settled) return;
+      Utils.log('WARNING: server time request did not answer in ' + limit + ' ms');
+      controller?.abort();
+      finish(noAnswer);
+    }, limit);
+    try {
+      request(method, url, headers, controller?.signal).then(finish, () => finish(noAnswer));
+    } catch {
+      finish(noAnswer);
+    }
+  });
 }
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
@@ -108,7 +131,7 @@ function parseHttpDate(text: string): number {
 }
 
 function askTimeService(answer: Answer, fail: Failure): void {
-  send('GET', import.meta.env.VITE_TIME_SERVICE_URL, {
+  send('GET', getSettings().timeServiceUrl, {
     'Content-Type': 'application/json;charset=UTF-8',
   }).then((response) => {
     if (!isSuccess(response.status)) {
@@ -132,7 +155,7 @@ function askTimeService(answer: Answer, fail: Failure): void {
 }
 
 function askDateFile(answer: Answer, fail: Failure): void {
-  send('HEAD', import.meta.env.VITE_TIME_DATE_FILE_URL, {}).then((response) => {
+  send('HEAD', getSettings().timeDateFileUrl, {}).then((response) => {
     if (!isSuccess(response.status)) {
       Utils.log('ERROR: bad server response. Backing up with AWS time');
       askTimeService(answer, fail);
