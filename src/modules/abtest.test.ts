@@ -3,7 +3,9 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { MemoryStorage, type SaveStorage } from '@/tulvo/managers/savestate';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { isModuleLoaded } from '@/platform/modules';
+import { setAnalyticsSdk } from '@/platform/analyticssdk';
+import { FakeAnalyticsSdk } from '@/platform/testing/fakeanalyticssdk';
 import { ABTest } from '@/modules/abtest';
 
 const BONUS = ['BonusLevelFrequency_3Levels', 'BonusLevelFrequency_5Levels'];
@@ -12,7 +14,7 @@ const SCRAPE = ['HigherScrapePercent_Higher', 'HigherScrapePercent_Normal'];
 let log: string[];
 let fired: Array<[string, unknown]>;
 let previous: SaveStorage;
-let analytics: Record<string, ReturnType<typeof vi.fn>>;
+let analytics: FakeAnalyticsSdk;
 const listeners: Array<[string, (payload: unknown) => void]> = [];
 
 beforeEach(() => {
@@ -22,12 +24,7 @@ beforeEach(() => {
   previous = Tulvo.saveState.getStorage();
   Tulvo.saveState.setStorage(new MemoryStorage());
   ABTest.getTests().length = 0;
-  analytics = {
-    configureAvailableCustomDimensions01: vi.fn(),
-    configureAvailableCustomDimensions02: vi.fn(),
-    configureAvailableCustomDimensions03: vi.fn(),
-  };
-  defineModule('modules/gameanalytics', analytics);
+  analytics = new FakeAnalyticsSdk().install();
   for (const n of ['01', '02', '03']) {
     const name = 'GameAnalytics-setCustomDimension' + n;
     const listener = (payload: unknown) => void fired.push([name, payload]);
@@ -38,7 +35,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const [name, listener] of listeners.splice(0)) EventSystem.off(name, listener);
-  undefineModule('modules/gameanalytics');
+  setAnalyticsSdk();
   Utils.setRandomSource();
   Tulvo.saveState.setStorage(previous);
   vi.restoreAllMocks();
@@ -90,9 +87,24 @@ describe('drawing and keeping options', () => {
 
   it('declares each test’s options as the values of its own dimension', () => {
     startGame();
-    expect(analytics.configureAvailableCustomDimensions01).toHaveBeenCalledWith(BONUS);
-    expect(analytics.configureAvailableCustomDimensions02).toHaveBeenCalledWith(SCRAPE);
-    expect(analytics.configureAvailableCustomDimensions03).not.toHaveBeenCalled();
+    expect(analytics.calls).toEqual([
+      ['configureAvailableCustomDimensions01', BONUS],
+      ['configureAvailableCustomDimensions02', SCRAPE],
+    ]);
+  });
+
+  it('declares the dimension inside addTest, before the analytics start-up module is loaded', () => {
+    expect(isModuleLoaded('modules/gameanalytics')).toBe(false);
+    ABTest.addTest('BonusLevelFrequency', BONUS);
+    expect(analytics.calls).toEqual([['configureAvailableCustomDimensions01', BONUS]]);
+  });
+
+  it('runs through without the analytics SDK and still draws and saves', () => {
+    setAnalyticsSdk(null);
+    Utils.setRandomSource(() => 0);
+    startGame();
+    expect(Tulvo.saveState.load('abTest-BonusLevelFrequency')).toBe(BONUS[0]);
+    expect(analytics.calls).toEqual([]);
   });
 
   it('refuses a fourth test without drawing or saving', () => {

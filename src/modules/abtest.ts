@@ -2,8 +2,9 @@
 // reported to analytics as one of its three custom dimensions (the test's position in the list).
 import { Utils } from '@/tulvo/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { hasModule, requireModule } from '@/platform/modules';
 import { SaveManager } from '@/managers/savemanager';
+// The wrapper, not `modules/gameanalytics`: that module's start-up imports this one.
+import { GameAnalytics } from '@/modules/analyticswrapper';
 
 export interface ABTestEntry {
   key: string;
@@ -11,28 +12,23 @@ export interface ABTestEntry {
   current: string;
 }
 
-/** What the tests use of the analytics wrapper; it does nothing where the plugin is missing. */
-interface AnalyticsWrapper {
-  configureAvailableCustomDimensions01?(values: string[]): void;
-  configureAvailableCustomDimensions02?(values: string[]): void;
-  configureAvailableCustomDimensions03?(values: string[]): void;
-}
-
 const MAX_TESTS = 3;
 const SAVE_BASE = 'abTest-';
-const ANALYTICS = 'modules/gameanalytics';
 
 const tests: ABTestEntry[] = [];
 
 const dimension = (position: number): string => '0' + position;
 const loadOption = (key: string): string => SaveManager.load<string>(SAVE_BASE + key);
 
+const CONFIGURE = [
+  'configureAvailableCustomDimensions01',
+  'configureAvailableCustomDimensions02',
+  'configureAvailableCustomDimensions03',
+] as const;
+
+/** Synchronous, so the dimension's values are declared before analytics starts. */
 function configureDimension(position: number, options: string[]): void {
-  if (!hasModule(ANALYTICS)) return;
-  requireModule<AnalyticsWrapper>(ANALYTICS, (analytics) => {
-    const name = ('configureAvailableCustomDimensions' + dimension(position)) as keyof AnalyticsWrapper;
-    analytics?.[name]?.(options);
-  });
+  GameAnalytics[CONFIGURE[position - 1]](options);
 }
 
 function report(position: number, option: string): void {

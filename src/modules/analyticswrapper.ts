@@ -1,0 +1,119 @@
+// The product-analytics wrapper: the SDK's operations, each doing nothing where the page has no SDK,
+// and the relays that pass the bus events "GameAnalytics-<operation>" to it. The A/B tests call the
+// wrapper directly, so this module imports nothing of the game's and the analytics start-up
+// (`modules/gameanalytics`) can import the A/B tests without a cycle.
+import { Tulvo } from '@/tulvo';
+import { Utils } from '@/tulvo/utils';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { callSdk, getAnalyticsSdk, type AnalyticsSdk } from '@/platform/analyticssdk';
+
+/** Progression status codes of the progression payload. */
+export const EGAProgressionStatus = { Start: 1, Complete: 2, Fail: 3 } as const;
+/** Severity codes of the error payload. */
+export const EGAErrorSeverity = { Debug: 1, Info: 2, Warning: 3, Error: 4, Critical: 5 } as const;
+/** Flow codes of the resource payload. */
+export const EGAResourceFlowType = { Source: 1, Sink: 2 } as const;
+
+const nothing = (): void => {};
+
+// Undecided until the first relayed event, so the saved developer flag is read from the save store
+// the game set up, whenever this module was loaded.
+let relaying: boolean | undefined;
+
+function isRelaying(): boolean {
+  if (relaying === undefined) relaying = Tulvo.saveState.load<unknown>('isDev', false) !== true;
+  return relaying;
+}
+
+/** Bus relays in the order they are registered: event suffix, and how its payload reaches the SDK. */
+const RELAYS: Array<[suffix: string, relay: (payload: unknown) => void]> = [
+  ['addResourceEvent', (payload) => callSdk('addResourceEvent', payload, nothing)],
+  ['addProgressionEvent', (payload) => callSdk('addProgressionEvent', payload, nothing)],
+  ['addDesignEvent', (payload) => callSdk('addDesignEvent', payload, nothing)],
+  ['addErrorEvent', (payload) => callSdk('addErrorEvent', payload)],
+  ['setCustomDimension01', (value) => callSdk('setCustomDimension01', value, nothing)],
+  ['setCustomDimension02', (value) => callSdk('setCustomDimension02', value, nothing)],
+  ['setCustomDimension03', (value) => callSdk('setCustomDimension03', value, nothing)],
+  ['startSession', () => callSdk('startSession', nothing)],
+  ['endSession', () => callSdk('endSession', nothing)],
+];
+
+const listeners = RELAYS.map(([suffix, relay]): [string, (payload: unknown) => void] => [
+  'GameAnalytics-' + suffix,
+  (payload) => {
+    if (isRelaying()) relay(payload);
+  },
+]);
+
+let installed = false;
+
+export const GameAnalytics = {
+  EGAProgressionStatus,
+  EGAErrorSeverity,
+  EGAResourceFlowType,
+
+  configureAvailableCustomDimensions01: (values: string[]): void =>
+    void callSdk('configureAvailableCustomDimensions01', values),
+  configureAvailableCustomDimensions02: (values: string[]): void =>
+    void callSdk('configureAvailableCustomDimensions02', values),
+  configureAvailableCustomDimensions03: (values: string[]): void =>
+    void callSdk('configureAvailableCustomDimensions03', values),
+  configureAvailableResourceItemTypes: (values: string[]): void =>
+    void callSdk('configureAvailableResourceItemTypes', values),
+  configureBuild: (build: string): void => void callSdk('configureBuild', build),
+  initialize: (keys: { gameKey: string; secretKey: string }, onSuccess?: () => void): void =>
+    void callSdk('initialize', keys, onSuccess ?? nothing),
+  addProgressionEvent: (payload: unknown, callback?: () => void): void =>
+    void callSdk('addProgressionEvent', payload, callback ?? nothing),
+  addDesignEvent: (payload: unknown, callback?: () => void): void =>
+    void callSdk('addDesignEvent', payload, callback ?? nothing),
+  addResourceEvent: (payload: unknown, callback?: () => void): void =>
+    void callSdk('addResourceEvent', payload, callback ?? nothing),
+  addErrorEvent: (payload: unknown): void => void callSdk('addErrorEvent', payload),
+  setCustomDimension01: (value: string, callback?: () => void): void =>
+    void callSdk('setCustomDimension01', value, callback ?? nothing),
+  setCustomDimension02: (value: string, callback?: () => void): void =>
+    void callSdk('setCustomDimension02', value, callback ?? nothing),
+  setCustomDimension03: (value: string, callback?: () => void): void =>
+    void callSdk('setCustomDimension03', value, callback ?? nothing),
+  startSession: (callback?: () => void): void => void callSdk('startSession', callback ?? nothing),
+  endSession: (callback?: () => void): void => void callSdk('endSession', callback ?? nothing),
+
+  /** True where the page has the SDK. */
+  isAvailable: (): boolean => getAnalyticsSdk() !== undefined,
+
+  /** The SDK's own object, for operations the game does not wrap; undefined without it. */
+  sdk: (): AnalyticsSdk | undefined => getAnalyticsSdk(),
+
+  /** Stops relaying for the rest of the run; nothing switches it on again. */
+  disable(): void {
+    if (getAnalyticsSdk()) relaying = false;
+  },
+
+  /** Whether bus events reach the SDK. */
+  isRelaying: (): boolean => installed && isRelaying(),
+};
+
+/**
+ * Registers the bus relays once. Without the SDK it warns and registers none, so every
+ * "GameAnalytics-" event is dropped.
+ */
+export function installAnalyticsRelays(): boolean {
+  if (installed) return true;
+  if (!getAnalyticsSdk()) {
+    Utils.log('Warning: GameAnalytics not found!');
+    return false;
+  }
+  installed = true;
+  for (const [name, listener] of listeners) EventSystem.on(name, listener);
+  return true;
+}
+
+/** Takes the relays off the bus and forgets the relaying state (tests). */
+export function removeAnalyticsRelays(): void {
+  if (installed) for (const [name, listener] of listeners) EventSystem.off(name, listener);
+  installed = false;
+  relaying = undefined;
+}
+
+export default GameAnalytics;
