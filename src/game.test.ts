@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPageGlobals } from '@/platform/container';
 import { setSettings } from '@/settings';
+import type { PatchReport } from '@/lib/patcher';
 
 vi.mock('@/lib/patcher', () => ({ patcher: vi.fn() }));
 
@@ -59,7 +60,7 @@ describe('patchGame', () => {
   it('starts the game on the first report only and logs each report', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const start = vi.fn();
-    let report: (result?: string, error?: unknown) => void = () => {};
+    let report: PatchReport = () => {};
     patchGame(start, (_url, _version, onReady) => {
       report = onReady;
     });

@@ -51,7 +51,7 @@ type Patcher = typeof patcher;
 /** The container path: the hot-patch loader first, the game on its first report only. */
 export function patchGame(start: () => void = startGame, patch: Patcher = patcher): void {
   let started = false;
-  patch(patchUrl(), 'v' + getPageValues().VERSION, (result?: string, error?: unknown) => {
+  patch(patchUrl(), 'v' + getPageValues().VERSION, (result, error) => {
     if (result) console.log('Ended with ' + result + (error === undefined ? '' : ' ' + String(error)));
     if (started) return;
     started = true;

@@ -6,7 +6,7 @@ import { setSettings } from '@/settings';
 // The real services reach every plugin; these tests hand in recording fakes instead.
 vi.mock('@/initservices', () => ({ realInitServices: () => undefined }));
 
-const { Init, resetInit, hasATT } = await import('@/init');
+const { Init, resetInit } = await import('@/init');
 
 interface Script {
   hasAtt?: boolean;
@@ -174,9 +174,10 @@ describe('Init', () => {
   });
 
   it('decides hasATT once, before any service starts', () => {
-    const { calls } = run({ hasAtt: true, tracking: true });
+    const { calls } = run({ hasAtt: true, tracking: true, ios: true, trackingPlugin: 'answers' });
     expect(calls[0]).toBe('hasATT');
-    expect(hasATT()).toBe(true);
+    // It decides the tracking flag: the prompt's answer, not the fixed true of older systems.
+    expect(calls).toContain('setAdvertiserTracking(true)');
   });
 });
 

@@ -34,11 +34,6 @@ function use(): InitServices {
   return services;
 }
 
-/** Whether the system's tracking prompt applies; decided once, at the very start of Init. */
-export function hasATT(): boolean {
-  return hasAtt;
-}
-
 export function startEventListeners(): void {
   const s = use();
   s.on('cordova-resume', () => s.resumeTime());

@@ -6,13 +6,10 @@ import { Zorrin } from '@/zorrin/zorrin';
 import { TimeManager } from '@/managers/timemanager';
 import { UserStats, UserStatsAnalyticsHooks } from '@/managers/userstats';
 import { isNativeIos } from '@/platform/container';
-import { computeHasATT, initTenjin, initFacebook } from '@/modules/tenjin';
+import { decideHasATT, initTenjin, initFacebook } from '@/modules/tenjin';
 import { SKAdNetwork } from '@/modules/skadnetwork';
-import {
-  queryDebugBuild,
-  hasAdvertiserTrackingPlugin,
-  setAdvertiserTracking,
-} from '@/modules/startupplugins';
+import { queryDebugBuild, setAdvertiserTracking } from '@/modules/startupplugins';
+import { getAdTracking } from '@/platform/adtracking';
 import { initNotifications } from '@/modules/notificationscheduler';
 import { initCrossPromo } from '@/modules/crosspromo/crosspromo';
 import { initFirebase } from '@/modules/firebaseanalytics';
@@ -55,7 +52,7 @@ export interface InitServices {
 
 export function realInitServices(): InitServices {
   return {
-    computeHasATT,
+    computeHasATT: decideHasATT,
     on: (event, listener) => EventSystem.on(event, listener),
     resumeTime: () => TimeManager.resumeEvent(),
     resetPointers: () => Tulvo.input?.resetPointers(),
@@ -74,7 +71,7 @@ export function realInitServices(): InitServices {
     initSKAdNetwork: () => SKAdNetwork.init(),
     initFacebook,
     isNativeIos,
-    hasAdTrackingPlugin: hasAdvertiserTrackingPlugin,
+    hasAdTrackingPlugin: () => getAdTracking().available,
     setAdvertiserTracking,
     initApplovinMax,
     loadGroup: (name, onDone) => {

@@ -7,6 +7,7 @@ import { Tween, type TweenBehaviorRecord } from '@/tulvo/tween';
 import { Utils as EngineUtils, type UtilsObject } from '@/tulvo/utils';
 import { Vector2, type PointLike } from '@/tulvo/math/vector2';
 import { openExternalUrl } from '@/platform/urls';
+import { getSettings } from '@/settings';
 
 declare module 'three/src/math/Vector3.js' {
   interface Vector3 {
@@ -37,14 +38,15 @@ const TWO_PI = Math.PI * 2;
 const INT31 = 0x7fffffff;
 
 // Store pages. The ids are public, not secrets; a build may override them.
-const IOS_APP_ID: string = import.meta.env.VITE_IOS_APP_ID || '0000000000';
-const ANDROID_PACKAGE: string = import.meta.env.VITE_ANDROID_PACKAGE || 'com.mirvane.tarvanel';
-const APP_STORE = 'https://apps.apple.com/app/id' + IOS_APP_ID;
-const STORE_LINKS: Record<string, string> = {
-  web: APP_STORE,
-  ios: APP_STORE,
-  android: 'https://play.google.com/store/apps/details?id=' + ANDROID_PACKAGE,
-};
+function storeLinks(): Record<string, string> {
+  const { iosAppId, androidPackage } = getSettings();
+  const appStore = 'https://apps.apple.com/app/id' + encodeURIComponent(iosAppId);
+  return {
+    web: appStore,
+    ios: appStore,
+    android: 'https://play.google.com/store/apps/details?' + new URLSearchParams({ id: androidPackage }),
+  };
+}
 
 type LibraryVector = Vector3 | ThreeVector2;
 
@@ -214,12 +216,13 @@ const members = {
   },
 
   getStoreLink(device?: string): string {
+    const links = storeLinks();
     if (device === undefined) {
-      if (EngineUtils.isNativeIos()) return STORE_LINKS.ios;
-      if (EngineUtils.isNativeAndroid()) return STORE_LINKS.android;
-      return STORE_LINKS.web;
+      if (EngineUtils.isNativeIos()) return links.ios;
+      if (EngineUtils.isNativeAndroid()) return links.android;
+      return links.web;
     }
-    return EngineUtils.has(STORE_LINKS, device) ? STORE_LINKS[device] : STORE_LINKS.web;
+    return EngineUtils.has(links, device) ? links[device] : links.web;
   },
 
   openUrl(url: string): void {
