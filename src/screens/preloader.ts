@@ -23,7 +23,7 @@ import { Notifications } from '@/modules/notifications';
 import { ScreenTransition } from '@/gui/screentransition';
 import { IPhoneXOverlay } from '@/gui/iphonexoverlay';
 import { MirvaneLogo } from '@/entities/mirvanelogo';
-import { hideSplashScreen } from '@/platform/splash';
+import { Splash } from '@/platform/splashscreen';
 import { expose } from '@/debug/probe';
 
 export const PRELOADER_GROUP = 'preloader';
@@ -169,7 +169,7 @@ function show(): void {
   const title = loadingText('Loading...', 26, w * 0.5, h * 0.8);
   const counter = loadingText('0/0', 20, w * 0.5, h * 0.8 + 36);
 
-  hideSplashScreen();
+  Splash.hide();
   Localization.init();
   if (!Tulvo.isDev()) Localization.cleanUnusedAssets();
   Localization.setLanguage();

@@ -137,6 +137,8 @@ describe('the game starts', () => {
       };
       page.cordova = { platformId: 'ios', exec };
       page.device = { platform: 'iOS', version: '15.0', model: 'iPhone12,1' };
+      // The attribution plugin is there; its start commands go over the silent bridge.
+      page.AttributionPlugin = { requestTrackingAuthorization: (ok: () => void) => ok() };
       document.addEventListener('DOMContentLoaded', () => {
         setTimeout(() => document.dispatchEvent(new Event('deviceready')), 10);
       });

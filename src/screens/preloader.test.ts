@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tulvo } from '@/tulvo';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { Utils } from '@/utils';
+import { SaveManager } from '@/managers/savemanager';
+import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
+import { OrderManager } from '@/managers/ordermanager';
+import { FakeLocalNotifications } from '@/platform/testing/fakenotifications';
+import { resetNotifications } from '@/modules/notifications';
+import { askNotifications, firstScreen, reminder } from '@/screens/preloader';
+
+const BODIES = ['a', 'b', 'c'];
+
+function memoryStore() {
+  const data = new Map<string, string>();
+  return {
+    setItem: (k: string, v: string) => void data.set(k, v),
+    getItem: (k: string) => data.get(k) ?? null,
+    removeItem: (k: string) => void data.delete(k),
+    clear: () => data.clear(),
+    key: (i: number) => [...data.keys()][i] ?? null,
+    get length() {
+      return data.size;
+    },
+  };
+}
+
+describe('the preloader', () => {
+  let scheduled: unknown[];
+  let allowed: number;
+  const onSchedule = (record: unknown) => scheduled.push(record);
+  const onAllowed = () => allowed++;
+
+  beforeEach(() => {
+    Tulvo.saveState.setStorage(memoryStore());
+    scheduled = [];
+    allowed = 0;
+    EventSystem.on('scheduleNotification', onSchedule);
+    EventSystem.on('allowedNotifications', onAllowed);
+    resetNotifications();
+  });
+  afterEach(() => {
+    EventSystem.off('scheduleNotification', onSchedule);
+    EventSystem.off('allowedNotifications', onAllowed);
+    resetNotifications();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    // [case, granted, asked before, allowed before, reminders, allowed after, asked after]
+    ['first start, permission granted', true, 0, false, 1, true, 1],
+    ['first start, permission declined', false, 0, false, 0, false, 1],
+    ['asked before and declined: never asked again', true, 1, false, 0, false, 1],
+    ['allowed before: the reminder moves on at once', true, 1, true, 1, true, 1],
+  ])('%s', (_name, granted, askedBefore, allowedBefore, reminders, allowedAfter, askedAfter) => {
+    const service = new FakeLocalNotifications().install();
+    service.granted = granted;
+    SaveManager.save('notificationsAsked', askedBefore);
+    SaveManager.save('notificationsAllowed', allowedBefore);
+    askNotifications(BODIES);
+    service.flush();
+    expect(scheduled).toHaveLength(reminders);
+    expect(SaveManager.load('notificationsAllowed')).toBe(allowedAfter);
+    expect(SaveManager.load('notificationsAsked')).toBe(askedAfter);
+    expect(allowed).toBe(allowedAfter && !allowedBefore ? 1 : 0);
+    service.uninstall();
+  });
+
+  it('asks again at the next start when no notification service answers', () => {
+    askNotifications(BODIES);
+    expect(SaveManager.load('notificationsAsked')).toBe(0);
+    expect(scheduled).toEqual([]);
+  });
+
+  it('reminds 24 hours ahead under one id, with one of the bodies', () => {
+    expect(reminder(BODIES, () => 0.999)).toMatchObject({ id: 'notification', body: 'c', time: 86_400_000 });
+    expect(reminder(BODIES, () => 0).body).toBe('a');
+  });
+
+  it.each([
+    ['a new player goes to the level, its choices made', undefined, 0, 'screens/main', 1],
+    ['a returning player goes home', 4, 5, 'screens/home', 0],
+  ])('%s', (_name, completed, level, screen, choices) => {
+    if (completed !== undefined) SaveManager.save('completedLevel', completed);
+    const flavour = vi.spyOn(IceCreamSkinManager, 'calculateCurrent').mockImplementation(() => {});
+    const order = vi.spyOn(OrderManager, 'newRandomOrder').mockImplementation(() => ({}) as never);
+    expect(firstScreen()).toBe(screen);
+    expect(Utils.currentLevel).toBe(level);
+    expect(flavour).toHaveBeenCalledTimes(choices);
+    expect(order).toHaveBeenCalledTimes(choices);
+  });
+});
