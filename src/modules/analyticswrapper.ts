@@ -79,6 +79,18 @@ export const GameAnalytics = {
   startSession: (callback?: () => void): void => void callSdk('startSession', callback ?? nothing),
   endSession: (callback?: () => void): void => void callSdk('endSession', callback ?? nothing),
 
+  // Set-up operations of the SDK that the game does not call; kept so callers find the whole set.
+  configureAvailableResourceCurrencies: (values: string[]): void =>
+    void callSdk('configureAvailableResourceCurrencies', values),
+  configureUserId: (id: string): void => void callSdk('configureUserId', id),
+  setEnabledInfoLog: (flag: boolean): void => void callSdk('setEnabledInfoLog', flag),
+  setEnabledVerboseLog: (flag: boolean): void => void callSdk('setEnabledVerboseLog', flag),
+  setEnabledManualSessionHandling: (flag: boolean): void =>
+    void callSdk('setEnabledManualSessionHandling', flag),
+  setFacebookId: (id: string): void => void callSdk('setFacebookId', id),
+  setGender: (gender: unknown): void => void callSdk('setGender', gender),
+  setBirthYear: (year: number): void => void callSdk('setBirthYear', year),
+
   /** True where the page has the SDK. */
   isAvailable: (): boolean => getAnalyticsSdk() !== undefined,
 

@@ -155,6 +155,8 @@ function onSdkStarted(): void {
 
 export const Applovin = {
   init(settings: ApplovinSettings): void {
+    // One start per run: a second would hear every plugin event twice.
+    if (plugin) return;
     const found = getMaxPlugin();
     if (!found) {
       Utils.log('WARNING: the ad plugin is not available');

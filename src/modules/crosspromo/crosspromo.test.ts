@@ -95,6 +95,14 @@ describe('the data download', () => {
     expect(CrossPromo.canShow()).toBe(false);
   });
 
+  it('keeps a base path of the host setting', () => {
+    setSettings({ contentHost: HOST + '/promo' });
+    initCrossPromo();
+    expect(web.requests[0].url).toMatch(
+      /^https:\/\/content\.example\.com\/promo\/crosspromo\/crosspromo\.json\?t=\d+$/,
+    );
+  });
+
   it.each([
     ['no host', ''],
     ['a host that is not HTTPS', 'http://content.example.com'],

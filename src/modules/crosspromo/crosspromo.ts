@@ -51,7 +51,8 @@ export function documentUrl(now = Date.now()): string | undefined {
     Utils.log('WARNING: Crosspromo: the content host is not an HTTPS address');
     return undefined;
   }
-  const url = new URL(DOCUMENT_PATH, host + '/');
+  // Joined as text, so a host setting with a base path keeps it.
+  const url = new URL(host + DOCUMENT_PATH);
   // Keeps every cache out of the way.
   url.searchParams.set('t', String(now));
   return url.href;
