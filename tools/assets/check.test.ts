@@ -12,7 +12,9 @@ import {
   checkSheet,
   checkTable,
   creamOutside,
+  reachableColumns,
   silhouetteFaults,
+  slabLimits,
 } from './check';
 import { AssetBuild } from './lib/build';
 import { encodeLzs } from './lib/lzs';
@@ -127,6 +129,31 @@ describe('creamOutside', () => {
     data[3 * 4 + 3] = 255; // inside
     data[7 * 4 + 3] = 255; // outside, counts
     expect(creamOutside({ data, width: w, height: 1 }, 2, 5, 231)).toBe(2);
+  });
+});
+
+describe('the lanes a scraper reaches', () => {
+  it.each([
+    // lane limit, blade width, first and last column searched
+    [0.5, 4.3, [50, 205]],
+    [0.5, 6.6, [38, 217]],
+    [1.04, 4.3, [0, 255]],
+  ])('limit %f with blade %f searches columns %j', (limit, blade, columns) => {
+    expect(reachableColumns(limit, blade)).toEqual(columns);
+  });
+
+  it("checks the first level's slab at its own limit and every shape of every flavour at 1.04", () => {
+    const table = {
+      data: {
+        mint: { texturePrefix: 'tex/icecream/mint', shapes: ['standard', 'pear'] },
+        broken: { shapes: ['x'] },
+      },
+    };
+    expect(slabLimits(table)).toEqual([
+      ['tex/icecream/strawberry-standard-small', 0.5],
+      ['tex/icecream/mint-standard', 1.04],
+      ['tex/icecream/mint-pear', 1.04],
+    ]);
   });
 });
 

@@ -35,13 +35,29 @@ export const BUDGETS = {
 /** Frames whose size the screens fix beyond the texture budget; each sits alone on its page. */
 export const OVERSIZE_FRAMES = ['gradient_pre'];
 
-/** The first level's slab must keep its cream inside the lanes the basic scraper reaches. */
-export const LEVEL0_SLAB = {
-  name: 'tex/icecream/strawberry-standard-small',
-  minColumn: 45,
-  maxColumn: 211,
+/**
+ * Where the scraper's lanes reach: its x stays within the lane limit (0.5 on the first level, 1.04
+ * elsewhere) and its lane is the blade wide. A slab whose cream lies outside the columns the
+ * narrowest blade can search could never be cleared to the completion share.
+ */
+export const LANES = {
+  firstLevelSlab: 'tex/icecream/strawberry-standard-small',
+  firstLevelLimit: 0.5,
+  limit: 1.04,
   alpha: 231,
+  canvas: 256,
+  halfWidth: 1.18,
 };
+
+/** First and last canvas column that a lane searches, over every x the scraper can take. */
+export function reachableColumns(limit: number, blade: number): [number, number] {
+  const { canvas, halfWidth } = LANES;
+  const span = blade * 0.1;
+  // The roll strip's rounding: nearest column, halves upward, of the clamped share across the slab.
+  const column = (v: number) =>
+    Math.floor(((Math.min(halfWidth, Math.max(-halfWidth, v)) + halfWidth) / (2 * halfWidth)) * canvas + 0.5);
+  return [column(-limit - span / 2), column(limit + span / 2) - 1];
+}
 
 export interface Report {
   errors: string[];
@@ -342,23 +358,31 @@ export async function checkAssets(root: string): Promise<Report> {
     if (!existsSync(join(root, file))) err(`promotion placeholder ${file} is missing`);
   }
 
-  // The first level's slab.
-  const slab = held.get('3d')?.images.get(LEVEL0_SLAB.name);
-  if (slab) {
-    const img = await loadImage(readFileSync(slab.file));
-    const c = createCanvas(img.width, img.height);
-    const g = c.getContext('2d');
-    g.drawImage(img, 0, 0);
-    const out = creamOutside(
-      g.getImageData(0, 0, img.width, img.height),
-      LEVEL0_SLAB.minColumn,
-      LEVEL0_SLAB.maxColumn,
-      LEVEL0_SLAB.alpha,
-    );
+  // Every slab of the tables, inside the lanes of the narrowest scraper.
+  const scrapers = mainJson.get('unlocks/scrapers');
+  const flavours = mainJson.get('unlocks/icecream');
+  const widths =
+    isRecord(scrapers) && isRecord(scrapers.data)
+      ? Object.values(scrapers.data)
+          .map((r) => (isRecord(r) ? Number(r.width) : NaN))
+          .filter((n) => n > 0)
+      : [];
+  if (!widths.length) err('no scraper width in unlocks/scrapers: the slabs cannot be checked');
+  const imageFile = (n: string) =>
+    [...held.values()].map((h) => h.images.get(n)).find((i) => i !== undefined);
+  for (const [name, limit] of slabLimits(flavours)) {
+    const found = imageFile(name);
+    if (!found || !widths.length) continue;
+    if (found.file.includes('/packed-images/')) {
+      err(`slab ${name} is packed in an atlas; the 3D layer draws whole images only`);
+      continue;
+    }
+    const [min, max] = reachableColumns(limit, Math.min(...widths));
+    const img = await pixels(found.file);
+    const ratio = img.width / LANES.canvas;
+    const out = creamOutside(img, Math.ceil(min * ratio), Math.floor((max + 1) * ratio) - 1, LANES.alpha);
     if (out > 0)
-      err(
-        `slab ${LEVEL0_SLAB.name}: ${out} cream pixels lie outside columns ${LEVEL0_SLAB.minColumn}-${LEVEL0_SLAB.maxColumn}`,
-      );
+      err(`slab ${name}: ${out} cream pixels lie outside columns ${min}-${max}, out of the scraper's reach`);
   }
 
   // Apart from the game's index: the fixtures group and the Android resources.
@@ -563,6 +587,17 @@ export function creamOutside(
     }
   }
   return n;
+}
+
+/** Every slab picture the tables name, with the lane limit of the levels it is played on. */
+export function slabLimits(table: unknown): Array<[string, number]> {
+  const out: Array<[string, number]> = [[LANES.firstLevelSlab, LANES.firstLevelLimit]];
+  const data = isRecord(table) && isRecord(table.data) ? table.data : {};
+  for (const r of Object.values(data)) {
+    if (!isRecord(r) || typeof r.texturePrefix !== 'string' || !Array.isArray(r.shapes)) continue;
+    for (const shape of r.shapes) out.push([`${r.texturePrefix}-${String(shape)}`, LANES.limit]);
+  }
+  return out;
 }
 
 export function checkTable(
