@@ -100,4 +100,16 @@ describe('GameCounter layout', () => {
         .join(''),
     ).toBe('150');
   });
+
+  it('a missing strip image is logged and the counter still keeps and lays out its value', () => {
+    const counter = GameCounter({ value: 42, imageName: 'gui/numbers-missing' });
+    expect(stage.log).toContain('ERROR: Image gui/numbers-missing could not be found');
+    expect([counter.getValue(), counter.getDigits()]).toEqual([42, 2]);
+    counter.setValue(7);
+    stage.objects.attach(counter);
+    stage.step(2);
+    let digits = 0;
+    counter.loopDigits(() => digits++);
+    expect(digits).toBe(1);
+  });
 });
