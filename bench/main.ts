@@ -3,6 +3,7 @@ import { benchCore } from './core';
 import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';
 import { benchGui, reportGui } from './gui';
+import { benchStart, reportStart } from './start';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -54,5 +55,8 @@ export async function main(): Promise<void> {
   }
   if (!only || only === 'gui') {
     for (const line of reportGui(await benchGui())) console.log(line);
+  }
+  if (!only || only === 'start') {
+    for (const line of reportStart(await benchStart())) console.log(line);
   }
 }

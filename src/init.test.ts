@@ -78,6 +78,7 @@ function recorder(script: Script) {
       if (script.zorrin !== 'never') done();
     },
     showScreen: note('showScreen'),
+    prefetch: () => {},
   };
   return { calls, listeners, services };
 }

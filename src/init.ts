@@ -81,6 +81,8 @@ export function initSKAdNetwork(): void {
 /** Loads the first asset group, sets up the 3D layer and shows the preloader. */
 export function loadGame(): void {
   const s = use();
+  // The modules asked for next load while the group does, not one wave after another.
+  s.prefetch(['screens/preloader', ...ZORRIN_EXTENSIONS]);
   s.loadGroup('preloader', () => {
     const ms = getSettings().startupWatchdogMs;
     withWatchdog<true>(

@@ -6,6 +6,7 @@ import { Zorrin } from '@/zorrin/zorrin';
 import { TimeManager } from '@/managers/timemanager';
 import { UserStats, UserStatsAnalyticsHooks } from '@/managers/userstats';
 import { isNativeIos } from '@/platform/container';
+import { requireModule } from '@/platform/modules';
 import { decideHasATT, initTenjin, initFacebook } from '@/modules/tenjin';
 import { SKAdNetwork } from '@/modules/skadnetwork';
 import { queryDebugBuild, setAdvertiserTracking } from '@/modules/startupplugins';
@@ -48,6 +49,8 @@ export interface InitServices {
   loadGroup(name: string, onDone: () => void): void;
   setupZorrin(extensions: string[], onComplete: () => void): void;
   showScreen(id: string): void;
+  /** Starts loading modules by id without waiting for them. */
+  prefetch(ids: string[]): void;
 }
 
 export function realInitServices(): InitServices {
@@ -79,6 +82,9 @@ export function realInitServices(): InitServices {
     },
     setupZorrin: (extensions, onComplete) => Zorrin.setup({ extensions, onComplete }),
     showScreen: (id) => Tulvo.screens!.show(id),
+    prefetch: (ids) => {
+      for (const id of ids) requireModule(id);
+    },
   };
 }
 
