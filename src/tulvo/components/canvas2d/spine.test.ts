@@ -357,6 +357,10 @@ class ClippingContext extends Fake2DContext {
   }
   closePath(): void {}
   clip(): void {}
+  /** Saved states not yet restored. */
+  get depth(): number {
+    return this.saved.length;
+  }
 }
 
 class ClippingCanvas extends FakeCanvas {
@@ -422,6 +426,21 @@ describe('Spine drawing on the 2D canvas renderer', () => {
     const [a, b, c, d, e, f] = images[0].transform;
     expect(a * 32 + c * 32 + e).toBeCloseTo(-24);
     expect(b * 32 + d * 32 + f).toBeCloseTo(0);
+  });
+
+  it('restores the clip, the opacity and the blending of the context when a triangle fails to draw', () => {
+    const canvas = new ClippingCanvas(360, 640);
+    const context = canvas.clipping;
+    context.drawImage = () => {
+      throw new Error('image broken');
+    };
+    const renderer = Canvas2DRenderer(canvas);
+    renderer.setOpacity(0.6);
+    const { spine } = started({ triangleRendering: true });
+    spine.getSpineData().skeletonData!.findSlot('cape')!.appliedPose.color.a = 0.5;
+    expect(() => spine.draw(frameData(renderer))).toThrow('image broken');
+    expect(context.depth).toBe(0);
+    expect([context.globalAlpha, context.globalCompositeOperation]).toEqual([0.6, 'source-over']);
   });
 });
 

@@ -481,12 +481,15 @@ export class SkeletonRenderer {
       const blend = slot.data.blendMode;
       if (blend !== spine.BlendMode.Normal && context) context.globalCompositeOperation = COMPOSITE[blend];
       renderer.save();
-      renderer.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
-      renderer.setOpacity(opacity * alpha);
-      renderer.drawImage(packedImageOf(image), sx, sy, sw, sh, sx, sy, sw, sh);
-      renderer.setOpacity(opacity);
-      renderer.restore();
-      if (blend !== spine.BlendMode.Normal && context) context.globalCompositeOperation = 'source-over';
+      try {
+        renderer.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
+        renderer.setOpacity(opacity * alpha);
+        renderer.drawImage(packedImageOf(image), sx, sy, sw, sh, sx, sy, sw, sh);
+      } finally {
+        renderer.setOpacity(opacity);
+        renderer.restore();
+        if (blend !== spine.BlendMode.Normal && context) context.globalCompositeOperation = 'source-over';
+      }
     }
   }
 
@@ -496,6 +499,21 @@ export class SkeletonRenderer {
     const context = renderer.getContext ? (renderer.getContext() as CanvasRenderingContext2D) : undefined;
     if (!matrix || !context || typeof context.drawImage !== 'function') return;
     const opacity = renderer.getOpacity() ?? 1;
+    // A triangle that fails to draw leaves no clip, opacity or blending on the shared context.
+    try {
+      this.drawCommands(skeleton, context, matrix, opacity);
+    } finally {
+      context.globalAlpha = opacity;
+      context.globalCompositeOperation = 'source-over';
+    }
+  }
+
+  private drawCommands(
+    skeleton: spine.Skeleton,
+    context: CanvasRenderingContext2D,
+    matrix: MatrixLike,
+    opacity: number,
+  ): void {
     const local = this.local;
     const world = this.world;
     for (let command = this.core.render(skeleton); command; command = command.next) {
@@ -537,21 +555,22 @@ export class SkeletonRenderer {
         )
           continue;
         context.save();
-        context.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.tx, matrix.ty);
-        context.beginPath();
-        context.moveTo(x0, y0);
-        context.lineTo(x1, y1);
-        context.lineTo(x2, y2);
-        context.closePath();
-        context.clip();
-        compose(world, matrix, local);
-        context.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
-        context.drawImage(image, 0, 0);
-        context.restore();
+        try {
+          context.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.tx, matrix.ty);
+          context.beginPath();
+          context.moveTo(x0, y0);
+          context.lineTo(x1, y1);
+          context.lineTo(x2, y2);
+          context.closePath();
+          context.clip();
+          compose(world, matrix, local);
+          context.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
+          context.drawImage(image, 0, 0);
+        } finally {
+          context.restore();
+        }
       }
     }
-    context.globalAlpha = opacity;
-    context.globalCompositeOperation = 'source-over';
   }
 
   /** Batches as meshes of the 2D scene, one per batch, placed in draw order. */
