@@ -48,6 +48,8 @@ export interface RendererOps {
   createSurface(width: number, height: number): unknown;
   setContext(context: unknown): void;
   restoreContext(): void;
+  /** After a caught draw failure: drops what the failed draw pushed, back to the frame's base. */
+  unwind?(): void;
   updateSize(): void;
   getContext?(): unknown;
   render?(object: unknown, material?: unknown): void;

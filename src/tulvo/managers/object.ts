@@ -275,6 +275,7 @@ export class ObjectManagerInstance {
           root.draw(record);
         } catch (error) {
           reportFailure('draw of ' + nameOf(root), error);
+          renderer?.unwind?.();
         }
       }
     }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Tulvo } from '@/tulvo';
 import { PackedImage } from '@/tulvo/packedimage';
 import { FakeCanvas, type Fake2DContext } from '@/platform/testing/fakecanvas';
+import { beginAfterLeftovers, drawAfterFailure } from '@/platform/testing/failingdraw';
 import { Canvas2DRenderer, colorText } from './canvas2d';
 
 function build(settings?: Record<string, any>): {
@@ -227,6 +228,16 @@ describe('Canvas2DRenderer frames and contexts', () => {
   });
 
   it.each([
+    [{ antiAlias: false }, false],
+    [{ antiAlias: true }, true],
+    [{}, true],
+    [null, true],
+  ])('with the settings %j draws images smoothed: %s, from the first frame on', (settings, smoothed) => {
+    const { context } = build(settings as Record<string, any>);
+    expect(context.imageSmoothingEnabled).toBe(smoothed);
+  });
+
+  it.each([
     [false, 1],
     [true, 0],
     [undefined, 0],
@@ -237,4 +248,38 @@ describe('Canvas2DRenderer frames and contexts', () => {
     expect(set).toHaveBeenCalledTimes(times);
     if (times) expect(set).toHaveBeenCalledWith(false);
   });
+});
+
+describe('Canvas2DRenderer after a failed draw', () => {
+  it.each([1, 3])('gives every later root the base matrix and full opacity (pixel size %i)', (pixelSize) => {
+    const { context, renderer } = build({ pixelSize });
+    const other = new FakeCanvas().context2d as unknown as CanvasRenderingContext2D;
+    const seen = drawAfterFailure(renderer, (r) => r.setContext(other));
+    const base = [pixelSize, 0, 0, pixelSize, 0, 0];
+    expect(seen).toEqual([
+      { matrix: base, opacity: 1 },
+      { matrix: base, opacity: 1 },
+    ]);
+    // The drawing went to the canvas's own context, in the base transform, at full opacity.
+    expect(renderer.getContext()).toBe(context);
+    const fills = context.callsOf('fillRect');
+    expect(fills.map((call) => [call.transform, call.globalAlpha])).toEqual([
+      [base, 1],
+      [base, 1],
+    ]);
+    // Each flush undid the pixel scale down to an empty stack.
+    expect(context.getTransformValues()).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+
+  it.each([1, 3])(
+    'starts clean at begin after a frame that left pushes behind (pixel size %i)',
+    (pixelSize) => {
+      const { context, renderer } = build({ pixelSize });
+      expect(beginAfterLeftovers(renderer)).toEqual({
+        matrix: [pixelSize, 0, 0, pixelSize, 0, 0],
+        opacity: 1,
+      });
+      expect(context.getTransformValues()).toEqual([pixelSize, 0, 0, pixelSize, 0, 0]);
+    },
+  );
 });

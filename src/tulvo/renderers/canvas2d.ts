@@ -27,6 +27,8 @@ export interface Canvas2DRendererRecord extends RendererOps {
   getOpacity(): number;
   getContext(): CanvasRenderingContext2D;
   setContext(context: CanvasRenderingContext2D): void;
+  /** Back to the frame's base after a caught draw failure: own context, base matrix, full opacity. */
+  unwind(): void;
   createSurface(width: number, height: number): Surface;
   strokeCircle(
     color: Color,
@@ -40,6 +42,10 @@ export interface Canvas2DRendererRecord extends RendererOps {
 }
 
 const FULL_TURN = Math.PI * 2;
+
+function isIdentity(m: TransformMatrix): boolean {
+  return m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1 && m.tx === 0 && m.ty === 0;
+}
 
 function channelText(c: number): string {
   return ('00' + Math.floor(c * 255).toString(16)).slice(-2);
@@ -56,6 +62,9 @@ export function Canvas2DRenderer(
 ): Canvas2DRendererRecord {
   const own = canvas.getContext('2d') as CanvasRenderingContext2D;
   let context = own;
+  // The game canvas comes with the engine's settings: without this, images would be smoothed until
+  // the first resize. A canvas entity's renderer gets no anti-alias setting and keeps its canvas's.
+  if (settings && settings.antiAlias === false && own) own.imageSmoothingEnabled = false;
   const pixelSize: number = (settings && settings.pixelSize) || 1;
   const stack = new MatrixStack();
   const matrix = stack.current;
@@ -229,11 +238,24 @@ export function Canvas2DRenderer(
     },
 
     begin(): void {
+      // Whatever the last frame left (a draw that failed past its pushes), this one starts from an
+      // empty stack at full opacity; a clean stack needs no new transform on the context.
+      const dirty = stack.size() !== 0 || !isIdentity(matrix);
+      stack.reset();
+      if (dirty) apply();
+      context.globalAlpha = 1;
       if (context === own && pixelSize !== 1) {
         stack.save();
         stack.scale(pixelSize, pixelSize);
         apply();
       }
+      stack.markBase();
+    },
+    unwind(): void {
+      context = own;
+      stack.unwind();
+      apply();
+      own.globalAlpha = 1;
     },
     flush(): void {
       if (context === own && pixelSize !== 1) record.restore();

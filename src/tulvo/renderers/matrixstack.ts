@@ -9,6 +9,9 @@ export class MatrixStack {
   readonly current: TransformMatrix = TransformMatrix();
   private readonly saved: TransformMatrix[] = [];
   private depth = 0;
+  // What a frame's drawing starts from (after begin's pixel scale); `unwind` returns to it.
+  private readonly base: TransformMatrix = TransformMatrix();
+  private baseDepth = 0;
 
   save(): void {
     if (this.depth === this.saved.length) this.saved.push(TransformMatrix());
@@ -21,6 +24,30 @@ export class MatrixStack {
     const top = this.saved[this.depth - 1];
     top.copyInto(this.current);
     this.depth--;
+  }
+
+  /** An empty stack and the identity: where every frame starts, whatever the last one left. */
+  reset(): void {
+    this.depth = 0;
+    this.current.reset();
+    this.markBase();
+  }
+
+  /** Takes the present matrix and depth as the frame's base. */
+  markBase(): void {
+    this.current.copyInto(this.base);
+    this.baseDepth = this.depth;
+  }
+
+  /** Drops whatever a failed draw pushed and left, and takes the base matrix back. */
+  unwind(): void {
+    this.depth = this.baseDepth;
+    this.base.copyInto(this.current);
+  }
+
+  /** Saved copies on the stack. */
+  size(): number {
+    return this.depth;
   }
 
   set(a: number, b: number, c: number, d: number, tx: number, ty: number): void {

@@ -8,6 +8,7 @@ import { PixiSprite } from '@/tulvo/components/pixi/sprite';
 import { buildPixiRenderer, type PixiRendererRecord } from './pixi';
 import { getPixiLibrary, setPixiLibrary } from './pixilibrary';
 import { LIBRARY_MISSING, WEBGL_MISSING } from './pixiwebgl';
+import { beginAfterLeftovers, drawAfterFailure } from '@/platform/testing/failingdraw';
 
 // A stand-in for the library (version 8 form): display objects record the matrix they were
 // placed by, and the renderer records which stage children were visible, in order, at each draw.
@@ -251,4 +252,31 @@ describe('pixi renderer frame', () => {
       expect(library.resized).toHaveLength(2);
     });
   });
+});
+
+describe('pixi renderer after a failed draw', () => {
+  it.each([1, 2])(
+    'gives every later root the base matrix and full opacity (pixel size %i)',
+    async (pixelSize) => {
+      const { renderer } = await build({ pixelSize });
+      const base = [pixelSize, 0, 0, pixelSize, 0, 0];
+      expect(drawAfterFailure(renderer)).toEqual([
+        { matrix: base, opacity: 1 },
+        { matrix: base, opacity: 1 },
+      ]);
+      // The flush undid the pixel scale down to an empty stack.
+      expect(() => renderer.restore()).toThrow();
+    },
+  );
+
+  it.each([1, 2])(
+    'starts clean at begin after a frame that left pushes behind (pixel size %i)',
+    async (pixelSize) => {
+      const { renderer } = await build({ pixelSize });
+      expect(beginAfterLeftovers(renderer)).toEqual({
+        matrix: [pixelSize, 0, 0, pixelSize, 0, 0],
+        opacity: 1,
+      });
+    },
+  );
 });

@@ -48,6 +48,7 @@ export interface PixiRendererRecord extends RendererOps {
   drawPixi(object: PixiDisplayObject): void;
   init(): void;
   destroy(): void;
+  unwind(): void;
 }
 
 type Settings = Record<string, any>;
@@ -170,13 +171,22 @@ export function buildPixiRenderer(
     drawPixi: render,
 
     begin(): void {
+      // A frame starts clean whatever the last one left behind.
+      stack.reset();
+      opacity = 1;
       placed = 0;
       if (pixelSize !== 1) {
         stack.save();
         stack.scale(pixelSize, pixelSize);
       }
+      stack.markBase();
       const children = stage.children;
       for (let i = 0; i < children.length; i++) children[i].visible = false;
+    },
+
+    unwind(): void {
+      stack.unwind();
+      opacity = 1;
     },
 
     flush(): void {

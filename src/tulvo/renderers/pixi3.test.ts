@@ -7,6 +7,7 @@ import { PackedImage } from '@/tulvo/packedimage';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { buildPixi3Renderer, colorInteger, type Pixi3RendererRecord } from './pixi3renderer';
 import { LIBRARY_MISSING, WEBGL_MISSING } from './pixiwebgl';
+import { beginAfterLeftovers, drawAfterFailure } from '@/platform/testing/failingdraw';
 
 // A stand-in for version 3 of the library. Every hand-over to a batching renderer is written to
 // one event list with what the library would take at that moment: placement, alpha, commands
@@ -361,4 +362,27 @@ describe('pixi3 images', () => {
     renderer.updateSize();
     expect(renderer.getPixiRenderer().resized).toEqual([[320, 480]]);
   });
+});
+
+describe('pixi3 renderer after a failed draw', () => {
+  it.each([1, 2])('gives every later root the base matrix and full opacity (pixel size %i)', (pixelSize) => {
+    const { renderer } = build({ pixelSize });
+    const base = [pixelSize, 0, 0, pixelSize, 0, 0];
+    expect(drawAfterFailure(renderer)).toEqual([
+      { matrix: base, opacity: 1 },
+      { matrix: base, opacity: 1 },
+    ]);
+    expect(() => renderer.restore()).toThrow();
+  });
+
+  it.each([1, 2])(
+    'starts clean at begin after a frame that left pushes behind (pixel size %i)',
+    (pixelSize) => {
+      const { renderer } = build({ pixelSize });
+      expect(beginAfterLeftovers(renderer)).toEqual({
+        matrix: [pixelSize, 0, 0, pixelSize, 0, 0],
+        opacity: 1,
+      });
+    },
+  );
 });

@@ -33,6 +33,7 @@ export interface Pixi3RendererRecord extends RendererOps {
   drawPixi(object: any): void;
   init(): void;
   destroy(): void;
+  unwind(): void;
   /** The pools, for inspection. */
   pools: { sprites: SpritePool; graphics: GraphicsPool };
 }
@@ -253,11 +254,20 @@ export function buildPixi3Renderer(
     drawPixi: render,
 
     begin(): void {
+      // A frame starts clean whatever the last one left behind.
+      stack.reset();
+      opacity = 1;
       spriteBatch.start();
       if (scaled) {
         stack.save();
         stack.scale(factor, factor);
       }
+      stack.markBase();
+    },
+
+    unwind(): void {
+      stack.unwind();
+      opacity = 1;
     },
 
     flush(): void {

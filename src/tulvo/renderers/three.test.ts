@@ -2,6 +2,7 @@ import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCanvas } from '@/platform/testing/fakecanvas';
 import { FakeWebGLRenderer, fakeThreeLibrary, type FakeDrawEvent } from '@/platform/testing/fakethree';
+import { beginAfterLeftovers, drawAfterFailure } from '@/platform/testing/failingdraw';
 import { Utils } from '@/tulvo/utils';
 import { Sprite } from '@/tulvo/components/sprite';
 import { Canvas2DSpriteClass } from '@/tulvo/components/canvas2d/sprite';
@@ -417,5 +418,20 @@ describe('WebGL renderer fallback', () => {
       'width: 30px;',
     ]);
     expect(replaced).toEqual([[fresh, canvas]]);
+  });
+});
+
+describe('WebGL renderer after a failed draw', () => {
+  it('gives every later root the identity and full opacity, in that frame and the next', () => {
+    const { renderer } = build();
+    const seen = drawAfterFailure(renderer);
+    expect(seen).toEqual([
+      { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 },
+      { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 },
+    ]);
+  });
+
+  it('starts clean at begin after a frame that left pushes behind', () => {
+    expect(beginAfterLeftovers(build().renderer)).toEqual({ matrix: [1, 0, 0, 1, 0, 0], opacity: 1 });
   });
 });

@@ -59,6 +59,7 @@ export interface ThreeRendererRecord extends RendererOps {
   getOpacity(): number;
   getContext(): WebGL2RenderingContext;
   render(object: THREE.Object3D, material?: OpacityHolder | null): void;
+  unwind(): void;
 }
 
 // The same objects as in the `three` record of the last WebGL renderer set up; absent before.
@@ -222,9 +223,17 @@ export function buildThreeRenderer(
     },
 
     begin(): void {
+      // A frame starts clean whatever the last one left behind.
+      stack.reset();
+      opacity = 1;
       placed = 0;
       const children = scene2d.children;
       for (let i = 0; i < children.length; i++) children[i].visible = false;
+    },
+
+    unwind(): void {
+      stack.unwind();
+      opacity = 1;
     },
 
     flush(): void {

@@ -13,6 +13,7 @@ import { Spine, type SpineSettings } from '@/tulvo/components/canvas2d/spine';
 import type { GameData, RendererOps } from '@/tulvo/types';
 import {
   PAGE_NAME,
+  REGIONS,
   pageImageStandIn,
   skeletonAtlas,
   skeletonJson,
@@ -321,6 +322,53 @@ describe('Spine lazy pages', () => {
     expect(loader.pending).toHaveLength(count);
   });
 
+  // The regions over three pages (the last one also holds the hat), all serving the default skin.
+  const pages = ['hero-a.png', 'hero-b.png', 'hero-c.png'];
+  function threePageAtlas(): string {
+    return pages
+      .map((page, i) => {
+        let text = `${page}\nsize: 64,64\nfilter: Linear,Linear\n`;
+        for (const [name, x, y, w, h] of i < 2 ? [REGIONS[i]] : REGIONS.slice(2))
+          text += `${name}\nbounds: ${x},${y},${w},${h}\n`;
+        return text;
+      })
+      .join('\n');
+  }
+
+  it('rebuilds once per arriving page while several pages of the skin are still loading', () => {
+    const atlas = threePageAtlas();
+    loader.textures.clear();
+    for (const page of pages) skinImages[page] = 'default';
+    const reads = vi.fn();
+    const getSpine = Tulvo.assets.getSpine;
+    Tulvo.assets.getSpine = (name: string) => {
+      reads();
+      return { ...getSpine(name), atlas };
+    };
+    const { spine } = started({});
+    expect(loader.pending.map((load) => load.path)).toEqual(pages.map((page) => FOLDER + page));
+    reads.mockClear();
+    for (const load of loader.pending.slice()) load.arrive();
+    expect(reads).toHaveBeenCalledTimes(pages.length);
+    // Every page was asked for once, and the last rebuild draws from all of them.
+    expect(loader.pending).toHaveLength(pages.length);
+    const renderer = Canvas2DRenderer(new FakeCanvas(64, 64));
+    spine.draw(frameData(renderer));
+    expect((renderer.getContext() as unknown as Fake2DContext).callsOf('drawImage')).toHaveLength(2);
+  });
+
+  it('asks again at the next arrival for a page whose load failed', () => {
+    const atlas = threePageAtlas();
+    loader.textures.clear();
+    for (const page of pages) skinImages[page] = 'default';
+    const getSpine = Tulvo.assets.getSpine;
+    Tulvo.assets.getSpine = (name: string) => ({ ...getSpine(name), atlas });
+    started({});
+    loader.pending[0].fail();
+    loader.pending[1].arrive();
+    expect(loader.pending.map((load) => load.path).slice(3)).toEqual([FOLDER + pages[0]]);
+  });
+
   it('keeps the placeholder after a failed load', () => {
     const { spine } = lazy();
     const before = spine.getSpineData().skeletonData;
@@ -357,6 +405,10 @@ class ClippingContext extends Fake2DContext {
   }
   closePath(): void {}
   clip(): void {}
+  /** Saved states not yet restored. */
+  get depth(): number {
+    return this.saved.length;
+  }
 }
 
 class ClippingCanvas extends FakeCanvas {
@@ -422,6 +474,21 @@ describe('Spine drawing on the 2D canvas renderer', () => {
     const [a, b, c, d, e, f] = images[0].transform;
     expect(a * 32 + c * 32 + e).toBeCloseTo(-24);
     expect(b * 32 + d * 32 + f).toBeCloseTo(0);
+  });
+
+  it('restores the clip, the opacity and the blending of the context when a triangle fails to draw', () => {
+    const canvas = new ClippingCanvas(360, 640);
+    const context = canvas.clipping;
+    context.drawImage = () => {
+      throw new Error('image broken');
+    };
+    const renderer = Canvas2DRenderer(canvas);
+    renderer.setOpacity(0.6);
+    const { spine } = started({ triangleRendering: true });
+    spine.getSpineData().skeletonData!.findSlot('cape')!.appliedPose.color.a = 0.5;
+    expect(() => spine.draw(frameData(renderer))).toThrow('image broken');
+    expect(context.depth).toBe(0);
+    expect([context.globalAlpha, context.globalCompositeOperation]).toEqual([0.6, 'source-over']);
   });
 });
 

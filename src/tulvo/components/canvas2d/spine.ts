@@ -76,7 +76,11 @@ class PlaceholderTexture extends spine.Texture {
 let placeholder: PlaceholderTexture | undefined;
 const lazyImages = new Map<string, any>();
 // Lazy loads in flight, with everyone waiting for each: one request per page however many ask.
-const pendingPages = new Map<string, Array<(image: unknown) => void>>();
+interface PageWaiter {
+  arrived(image: unknown): void;
+  failed(): void;
+}
+const pendingPages = new Map<string, PageWaiter[]>();
 let sharedRenderer: SkeletonRenderer | undefined;
 const DEBUG_RENDERING = false;
 
@@ -90,24 +94,26 @@ function loaderOf(): SpineLoader | undefined {
   return assets && typeof assets.getSpineLoader === 'function' ? assets.getSpineLoader() : undefined;
 }
 
-function lazyLoad(loader: SpineLoader, path: string, arrived: (image: unknown) => void): void {
+function lazyLoad(loader: SpineLoader, path: string, waiter: PageWaiter): void {
   const waiting = pendingPages.get(path);
   if (waiting) {
-    waiting.push(arrived);
+    waiting.push(waiter);
     return;
   }
-  pendingPages.set(path, [arrived]);
+  pendingPages.set(path, [waiter]);
   loader.loadTexture(
     path,
     (_path, texture) => {
-      const callbacks = pendingPages.get(path) || [];
+      const waiters = pendingPages.get(path) || [];
       pendingPages.delete(path);
       const image = texture && typeof texture.getImage === 'function' ? texture.getImage() : texture;
-      for (const callback of callbacks) callback(image);
+      for (const each of waiters) each.arrived(image);
     },
     // The placeholder stays; the attachments on that page draw nothing.
     () => {
+      const waiters = pendingPages.get(path) || [];
       pendingPages.delete(path);
+      for (const each of waiters) each.failed();
     },
   );
 }
@@ -130,6 +136,7 @@ function readSkeleton(
   listeners: SpineListeners,
   skin: string,
   pageArrived: (path: string, image: unknown) => void,
+  requested: Set<string>,
 ): SkeletonParts | undefined {
   const assets = Tulvo.assets;
   const asset: SpineAsset | undefined = assets ? assets.getSpine(name) : undefined;
@@ -147,8 +154,20 @@ function readSkeleton(
       }
       page.setTexture(placeholderTexture());
       const skinImages = asset.skinImages;
-      if (loader && skinImages && skinImages[page.name] === skin)
-        lazyLoad(loader, path, (image) => pageArrived(path, image));
+      // A page this skeleton already waits for is not asked again: each rebuild would add one
+      // more wait per page still loading, and N pages would rebuild it 2^N - 1 times.
+      if (loader && skinImages && skinImages[page.name] === skin && !requested.has(path)) {
+        requested.add(path);
+        lazyLoad(loader, path, {
+          arrived(image) {
+            requested.delete(path);
+            pageArrived(path, image);
+          },
+          failed() {
+            requested.delete(path);
+          },
+        });
+      }
     }
     const json = new spine.SkeletonJson(new spine.AtlasAttachmentLoader(atlas));
     const data = json.readSkeletonData(asset.skeleton);
@@ -205,8 +224,11 @@ export function loadSkeletonData(
 ): LoadedSkeleton | undefined {
   // Filled once the first read has succeeded; pages can only arrive after that.
   const made: { record?: LoadedSkeleton } = {};
+  // Pages asked for that have neither arrived nor failed; a failed one is asked again at the next
+  // rebuild.
+  const requested = new Set<string>();
   const pageArrived = (path: string, image: unknown): void => {
-    const parts = readSkeleton(name, animation, listeners, skin, pageArrived);
+    const parts = readSkeleton(name, animation, listeners, skin, pageArrived, requested);
     const record = made.record;
     if (parts && record) {
       record.skeleton = parts.skeleton;
@@ -216,7 +238,7 @@ export function loadSkeletonData(
     }
     lazyImages.set(path, image);
   };
-  const parts = readSkeleton(name, animation, listeners, skin, pageArrived);
+  const parts = readSkeleton(name, animation, listeners, skin, pageArrived, requested);
   if (!parts) return undefined;
   made.record = { skeleton: parts.skeleton, state: parts.state, bounds: parts.bounds, onReload: undefined };
   return made.record;
@@ -481,12 +503,15 @@ export class SkeletonRenderer {
       const blend = slot.data.blendMode;
       if (blend !== spine.BlendMode.Normal && context) context.globalCompositeOperation = COMPOSITE[blend];
       renderer.save();
-      renderer.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
-      renderer.setOpacity(opacity * alpha);
-      renderer.drawImage(packedImageOf(image), sx, sy, sw, sh, sx, sy, sw, sh);
-      renderer.setOpacity(opacity);
-      renderer.restore();
-      if (blend !== spine.BlendMode.Normal && context) context.globalCompositeOperation = 'source-over';
+      try {
+        renderer.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
+        renderer.setOpacity(opacity * alpha);
+        renderer.drawImage(packedImageOf(image), sx, sy, sw, sh, sx, sy, sw, sh);
+      } finally {
+        renderer.setOpacity(opacity);
+        renderer.restore();
+        if (blend !== spine.BlendMode.Normal && context) context.globalCompositeOperation = 'source-over';
+      }
     }
   }
 
@@ -496,6 +521,21 @@ export class SkeletonRenderer {
     const context = renderer.getContext ? (renderer.getContext() as CanvasRenderingContext2D) : undefined;
     if (!matrix || !context || typeof context.drawImage !== 'function') return;
     const opacity = renderer.getOpacity() ?? 1;
+    // A triangle that fails to draw leaves no clip, opacity or blending on the shared context.
+    try {
+      this.drawCommands(skeleton, context, matrix, opacity);
+    } finally {
+      context.globalAlpha = opacity;
+      context.globalCompositeOperation = 'source-over';
+    }
+  }
+
+  private drawCommands(
+    skeleton: spine.Skeleton,
+    context: CanvasRenderingContext2D,
+    matrix: MatrixLike,
+    opacity: number,
+  ): void {
     const local = this.local;
     const world = this.world;
     for (let command = this.core.render(skeleton); command; command = command.next) {
@@ -537,21 +577,22 @@ export class SkeletonRenderer {
         )
           continue;
         context.save();
-        context.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.tx, matrix.ty);
-        context.beginPath();
-        context.moveTo(x0, y0);
-        context.lineTo(x1, y1);
-        context.lineTo(x2, y2);
-        context.closePath();
-        context.clip();
-        compose(world, matrix, local);
-        context.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
-        context.drawImage(image, 0, 0);
-        context.restore();
+        try {
+          context.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.tx, matrix.ty);
+          context.beginPath();
+          context.moveTo(x0, y0);
+          context.lineTo(x1, y1);
+          context.lineTo(x2, y2);
+          context.closePath();
+          context.clip();
+          compose(world, matrix, local);
+          context.setTransform(world.a, world.b, world.c, world.d, world.tx, world.ty);
+          context.drawImage(image, 0, 0);
+        } finally {
+          context.restore();
+        }
       }
     }
-    context.globalAlpha = opacity;
-    context.globalCompositeOperation = 'source-over';
   }
 
   /** Batches as meshes of the 2D scene, one per batch, placed in draw order. */
