@@ -7,7 +7,7 @@ import { Utils } from '@/utils';
 import { MetalMaterialClass } from '@/materials/metalmaterial';
 import { CupSkinManager } from '@/managers/cupskinmanager';
 import { Zorrin } from '@/zorrin/zorrin';
-import { Cup, type Cup as CupEntity } from './cup';
+import { Cup, type Cup as CupEntity, type CupToppingHost } from './cup';
 
 let rig: StepRig;
 let log: MockInstance<(message: unknown) => void>;
@@ -255,5 +255,33 @@ describe('spinCup', () => {
     rig.step(10);
     expect(built.euler.y - turn).toBeCloseTo(0.25, 10);
     expect(rates.slice(105)).toEqual(rates.slice(105).map(() => expect.closeTo(0.025, 12)));
+  });
+});
+
+describe('addTopping', () => {
+  it('hands the topping to the placements with the cup state they share, and disposes what they made', () => {
+    const calls: Array<[CupToppingHost, string]> = [];
+    const extra = new THREE.MeshLambertMaterial();
+    defineModule('entities/cuptoppings', (host: CupToppingHost, id: string) => {
+      calls.push([host, id]);
+      host.cleanup.push(extra);
+    });
+    try {
+      const built = build(3);
+      built.addTopping('cream-pink');
+      expect(calls).toHaveLength(1);
+      const [host, id] = calls[0];
+      expect(id).toBe('cream-pink');
+      expect(host.entity).toBe(built);
+      expect(host.group).toBe(built.object3D);
+      expect(host.slots).toBe(built.slots);
+      expect([host.whipcream, host.nonWiggleGroup]).toEqual([null, null]);
+      let disposed = false;
+      extra.addEventListener('dispose', () => (disposed = true));
+      rig.objects.remove(built);
+      expect(disposed).toBe(true);
+    } finally {
+      undefineModule('entities/cuptoppings');
+    }
   });
 });
