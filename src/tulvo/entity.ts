@@ -10,6 +10,7 @@ import { Transform } from '@/tulvo/transform';
 import { EntityCollision } from '@/tulvo/entitycollision';
 import type { CollisionCallback, CollisionSettings, GroupSettings } from '@/tulvo/entitycollision';
 import type { Component, GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface EntitySettings {
   name?: string;
@@ -413,17 +414,7 @@ export class EntityClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Entity extends EntityClass {}
 
-export interface EntityFactory {
-  (settings?: EntitySettings): Entity;
-  new (settings?: EntitySettings): Entity;
-  /** The entities' shared prototype: `instanceof Entity` works. */
-  readonly prototype: Entity;
-}
-
-export const Entity = function Entity(settings?: EntitySettings): Entity {
-  return new EntityClass(settings) as Entity;
-} as unknown as EntityFactory;
-
-(Entity as { prototype: unknown }).prototype = EntityClass.prototype;
+export const Entity = callableClass(EntityClass);
+export type EntityFactory = typeof Entity;
 
 export default Entity;

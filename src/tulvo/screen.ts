@@ -4,6 +4,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { hasModule, isModuleLoaded, requireModule } from '@/platform/modules';
 import type { Rectangle } from '@/tulvo/math/rectangle';
+import { callableClass } from '@/tulvo/callable';
 
 const TILED_MODULE = 'tulvo/tiled';
 
@@ -96,14 +97,8 @@ export class ScreenRecord {
   }
 }
 
-export interface ScreenFactory {
-  (settings?: ScreenSettings): ScreenRecord;
-  new (settings?: ScreenSettings): ScreenRecord;
-}
-
-export const Screen = function Screen(settings?: ScreenSettings): ScreenRecord {
-  return new ScreenRecord(settings);
-} as unknown as ScreenFactory;
+export const Screen = callableClass(ScreenRecord);
+export type ScreenFactory = typeof Screen;
 
 export type Screen = ScreenRecord;
 

@@ -21,6 +21,7 @@ import {
   type SpriteSheetAsset,
   type TwoFileKind,
 } from '@/tulvo/assetloaders';
+import { callableClass } from '@/tulvo/callable';
 
 /** A group record: an optional path prefix and one member per asset kind, asset name to file name. */
 export interface AssetGroup {
@@ -815,17 +816,8 @@ function collectResources(root: any, resources: Map<string, { dispose?: () => vo
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AssetManager extends AssetManagerClass {}
 
-export interface AssetManagerFactory {
-  (settings?: AssetManagerSettings | null): AssetManager;
-  new (settings?: AssetManagerSettings | null): AssetManager;
-  readonly prototype: AssetManager;
-}
-
 /** Builds the one asset manager from the setup settings. */
-export const AssetManager = function AssetManager(settings?: AssetManagerSettings | null): AssetManager {
-  return new AssetManagerClass(settings);
-} as AssetManagerFactory;
-
-(AssetManager as { prototype: unknown }).prototype = AssetManagerClass.prototype;
+export const AssetManager = callableClass(AssetManagerClass);
+export type AssetManagerFactory = typeof AssetManager;
 
 export default AssetManager;
