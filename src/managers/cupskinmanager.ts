@@ -17,6 +17,14 @@ export interface CupRecord {
 
 export type CupTable = ItemTable<CupRecord>;
 
+declare module '@/tulvo/eventsystem' {
+  interface TulvoEvents {
+    /** The id of the cup just equipped. */
+    onCupChanged: string;
+    onCupUnlocked: string;
+  }
+}
+
 // The gold cups of `list`, in `list` order; refilled at each rebuild.
 const bonus: string[] = [];
 const isBonus = (id: string): boolean => listOf(items.table?.bonus).indexOf(id) >= 0;

@@ -16,6 +16,14 @@ export interface ScraperRecord {
 
 export type ScraperTable = ItemTable<ScraperRecord>;
 
+declare module '@/tulvo/eventsystem' {
+  interface TulvoEvents {
+    /** The id of the scraper just equipped. */
+    onSkinChanged: string;
+    onScraperUnlocked: string;
+  }
+}
+
 const DEFAULT_HANDLE_LENGTH = 1.0;
 const DEFAULT_HANDLE_WIDTH = 0.16;
 

@@ -28,6 +28,12 @@ export interface NextTopping {
   percentage: number;
 }
 
+declare module '@/tulvo/eventsystem' {
+  interface TulvoEvents {
+    onToppingUnlocked: string;
+  }
+}
+
 const FIRST_RATE = 0.5;
 const RATE = 0.35;
 const TYPES: readonly ToppingType[] = ['cream', 'sprinkle', 'stick', 'addition'];

@@ -50,7 +50,7 @@ function list(extra: Partial<UnlockListOptions<Row>> = {}): UnlockList<Row> {
   return new UnlockList<Row>({
     table: 'unlocks/test',
     saveKey: 'unlockedScrapers',
-    event: 'onTestUnlocked',
+    event: 'onScraperUnlocked',
     twice: 'twice',
     unknown: 'unknown',
     admit: (_id, row) => row?.kind !== undefined,
@@ -67,8 +67,8 @@ beforeEach(() => {
   Tulvo.assets = AssetManager({});
   setTable('unlocks/test', TABLE);
   fired = [];
-  listen('onTestUnlocked');
-  listen('onTestEquipped');
+  listen('onScraperUnlocked');
+  listen('onSkinChanged');
 });
 
 afterEach(() => {
@@ -135,17 +135,17 @@ describe('UnlockList', () => {
   it('saves an unlock, rebuilds and fires after the rebuild', () => {
     const items = list();
     items.load();
-    EventSystem.on('onTestUnlocked', () => fired.push(['usable then', items.usable.slice()]));
+    EventSystem.on('onScraperUnlocked', () => fired.push(['usable then', items.usable.slice()]));
     items.unlock('c');
     expect(stored('unlockedScrapers')).toEqual(['c']);
     expect(fired).toEqual([
-      ['onTestUnlocked', 'c'],
+      ['onScraperUnlocked', 'c'],
       ['usable then', ['a', 'c']],
     ]);
   });
 
   it('equips the first default on a fresh save, keeps a saved one, and equips without a lock check', () => {
-    const equip = { saveKey: 'currentSkin', event: 'onTestEquipped' };
+    const equip = { saveKey: 'currentSkin', event: 'onSkinChanged' } as const;
     const items = list({ equip });
     items.load();
     expect(items.current).toBe('a');
@@ -158,12 +158,12 @@ describe('UnlockList', () => {
     items.equip('b');
     expect(items.current).toBe('b');
     expect(stored('currentSkin')).toBe('b');
-    expect(fired).toEqual([['onTestEquipped', 'b']]);
+    expect(fired).toEqual([['onSkinChanged', 'b']]);
   });
 
   it('without a table has empty lists, no equipped id and nothing to unlock', () => {
     delete Tulvo.assets!.getAssets().json['unlocks/test'];
-    const items = list({ equip: { saveKey: 'currentSkin', event: 'onTestEquipped' } });
+    const items = list({ equip: { saveKey: 'currentSkin', event: 'onSkinChanged' } });
     items.load();
     expect([items.all, items.usable, items.vip, items.current]).toEqual([[], [], [], undefined]);
     expect(stored('currentSkin')).toBeUndefined();

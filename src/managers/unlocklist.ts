@@ -2,7 +2,7 @@
 // The lists are refilled in place on every rebuild and the managers hand out copies, so a holder of a
 // manager's list never sees it change under it.
 import { Tulvo } from '@/tulvo';
-import { EventSystem } from '@/tulvo/eventsystem';
+import { EventSystem, type TextEventName } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import { SaveManager } from './savemanager';
 
@@ -38,12 +38,12 @@ export interface UnlockListOptions<R> {
   /** Save key of the ids the player unlocked. */
   saveKey: string;
   /** Fired on the global bus with the id after an unlock. */
-  event: string;
+  event: TextEventName;
   /** Log lines for an unlock refused as already unlocked, and as not in the table. */
   twice: string;
   unknown: string;
   /** Save key and event of the equipped item, for the managers that equip one. */
-  equip?: { saveKey: string; event: string };
+  equip?: { saveKey: string; event: TextEventName };
   /** Keeps an id of `list` out of the lists when false (the cups' gold cups, a topping without a type). */
   admit?: (id: string, record: R | undefined) => boolean;
   /** Runs after each rebuild, for lists a manager keeps beside these. */

@@ -173,7 +173,7 @@ export class EntityClass {
   }
 
   /** Copies the record's members onto this entity. */
-  extend(record: Record<string, any>): this {
+  extend(record: object): this {
     Utils.extend(this, record);
     return this;
   }

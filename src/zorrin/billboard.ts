@@ -262,4 +262,12 @@ Billboard.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.SpriteBillboard');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Billboard?: typeof Billboard;
+    SpriteBillboard?: typeof SpriteBillboard;
+  }
+}
+
 export default Billboard;

@@ -159,4 +159,11 @@ export const ClickCaster = callableClass(ClickCasterClass, {
 });
 export type ClickCasterFactory = typeof ClickCaster;
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    ClickCaster?: typeof ClickCaster;
+  }
+}
+
 export default ClickCaster;

@@ -308,4 +308,11 @@ export const BoxCollider = Collider.BoxCollider;
 export const SphereCollider = Collider.SphereCollider;
 export const PlaneCollider = Collider.PlaneCollider;
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Collider?: typeof Collider;
+  }
+}
+
 export default Collider;

@@ -143,4 +143,11 @@ export const Sprite3d = callableClass(Sprite3dClass, {
 });
 export type Sprite3dFactory = typeof Sprite3d;
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Sprite3d?: typeof Sprite3d;
+  }
+}
+
 export default Sprite3d;

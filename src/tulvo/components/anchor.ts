@@ -34,7 +34,6 @@ export interface AnchorSettings {
   portrait?: Partial<Placement>;
   landscape?: Partial<Placement>;
   onResize?: (this: Anchor, isPortrait: boolean) => void;
-  [key: string]: any;
 }
 
 const SIDES = ['top', 'left', 'right', 'bottom'] as const;

@@ -17,7 +17,6 @@ export interface EventListenerSettings {
   callback?: EventHandler;
   ignorePause?: boolean;
   global?: boolean;
-  [key: string]: any;
 }
 
 const STOP = 'tulvoStop';

@@ -12,7 +12,6 @@ export interface ModalSettings {
   /** The level to pause at; absent or 0 gives one above the current level. */
   pauseLevel?: number;
   surpressWarnings?: boolean;
-  [key: string]: any;
 }
 
 // Open modals, oldest first.

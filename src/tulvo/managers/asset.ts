@@ -6,6 +6,7 @@ import { PackedImage } from '@/tulvo/packedimage';
 import { assetPlatform } from '@/tulvo/assetplatform';
 import { Vellor } from '@/vellor';
 import LZString from 'lz-string';
+import type { AssetManagerBase } from '@esotericsoftware/spine-core';
 import {
   loadFont,
   loadImage,
@@ -55,7 +56,6 @@ type TableName = keyof AssetTables;
 export interface AssetManagerSettings {
   useQueries?: unknown;
   autoDisposeTextures?: unknown;
-  [key: string]: any;
 }
 
 export type ReadyCallback = (error: string | null, name?: string) => void;
@@ -220,7 +220,7 @@ class AssetManagerClass {
   lazyLoadSpine = false;
   skipAudioCallback = false;
   /** The skeleton runtime's asset loader, shared by every skeleton; made by its loader at first use. */
-  spineLoader: unknown = undefined;
+  spineLoader: AssetManagerBase | undefined = undefined;
 
   private readonly useQueries: boolean;
   private stamp: number;
@@ -566,7 +566,7 @@ class AssetManagerClass {
     return this.lookUp('spine', name, 'ERROR: Spine object ');
   }
 
-  getSpineLoader(): unknown {
+  getSpineLoader(): AssetManagerBase | undefined {
     return this.spineLoader;
   }
 
@@ -819,5 +819,13 @@ export interface AssetManager extends AssetManagerClass {}
 /** Builds the one asset manager from the setup settings. */
 export const AssetManager = callableClass(AssetManagerClass);
 export type AssetManagerFactory = typeof AssetManager;
+
+declare module '@/tulvo' {
+  interface TulvoCore {
+    // Read as the whole manager; setup installs the real one, a test may install a stand-in of its own.
+    get assets(): AssetManager | undefined;
+    set assets(manager: object | undefined);
+  }
+}
 
 export default AssetManager;

@@ -15,7 +15,6 @@ export interface FillSettings {
   rectangle?: Rectangle;
   origin?: Vector2;
   originRelative?: Vector2;
-  [key: string]: any;
 }
 
 function viewportSize(): Rectangle {

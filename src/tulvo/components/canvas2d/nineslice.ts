@@ -28,7 +28,6 @@ export interface NineSliceSettings {
   origin?: Vector2 | null;
   originRelative?: Vector2 | { x: number; y: number } | null;
   animations?: AnimationTable;
-  [key: string]: any;
 }
 
 export type CompleteCallback = () => void;

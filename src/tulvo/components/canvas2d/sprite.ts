@@ -18,7 +18,6 @@ export interface AnimationRecord {
   frameSpeeds?: number[];
   /** Written by `setAnimation`: the name the record was last set under. */
   name?: string;
-  [key: string]: any;
 }
 
 export type AnimationTable = Record<string, AnimationRecord>;
@@ -40,7 +39,6 @@ export interface SpriteSettings {
   animations?: AnimationTable;
   /** Sprite-sheet records only: becomes the sole animation, default. */
   animation?: AnimationRecord;
-  [key: string]: any;
 }
 
 export type CompleteCallback = () => void;

@@ -123,11 +123,14 @@ export class PixiSpriteClass extends Canvas2DSpriteClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PixiSprite extends PixiSpriteClass {}
 
-export const PixiSprite = callableClass(PixiSpriteClass, {
-  /** The class behind the factory, for variants that derive from it. */
-  Class: PixiSpriteClass,
-  imageToTexture: PixiSpriteClass.imageToTexture,
-});
+export const PixiSprite = callableClass(
+  PixiSpriteClass as new (settings?: PixiSpriteSettings) => PixiSpriteClass,
+  {
+    /** The class behind the factory, for variants that derive from it. */
+    Class: PixiSpriteClass,
+    imageToTexture: PixiSpriteClass.imageToTexture,
+  },
+);
 export type PixiSpriteFactory = typeof PixiSprite;
 
 export default PixiSprite;
