@@ -41,6 +41,7 @@ export default tseslint.config(
     files: [
       'src/tulvo.ts',
       'src/tulvo/assetloaders.ts',
+      'src/tulvo/assetpacks.ts',
       'src/tulvo/canvas.ts',
       'src/tulvo/components/anchor.ts',
       'src/tulvo/components/canvas2d/fill.ts',
