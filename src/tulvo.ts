@@ -4,9 +4,9 @@
 import SaveState from '@/tulvo/managers/savestate';
 import { Utils } from '@/tulvo/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { ObjectManager } from '@/tulvo/managers/object';
+import { ObjectManager, type ObjectManagerSettings } from '@/tulvo/managers/object';
 import { ScreenManager } from '@/tulvo/managers/screen';
-import { AssetManager } from '@/tulvo/managers/asset';
+import { AssetManager, type AssetManagerSettings } from '@/tulvo/managers/asset';
 // Plugs the glTF, FBX and skeleton loaders into the asset manager.
 import '@/tulvo/modelloaders';
 import { AudioManager } from '@/tulvo/managers/audio';
@@ -28,7 +28,8 @@ import {
 import type { GameData, RendererOps } from '@/tulvo/types';
 
 /** The record that drives setup; the managers and the renderer each read their own keys of it. */
-export interface TulvoSettings {
+/** Kept open: the game's own modules read keys of their own from it. */
+export interface TulvoSettings extends ObjectManagerSettings, AssetManagerSettings {
   name?: string;
   canvasId?: string;
   renderer?: string;
@@ -47,18 +48,16 @@ export interface TulvoSettings {
   assetGroup?: Record<string, string>;
   reload?: { simple?: string; assets?: string; jump?: string };
   screenshot?: string;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 export interface TulvoCore {
   readonly version: string;
   saveState: typeof SaveState;
-  /** The managers below are absent until setup has built them. */
-  objects?: ObjectManager;
-  screens?: ScreenManager;
-  assets?: any;
-  audio?: any;
-  input?: any;
+  // The managers (objects, screens, assets, audio) are declared beside each of them and are absent
+  // until setup has built them; input arrives with the renderer.
+  get input(): InputManager | undefined;
+  set input(manager: object | undefined);
   setup(settings: TulvoSettings, onReady?: () => void): void;
   getGameData(): GameData;
   /** The live viewport; its x and y are the world scroll. Present from setup on. */
@@ -305,7 +304,7 @@ function adoptRendererCanvas(renderer: RendererOps): void {
 }
 
 function fillAssetIndex(settings: TulvoSettings, done: () => void): void {
-  const assets = Tulvo.assets;
+  const assets = Tulvo.assets!;
   const onIndex = (error: string | null): void => {
     // Without an index every group load reports its missing group; the game still starts, so
     // that the failure is seen rather than a page that never gets ready.
@@ -334,7 +333,7 @@ function bindDeveloperTriggers(settings: TulvoSettings): void {
   const reload = settings.reload;
   if (reload) {
     if (reload.simple) EventSystem.on(reload.simple, () => Tulvo.reload());
-    if (reload.assets) EventSystem.on(reload.assets, () => Tulvo.assets.reload(() => Tulvo.reload()));
+    if (reload.assets) EventSystem.on(reload.assets, () => Tulvo.assets!.reload(() => Tulvo.reload()));
     if (reload.jump) EventSystem.on(reload.jump, reloadPage);
   }
   if (settings.screenshot) EventSystem.on(settings.screenshot, saveScreenshot);

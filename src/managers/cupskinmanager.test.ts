@@ -103,7 +103,7 @@ describe('initialize', () => {
   });
 
   it('without its table owns nothing and does not throw', () => {
-    delete Tulvo.assets.getAssets().json['unlocks/cups'];
+    delete Tulvo.assets!.getAssets().json['unlocks/cups'];
     Cups.initialize();
     expect(lines()).toContain('ERROR: JSON unlocks/cups could not be found');
     expect([Cups.getAll(), Cups.getBonus(), Cups.getAllUsable()]).toEqual([[], [], []]);
@@ -195,7 +195,7 @@ describe('record fields and materials', () => {
 
 describe('the shipped table', () => {
   it('holds 16 cups, 3 owned at first, and the ten gold cups apart', () => {
-    Tulvo.assets.getAssets().json['unlocks/cups'] = itemTables()['unlocks/cups'];
+    Tulvo.assets!.getAssets().json['unlocks/cups'] = itemTables()['unlocks/cups'];
     Cups.initialize();
     expect(Cups.get()).toBe('blue');
     expect(Cups.getAll()).toHaveLength(16);

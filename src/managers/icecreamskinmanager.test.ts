@@ -14,7 +14,7 @@ const lines = () => log.mock.calls.map((call) => call[0]);
 const shippedTable = () => itemTables()['unlocks/icecream'] as { data: Record<string, { shapes: string[] }> };
 
 function setTable(value: unknown): void {
-  Tulvo.assets.getAssets().json['unlocks/icecream'] = JSON.parse(JSON.stringify(value));
+  Tulvo.assets!.getAssets().json['unlocks/icecream'] = JSON.parse(JSON.stringify(value));
 }
 
 function choose(level: number): [string, string] {
@@ -184,7 +184,7 @@ describe('without its table', () => {
   it('lists nothing and keeps the previous choice on a later level', () => {
     Flavours.initialize();
     choose(2);
-    delete Tulvo.assets.getAssets().json['unlocks/icecream'];
+    delete Tulvo.assets!.getAssets().json['unlocks/icecream'];
     Flavours.initialize();
     expect(Flavours.getAll()).toEqual([]);
     expect(choose(40)).toEqual(['chocolate', 'donut']);

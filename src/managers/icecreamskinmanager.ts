@@ -3,6 +3,7 @@
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/utils';
 import { SaveManager } from './savemanager';
+import { itemRecord, listOf, loadItemTable, type ItemTable } from './unlocklist';
 
 export interface FlavourRecord {
   texturePrefix: string;
@@ -12,11 +13,7 @@ export interface FlavourRecord {
   icon?: string;
 }
 
-export interface FlavourTable {
-  list: string[];
-  defaults: string[];
-  data: Record<string, FlavourRecord>;
-}
+export type FlavourTable = ItemTable<FlavourRecord>;
 
 const TABLE = 'unlocks/icecream';
 const FLAVOUR_SEED = 21;
@@ -49,14 +46,8 @@ let usable: string[] = [];
 let currentFlavor = 'strawberry';
 let currentShape = 'standard';
 
-function listOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.slice() : [];
-}
-
 function record(id: string): FlavourRecord | undefined {
-  // Own keys only: an id such as "constructor" must not reach the object's prototype.
-  const data = table?.data;
-  return data && Utils.has(data, id) ? data[id] : undefined;
+  return itemRecord(table, id);
 }
 
 function shapesOf(id: string): string[] {
@@ -65,9 +56,7 @@ function shapesOf(id: string): string[] {
 
 export const IceCreamSkinManager = {
   initialize(): void {
-    const loaded = Tulvo.assets ? (Tulvo.assets.getJson(TABLE) as FlavourTable | undefined) : undefined;
-    // The asset manager has already logged a missing table.
-    table = loaded && typeof loaded === 'object' ? loaded : null;
+    table = loadItemTable<FlavourRecord>(TABLE);
     all = listOf(table?.list);
     const defaults = listOf(table?.defaults);
     const savedValue = SaveManager.load<unknown>('unlockedIcecreams');

@@ -105,7 +105,7 @@ describe('initialize', () => {
   });
 
   it('without its table owns nothing and does not throw', () => {
-    delete Tulvo.assets.getAssets().json['unlocks/scrapers'];
+    delete Tulvo.assets!.getAssets().json['unlocks/scrapers'];
     Scrapers.initialize();
     expect(lines()).toContain('ERROR: JSON unlocks/scrapers could not be found');
     expect(Scrapers.getAll()).toEqual([]);
@@ -220,7 +220,7 @@ describe('record fields', () => {
 
 describe('the shipped table', () => {
   it('owns 3 of 14 at first and prices the last unlock at 375 coins', () => {
-    Tulvo.assets.getAssets().json['unlocks/scrapers'] = itemTables()['unlocks/scrapers'];
+    Tulvo.assets!.getAssets().json['unlocks/scrapers'] = itemTables()['unlocks/scrapers'];
     Scrapers.initialize();
     expect(Scrapers.get()).toBe('basic');
     expect([Scrapers.getAllUsable().length, Scrapers.getAllRemaining().length]).toEqual([3, 11]);

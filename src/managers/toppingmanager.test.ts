@@ -49,7 +49,7 @@ const lines = () => log.mock.calls.map((call) => call[0]);
 const percentage = () => Toppings.getNextData()?.percentage;
 
 function useTable(table: unknown): void {
-  Tulvo.assets.getAssets().json['unlocks/toppings'] = JSON.parse(JSON.stringify(table));
+  Tulvo.assets!.getAssets().json['unlocks/toppings'] = JSON.parse(JSON.stringify(table));
 }
 
 beforeEach(() => {
@@ -271,7 +271,7 @@ describe('without its table', () => {
   });
 
   it('owns nothing, offers nothing and does not throw', () => {
-    delete Tulvo.assets.getAssets().json['unlocks/toppings'];
+    delete Tulvo.assets!.getAssets().json['unlocks/toppings'];
     Toppings.initialize();
     expect(Toppings.getAllToppings()).toEqual([]);
     expect(Toppings.getNextData()).toBeNull();

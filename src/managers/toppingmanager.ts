@@ -1,9 +1,8 @@
 // The toppings the player owns and the progress toward the next one. Won levels fill the progress;
 // at 100 % the next locked topping is claimed or passed over, and passing moves the offer along.
-import { Tulvo } from '@/tulvo';
-import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import { SaveManager } from './savemanager';
+import { UnlockList, type ItemTable } from './unlocklist';
 
 export type ToppingType = 'cream' | 'sprinkle' | 'stick' | 'addition';
 
@@ -14,11 +13,7 @@ export interface ToppingRecord {
   icon: string;
 }
 
-export interface ToppingTable {
-  list: string[];
-  defaults: string[];
-  data: Record<string, ToppingRecord>;
-}
+export type ToppingTable = ItemTable<ToppingRecord>;
 
 export interface ToppingListSet {
   all: string[];
@@ -33,68 +28,65 @@ export interface NextTopping {
   percentage: number;
 }
 
-const TABLE = 'unlocks/toppings';
+declare module '@/tulvo/eventsystem' {
+  interface TulvoEvents {
+    onToppingUnlocked: string;
+  }
+}
+
 const FIRST_RATE = 0.5;
 const RATE = 0.35;
-const TYPES: readonly string[] = ['cream', 'sprinkle', 'stick', 'addition'];
+const TYPES: readonly ToppingType[] = ['cream', 'sprinkle', 'stick', 'addition'];
 
 const emptySet = (): ToppingListSet => ({ all: [], unlocked: [], locked: [] });
 
-// One record for the whole run: holders keep it, so a rebuild refills the lists in place.
-const lists: ToppingLists = {
-  all: emptySet(),
-  cream: emptySet(),
-  sprinkle: emptySet(),
-  stick: emptySet(),
-  addition: emptySet(),
-};
-
-let table: ToppingTable | null = null;
-let defaults: string[] = [];
 let percentage = 0;
-
-function listOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.slice() : [];
-}
 
 /** To the nearest hundredth, halves upward; the epsilon keeps 0.35 + 0.35 from landing a hair low. */
 function roundHundredth(value: number): number {
   return Math.floor(value * 100 + 0.5 + 1e-9) / 100;
 }
 
-/** The saved unlocks as a list; a damaged entry counts as no unlocks. */
-function savedUnlocks(): unknown[] {
-  const saved = SaveManager.load<unknown>('unlockedToppings');
-  return Array.isArray(saved) ? saved : [];
+function knownType(record: ToppingRecord | undefined): ToppingType | undefined {
+  const type = record?.type;
+  return type !== undefined && TYPES.indexOf(type) >= 0 ? type : undefined;
 }
 
-function record(id: string): ToppingRecord | undefined {
-  // Own keys only: an id such as "constructor" must not reach the object's prototype.
-  const data = table?.data;
-  return data && Utils.has(data, id) ? data[id] : undefined;
-}
+const items: UnlockList<ToppingRecord> = new UnlockList<ToppingRecord>({
+  table: 'unlocks/toppings',
+  saveKey: 'unlockedToppings',
+  event: 'onToppingUnlocked',
+  twice: 'ToppingManager: Attempting to unlock an already unlocked topping',
+  unknown: 'ToppingManager: Attempting to unlock non-existant topping',
+  admit: (id, record) => {
+    if (knownType(record)) return true;
+    // A row without a known type could never be ordered or offered by type; keep it out.
+    Utils.log('WARNING: topping ' + id + ' has no known type');
+    return false;
+  },
+  rebuilt: sortByType,
+});
 
-function rebuild(): void {
-  for (const key of Object.keys(lists) as Array<keyof ToppingLists>) {
-    const set = lists[key];
+// The whole-table set is the unlock list's own arrays; the typed sets are refilled beside them.
+const lists: ToppingLists = {
+  all: { all: items.all, unlocked: items.usable, locked: items.remaining },
+  cream: emptySet(),
+  sprinkle: emptySet(),
+  stick: emptySet(),
+  addition: emptySet(),
+};
+
+function sortByType(): void {
+  for (const type of TYPES) {
+    const set = lists[type];
     set.all.length = 0;
     set.unlocked.length = 0;
     set.locked.length = 0;
   }
-  const saved = savedUnlocks();
-  for (const id of listOf(table?.list)) {
-    const type = record(id)?.type;
-    const typed = type !== undefined && TYPES.indexOf(type) >= 0 ? lists[type] : null;
-    if (!typed) {
-      // A row without a known type could never be ordered or offered by type; keep it out.
-      Utils.log('WARNING: topping ' + id + ' has no known type');
-      continue;
-    }
-    const owned = defaults.indexOf(id) >= 0 || saved.indexOf(id) >= 0;
-    for (const set of [lists.all, typed]) {
-      set.all.push(id);
-      (owned ? set.unlocked : set.locked).push(id);
-    }
+  for (const id of items.all) {
+    const set = lists[knownType(items.record(id)) as ToppingType];
+    set.all.push(id);
+    (items.isLocked(id) ? set.locked : set.unlocked).push(id);
   }
 }
 
@@ -105,11 +97,8 @@ function savePercentage(value: number): void {
 
 export const ToppingManager = {
   initialize(): void {
-    const loaded = Tulvo.assets ? (Tulvo.assets.getJson(TABLE) as ToppingTable | undefined) : undefined;
-    // The asset manager has already logged a missing table; nothing is owned without one.
-    table = loaded && typeof loaded === 'object' ? loaded : null;
-    defaults = listOf(table?.defaults);
-    rebuild();
+    // Without a table nothing is owned.
+    items.load();
     const saved = Number(SaveManager.load<number>('currentUnlockPercentage'));
     percentage = Number.isFinite(saved) ? saved : 0;
     Utils.log(
@@ -126,7 +115,7 @@ export const ToppingManager = {
   },
 
   getUnlockRate(): number {
-    return lists.all.unlocked.length <= defaults.length ? FIRST_RATE : RATE;
+    return lists.all.unlocked.length <= items.defaults.length ? FIRST_RATE : RATE;
   },
 
   addUnlockPercentage(amount: number): void {
@@ -148,40 +137,28 @@ export const ToppingManager = {
   },
 
   unlock(id: string): void {
-    if (lists.all.unlocked.indexOf(id) >= 0) {
-      Utils.log('ToppingManager: Attempting to unlock an already unlocked topping');
-      return;
-    }
-    if (lists.all.all.indexOf(id) < 0) {
-      Utils.log('ToppingManager: Attempting to unlock non-existant topping');
-      return;
-    }
-    const saved = savedUnlocks();
-    saved.push(id);
-    SaveManager.save('unlockedToppings', saved);
-    rebuild();
-    EventSystem.fire('onToppingUnlocked', id);
+    items.unlock(id);
   },
 
   getType(id: string): ToppingType | undefined {
-    return record(id)?.type;
+    return items.record(id)?.type;
   },
 
   isType(id: string, type: string): boolean {
-    const found = record(id);
+    const found = items.record(id);
     return found !== undefined && found.type === type;
   },
 
   getMesh(id: string): string | undefined {
-    return record(id)?.mesh;
+    return items.record(id)?.mesh;
   },
 
   getIcon(id: string): string | undefined {
-    return record(id)?.icon;
+    return items.record(id)?.icon;
   },
 
   getTexture(id: string): string | undefined {
-    return record(id)?.texture;
+    return items.record(id)?.texture;
   },
 
   getLists(): ToppingLists {
@@ -212,8 +189,12 @@ export const ToppingManager = {
     return lists.all.unlocked.slice();
   },
 
+  getAllVIP(): string[] {
+    return items.vip.slice();
+  },
+
   isLocked(id: string): boolean {
-    return lists.all.unlocked.indexOf(id) < 0;
+    return items.isLocked(id);
   },
 };
 

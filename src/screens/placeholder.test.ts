@@ -2,6 +2,7 @@
 // renderer's list and takes out again, the loading bar, the sprites it builds once loaded, and the
 // square that marks the last touch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InputEvent } from '@/tulvo/managers/input';
 
 const h = vi.hoisted(() => ({
   renderer: undefined as any,
@@ -152,7 +153,9 @@ describe('the placeholder screen', () => {
 
     function touch(x: number, y: number): void {
       const at = { x, y };
-      EventSystem.fire('pointerDown', { id: 1, eventType: 'touch', position: at, worldPosition: at });
+      // Only the fields the mark reads.
+      const event = { id: 1, eventType: 'touch', position: at, worldPosition: at };
+      EventSystem.fire('pointerDown', event as unknown as InputEvent);
     }
 
     function markEntity(): any {

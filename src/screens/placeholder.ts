@@ -12,6 +12,7 @@ import { Rectangle } from '@/tulvo/math/rectangle';
 import { Utils } from '@/tulvo/utils';
 import { hasModule, requireModule } from '@/platform/modules';
 import type { InputEvent } from '@/tulvo/managers/input';
+import type { ImageAsset } from '@/tulvo/assetloaders';
 import type { Color, Component, GameData, RendererOps } from '@/tulvo/types';
 
 export const PLACEHOLDER_ID = 'screens/placeholder';
@@ -114,7 +115,7 @@ interface Backdrop {
   record: { scene: THREE.Scene; camera: THREE.OrthographicCamera };
   place(width: number, height: number): void;
   spin(): void;
-  addImage(name: string, image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  addImage(name: string, image: ImageAsset, x: number, y: number, w: number, h: number): void;
   dispose(): void;
 }
 
@@ -329,7 +330,7 @@ function showImages(): void {
     });
     return;
   }
-  const assets = Tulvo.assets;
+  const assets = Tulvo.assets!;
   if (shown.backdrop) {
     // No WebGL sprite yet: the images go into the background record as textured planes, whole.
     for (const [name, at] of pieces) {
@@ -369,7 +370,7 @@ function showImages(): void {
 }
 
 function loadGroup(): void {
-  const assets = Tulvo.assets;
+  const assets = Tulvo.assets!;
   const visit = shown!.visit;
   const start = (): void => {
     if (!shown || shown.visit !== visit) return;

@@ -123,7 +123,7 @@ function whenLayerReady(callback: () => void): void {
 // ---- assets ----------------------------------------------------------------------------------
 
 function loadGroups(done: (error: string | null) => void): void {
-  const assets = Tulvo.assets;
+  const assets = Tulvo.assets!;
   const known = assets.getAssetGroups();
   const missing: Record<string, string> = {};
   for (const name of Object.keys(SHOWCASE_GROUPS))

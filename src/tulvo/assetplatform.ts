@@ -8,8 +8,8 @@ import { isTvRuntime } from '@/tulvo/input/page';
 export interface PlatformImage extends ImageSource {
   src: string;
   crossOrigin?: string | null;
-  onload: ((...args: any[]) => unknown) | null;
-  onerror: ((...args: any[]) => unknown) | null;
+  onload: ((event?: unknown) => unknown) | null;
+  onerror: ((event?: unknown) => unknown) | null;
 }
 
 export interface AssetPlatform {

@@ -26,7 +26,6 @@ export interface CanvasSettings {
   position?: Vector2;
   family?: string | string[];
   init?: (this: EntityType) => void;
-  [key: string]: any;
 }
 
 export interface CanvasEntity extends EntityType {

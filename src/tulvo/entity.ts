@@ -11,6 +11,7 @@ import { EntityCollision } from '@/tulvo/entitycollision';
 import type { CollisionCallback, CollisionSettings, GroupSettings } from '@/tulvo/entitycollision';
 import type { Component, GameData } from '@/tulvo/types';
 import { spawnable } from '@/tulvo/tiledspawnable';
+import { callableClass } from '@/tulvo/callable';
 
 export interface EntitySettings {
   name?: string;
@@ -173,7 +174,7 @@ export class EntityClass {
   }
 
   /** Copies the record's members onto this entity. */
-  extend(record: Record<string, any>): this {
+  extend(record: object): this {
     Utils.extend(this, record);
     return this;
   }
@@ -414,18 +415,8 @@ export class EntityClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Entity extends EntityClass {}
 
-export interface EntityFactory {
-  (settings?: EntitySettings): Entity;
-  new (settings?: EntitySettings): Entity;
-  /** The entities' shared prototype: `instanceof Entity` works. */
-  readonly prototype: Entity;
-}
-
-export const Entity = function Entity(settings?: EntitySettings): Entity {
-  return new EntityClass(settings) as Entity;
-} as unknown as EntityFactory;
-
-(Entity as { prototype: unknown }).prototype = EntityClass.prototype;
+export const Entity = callableClass(EntityClass);
+export type EntityFactory = typeof Entity;
 
 spawnable(Entity);
 

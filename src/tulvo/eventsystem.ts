@@ -2,8 +2,51 @@
 // listens by name. Listeners of a name run in registration order, after the sorted bus's
 // listeners of the same name.
 import { Utils } from '@/tulvo/utils';
+import type { InputEvent } from '@/tulvo/managers/input';
+import type { ScreenLike } from '@/tulvo/managers/screen';
+import type { GameData } from '@/tulvo/types';
 
-export type EventCallback = (payload: any) => unknown;
+/**
+ * The payload of each event the engine fires, by name. Modules that fire events of their own declare
+ * them by merging into this interface; names declared nowhere keep the plain string form.
+ */
+export interface TulvoEvents {
+  pointerDown: InputEvent;
+  pointerMove: InputEvent;
+  pointerUp: InputEvent;
+  /** The platform's touch event of a cancelled touch. */
+  touchcancel: unknown;
+  /** The frame's own record; a stop outside a frame carries none. */
+  preUpdate: GameData | undefined;
+  postUpdate: GameData | undefined;
+  postDraw: GameData | undefined;
+  tulvoStop: GameData | undefined;
+  resize: undefined;
+  'cordova-resume': undefined;
+  screenShown: ScreenLike;
+  screenHidden: ScreenLike;
+  gamepadConnected: unknown;
+  gamepadDisconnected: unknown;
+}
+
+export type TulvoEventName = keyof TulvoEvents;
+
+/** A name of the string form: any text but the declared names, whose payloads are checked. */
+export type OtherEventName<N extends string> = N extends TulvoEventName ? never : N;
+
+/** The declared names whose payload is a text, such as an item id. */
+export type TextEventName = {
+  [K in TulvoEventName]: TulvoEvents[K] extends string ? K : never;
+}[TulvoEventName];
+
+type PayloadArgs<K extends TulvoEventName> = undefined extends TulvoEvents[K]
+  ? [payload?: TulvoEvents[K]]
+  : [payload: TulvoEvents[K]];
+
+// Method syntax keeps a listener that names its payload's type assignable to the bus's untyped form.
+export type EventCallback = { listener(payload: unknown): unknown }['listener'];
+
+export type TypedCallback<K extends TulvoEventName> = (payload: TulvoEvents[K]) => unknown;
 
 /** What this bus needs of the sorted bus, which registers itself here when its module loads. */
 export interface SortedBus {
@@ -23,12 +66,19 @@ interface EventRecord {
   queue: (Listener | null)[];
 }
 
+/** Registration and removal, typed for the declared names and open for the rest. */
+interface Subscribe {
+  <K extends TulvoEventName>(name: K, callback: TypedCallback<K>, context?: unknown): void;
+  <N extends string>(name: OtherEventName<N>, callback: EventCallback, context?: unknown): void;
+}
+
 export interface EventSystemObject {
-  on(name: string, callback: EventCallback, context?: unknown): void;
-  addEventListener(name: string, callback: EventCallback, context?: unknown): void;
-  off(name: string, callback: EventCallback, context?: unknown): void;
-  removeEventListener(name: string, callback: EventCallback, context?: unknown): void;
-  fire(name: string, payload?: unknown): void;
+  on: Subscribe;
+  addEventListener: Subscribe;
+  off: Subscribe;
+  removeEventListener: Subscribe;
+  fire<K extends TulvoEventName>(name: K, ...payload: PayloadArgs<K>): void;
+  fire<N extends string>(name: OtherEventName<N>, payload?: unknown): void;
   clear(name: string): void;
   stopPropagation(): void;
   SortedEventSystem?: SortedBus;

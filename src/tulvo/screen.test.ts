@@ -122,8 +122,9 @@ describe('Screen', () => {
   it('extends itself with the members of a record', () => {
     const screen = Screen();
     const helper = () => 1;
-    expect(screen.extend({ helper })).toBe(screen);
-    expect(screen.helper).toBe(helper);
+    const extended = screen.extend({ helper });
+    expect(extended).toBe(screen);
+    expect(extended.helper).toBe(helper);
   });
 
   describe('with a map', () => {

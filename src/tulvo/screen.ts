@@ -4,6 +4,8 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { hasModule, isModuleLoaded, requireModule } from '@/platform/modules';
 import type { Rectangle } from '@/tulvo/math/rectangle';
+import type { Entity } from '@/tulvo/entity';
+import { callableClass } from '@/tulvo/callable';
 
 const TILED_MODULE = 'tulvo/tiled';
 
@@ -16,12 +18,12 @@ export interface ScreenSettings {
   onHide?: ScreenCallback;
   onHidden?: ScreenCallback;
   dimension?: Rectangle;
-  [key: string]: any;
 }
 
 export interface TiledRecord {
   dimension: Rectangle;
-  [key: string]: any;
+  /** The entities the map spawned. */
+  entities: Entity[];
 }
 
 type TiledFactory = (settings: {
@@ -34,7 +36,6 @@ export class ScreenRecord {
   name?: string;
   tiled?: TiledRecord;
   dimension: Rectangle;
-  [member: string]: any;
 
   // Read at every show and hide, so later changes to the caller's record take effect.
   private readonly settings: ScreenSettings;
@@ -51,9 +52,9 @@ export class ScreenRecord {
       requireModule(TILED_MODULE);
   }
 
-  extend(record: object): this {
+  extend<T extends object>(record: T): this & T {
     Utils.extend(this, record);
-    return this;
+    return this as this & T;
   }
 
   loadTiled(assetName: string): void {
@@ -96,14 +97,8 @@ export class ScreenRecord {
   }
 }
 
-export interface ScreenFactory {
-  (settings?: ScreenSettings): ScreenRecord;
-  new (settings?: ScreenSettings): ScreenRecord;
-}
-
-export const Screen = function Screen(settings?: ScreenSettings): ScreenRecord {
-  return new ScreenRecord(settings);
-} as unknown as ScreenFactory;
+export const Screen = callableClass(ScreenRecord);
+export type ScreenFactory = typeof Screen;
 
 export type Screen = ScreenRecord;
 

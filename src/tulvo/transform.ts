@@ -4,6 +4,7 @@ import { Tulvo } from '@/tulvo';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 const TWO_PI = Math.PI * 2;
 
@@ -168,27 +169,15 @@ class TransformClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Transform extends TransformClass {}
 
-export interface TransformFactory {
-  (entity: TransformOwner): Transform;
-  new (entity: TransformOwner): Transform;
-  readonly prototype: Transform;
+export const Transform = callableClass(TransformClass, {
   /** When false, drawn translations are rounded to whole units. Shared by all transforms. */
-  subPixel: boolean;
-}
-
-export const Transform = function Transform(entity: TransformOwner): Transform {
-  return new TransformClass(entity);
-} as unknown as TransformFactory;
-
-(Transform as { prototype: unknown }).prototype = TransformClass.prototype;
-
-Object.defineProperty(Transform, 'subPixel', {
-  get: () => subPixel,
-  set: (value: unknown) => {
+  get subPixel(): boolean {
+    return subPixel;
+  },
+  set subPixel(value: unknown) {
     subPixel = !!value;
   },
-  enumerable: true,
-  configurable: true,
 });
+export type TransformFactory = typeof Transform;
 
 export default Transform;

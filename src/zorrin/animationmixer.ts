@@ -134,4 +134,11 @@ AnimationMixer.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.AnimationMixer');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    AnimationMixer?: typeof AnimationMixer;
+  }
+}
+
 export default AnimationMixer;

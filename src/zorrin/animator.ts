@@ -190,4 +190,11 @@ Animator.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.Animator');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Animator?: typeof Animator;
+  }
+}
+
 export default Animator;

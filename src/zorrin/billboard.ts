@@ -9,6 +9,7 @@ import { Utils } from '@/tulvo/utils';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { Component, GameData } from '@/tulvo/types';
 import { Zorrin } from '@/zorrin/zorrin';
+import { callableClass } from '@/tulvo/callable';
 
 /** A packed image with the texture the billboards made of its underlying image. */
 type TexturedImage = PackedImage & { threeTexture?: THREE.Texture };
@@ -251,16 +252,8 @@ export class SpriteBillboardClass extends Canvas2DSpriteClass implements Compone
   }
 }
 
-export interface SpriteBillboardFactory {
-  (settings?: SpriteBillboardSettings): SpriteBillboardClass;
-  new (settings?: SpriteBillboardSettings): SpriteBillboardClass;
-}
-
-export const SpriteBillboard = function SpriteBillboard(
-  settings?: SpriteBillboardSettings,
-): SpriteBillboardClass {
-  return new SpriteBillboardClass(settings);
-} as SpriteBillboardFactory;
+export const SpriteBillboard = callableClass(SpriteBillboardClass);
+export type SpriteBillboardFactory = typeof SpriteBillboard;
 
 Billboard.addToZorrin = (): void => {
   Zorrin.Billboard = Billboard;
@@ -268,5 +261,13 @@ Billboard.addToZorrin = (): void => {
   Zorrin.SpriteBillboard = SpriteBillboard;
   Utils.log('Zorrin: added Zorrin.SpriteBillboard');
 };
+
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Billboard?: typeof Billboard;
+    SpriteBillboard?: typeof SpriteBillboard;
+  }
+}
 
 export default Billboard;

@@ -8,6 +8,7 @@ import { Utils } from '@/tulvo/utils';
 import { Clickable, type ClickableEvent } from '@/tulvo/components/clickable';
 import type { PointLike } from '@/tulvo/math/vector2';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export type RaycastTarget = THREE.Object3D | THREE.Object3D[] | null | undefined;
 
@@ -137,36 +138,32 @@ export class ClickCasterClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ClickCaster extends ClickCasterClass {}
 
-export interface ClickCasterFactory {
-  (settings?: ClickCasterSettings): ClickCaster;
+export const ClickCaster = callableClass(ClickCasterClass, {
   /** The shared ground plane in the x-z plane, made and put into the world scene at first read. */
-  defaultMesh: THREE.Object3D;
-  addToZorrin(): void;
-}
-
-export const ClickCaster = function ClickCaster(settings?: ClickCasterSettings): ClickCaster {
-  return new ClickCasterClass(settings);
-} as ClickCasterFactory;
-
-Object.defineProperty(ClickCaster, 'defaultMesh', {
-  enumerable: true,
-  get(): THREE.Object3D {
+  get defaultMesh(): THREE.Object3D {
     if (!ground) {
       ground = makeGround();
       placeGround(ground);
     }
     return ground;
   },
-  set(node: THREE.Object3D) {
+  set defaultMesh(node: THREE.Object3D) {
     if (ground) ground.removeFromParent();
     ground = node || null;
     if (ground) placeGround(ground);
   },
+  addToZorrin(): void {
+    Zorrin.ClickCaster = ClickCaster;
+    Utils.log('Zorrin: added Zorrin.ClickCaster');
+  },
 });
+export type ClickCasterFactory = typeof ClickCaster;
 
-ClickCaster.addToZorrin = (): void => {
-  Zorrin.ClickCaster = ClickCaster;
-  Utils.log('Zorrin: added Zorrin.ClickCaster');
-};
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    ClickCaster?: typeof ClickCaster;
+  }
+}
 
 export default ClickCaster;

@@ -7,6 +7,7 @@ import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export type ColliderType = 'box' | 'sphere' | 'plane';
 export type ColliderShape = THREE.Box3 | THREE.Sphere | THREE.Plane;
@@ -281,36 +282,37 @@ function swap(box: THREE.Box3, axis: 'x' | 'y' | 'z'): void {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Collider extends ColliderClass {}
 
-export interface ColliderFactory {
-  (settings?: ColliderSettings): Collider;
+export const Collider = callableClass(ColliderClass, {
   /** Outlines of every started collider in the world scene. */
-  debug: boolean;
-  BoxCollider(box?: THREE.Box3): Collider;
-  SphereCollider(sphere?: THREE.Sphere): Collider;
-  PlaneCollider(plane?: THREE.Plane, width?: number, height?: number, offset?: XYZ): Collider;
-  addToZorrin(): void;
-}
-
-export const Collider = function Collider(settings?: ColliderSettings): Collider {
-  return new ColliderClass(settings);
-} as ColliderFactory;
-
-Collider.debug = false;
-Collider.BoxCollider = (box) => Collider({ type: 'box', shape: box });
-Collider.SphereCollider = (sphere) => Collider({ type: 'sphere', shape: sphere });
-Collider.PlaneCollider = (plane, width, height, offset) =>
-  Collider({ type: 'plane', shape: plane, data: { width, height, offset } });
-
-Collider.addToZorrin = (): void => {
-  Zorrin.Collider = Collider;
-  Utils.log('Zorrin: added Zorrin.Collider');
-  Utils.log('Zorrin: added Zorrin.Collider.BoxCollider');
-  Utils.log('Zorrin: added Zorrin.Collider.SphereCollider');
-  Utils.log('Zorrin: added Zorrin.Collider.PlaneCollider');
-};
+  debug: false,
+  BoxCollider(box?: THREE.Box3): Collider {
+    return Collider({ type: 'box', shape: box });
+  },
+  SphereCollider(sphere?: THREE.Sphere): Collider {
+    return Collider({ type: 'sphere', shape: sphere });
+  },
+  PlaneCollider(plane?: THREE.Plane, width?: number, height?: number, offset?: XYZ): Collider {
+    return Collider({ type: 'plane', shape: plane, data: { width, height, offset } });
+  },
+  addToZorrin(): void {
+    Zorrin.Collider = Collider;
+    Utils.log('Zorrin: added Zorrin.Collider');
+    Utils.log('Zorrin: added Zorrin.Collider.BoxCollider');
+    Utils.log('Zorrin: added Zorrin.Collider.SphereCollider');
+    Utils.log('Zorrin: added Zorrin.Collider.PlaneCollider');
+  },
+});
+export type ColliderFactory = typeof Collider;
 
 export const BoxCollider = Collider.BoxCollider;
 export const SphereCollider = Collider.SphereCollider;
 export const PlaneCollider = Collider.PlaneCollider;
+
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Collider?: typeof Collider;
+  }
+}
 
 export default Collider;

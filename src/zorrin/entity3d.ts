@@ -267,4 +267,12 @@ Entity3D.addToZorrin = (): void => {
 // Loading the module is enough to reach the factory through the world object.
 Zorrin.Entity3D = Entity3D;
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Entity3D?: typeof Entity3D;
+    Mesh?: typeof Mesh;
+  }
+}
+
 export default Entity3D;

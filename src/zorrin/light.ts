@@ -96,4 +96,11 @@ Light.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.Light');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Light?: typeof Light;
+  }
+}
+
 export default Light;

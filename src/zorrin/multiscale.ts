@@ -96,4 +96,11 @@ helpers.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.MultiScale');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    MultiScale?: typeof MultiScale;
+  }
+}
+
 export default Utils;

@@ -325,4 +325,11 @@ export const ParticleEmitter = Object.assign(ParticleEmitterFactory, {
   },
 });
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    ParticleEmitter?: typeof ParticleEmitter;
+  }
+}
+
 export default ParticleEmitter;

@@ -289,4 +289,11 @@ ParticleSystem.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.ParticleSystem');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    ParticleSystem?: typeof ParticleSystem;
+  }
+}
+
 export default ParticleSystem;

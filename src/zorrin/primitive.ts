@@ -76,4 +76,11 @@ Primitive.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.Primitive');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Primitive?: typeof Primitive;
+  }
+}
+
 export default Primitive;

@@ -6,6 +6,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface Sprite3dSettings {
   object3D?: THREE.Object3D | THREE.Object3D[];
@@ -134,22 +135,19 @@ export class Sprite3dClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sprite3d extends Sprite3dClass {}
 
-export interface Sprite3dFactory {
-  (settings?: Sprite3dSettings): Sprite3d;
-  new (settings?: Sprite3dSettings): Sprite3d;
-  readonly prototype: Sprite3d;
-  addToZorrin(): void;
+export const Sprite3d = callableClass(Sprite3dClass, {
+  addToZorrin(): void {
+    Zorrin.Sprite3d = Sprite3d;
+    Utils.log('Zorrin: added Zorrin.Sprite3d');
+  },
+});
+export type Sprite3dFactory = typeof Sprite3d;
+
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Sprite3d?: typeof Sprite3d;
+  }
 }
-
-export const Sprite3d = function Sprite3d(settings?: Sprite3dSettings): Sprite3d {
-  return new Sprite3dClass(settings);
-} as unknown as Sprite3dFactory;
-
-(Sprite3d as { prototype: unknown }).prototype = Sprite3dClass.prototype;
-
-Sprite3d.addToZorrin = (): void => {
-  Zorrin.Sprite3d = Sprite3d;
-  Utils.log('Zorrin: added Zorrin.Sprite3d');
-};
 
 export default Sprite3d;

@@ -191,4 +191,11 @@ Trail.addToZorrin = (): void => {
   Utils.log('Zorrin: added Zorrin.Trail');
 };
 
+// Installed on the layer's namespace by `addToZorrin`.
+declare module '@/zorrin/zorrin' {
+  interface ZorrinObject {
+    Trail?: typeof Trail;
+  }
+}
+
 export default Trail;

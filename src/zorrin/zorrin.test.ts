@@ -465,7 +465,7 @@ describe('setup', () => {
       'Trail',
       'ParticleEmitter',
       'Sprite3d',
-    ])
+    ] as const)
       expect(typeof Zorrin[member], member).toBe('function');
   });
 

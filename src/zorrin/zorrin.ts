@@ -70,8 +70,7 @@ export interface ZorrinObject {
   findParentEntity3D(node: THREE.Object3D | null | undefined): Entity | undefined;
   getMeshSize(node: THREE.Object3D): THREE.Vector3;
   setup(settings?: SetupSettings): void;
-  /** Factories installed by the extension modules (Entity3D, Light, ...). */
-  [member: string]: any;
+  // The factories of the extension modules (Entity3D, Light, ...) are declared beside each of them.
 }
 
 // Module-wide state: one current world for the whole layer.
@@ -309,7 +308,8 @@ function findParentEntity3D(node: THREE.Object3D | null | undefined): Entity | u
 }
 
 function getMesh(name: string | undefined | null): THREE.Object3D | undefined {
-  const model = Tulvo.assets ? Tulvo.assets.getMesh(name) : undefined;
+  // The asset manager logs an unknown name, absent ones included, as it reads them.
+  const model = Tulvo.assets ? Tulvo.assets.getMesh(String(name)) : undefined;
   if (model) {
     // Nodes are copied, geometry and materials shared; skinned meshes get skeletons of their own.
     const copy = cloneSkinned(model);

@@ -7,6 +7,7 @@ import { Utils } from '@/tulvo/utils';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface Insets {
   top: number;
@@ -33,7 +34,6 @@ export interface AnchorSettings {
   portrait?: Partial<Placement>;
   landscape?: Partial<Placement>;
   onResize?: (this: Anchor, isPortrait: boolean) => void;
-  [key: string]: any;
 }
 
 const SIDES = ['top', 'left', 'right', 'bottom'] as const;
@@ -204,28 +204,15 @@ export class AnchorClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Anchor extends AnchorClass {}
 
-export interface AnchorFactory {
-  (settings: AnchorSettings): Anchor;
-  new (settings: AnchorSettings): Anchor;
-  readonly prototype: Anchor;
+export const Anchor = callableClass(AnchorClass, {
   /** Per side, a value in viewport units that replaces the measured inset; null keeps the measure. */
-  insetOverrides: InsetOverrides;
+  insetOverrides,
   /** Per side, the least inset in viewport units. */
-  minimumInsets: Insets;
-  isPortrait(): boolean;
-  getSafeZone(withViewportOffset?: boolean): Rectangle;
-  getInsets(): Insets;
-}
-
-export const Anchor = function Anchor(settings: AnchorSettings): Anchor {
-  return new AnchorClass(settings);
-} as unknown as AnchorFactory;
-
-(Anchor as { prototype: unknown }).prototype = AnchorClass.prototype;
-Anchor.insetOverrides = insetOverrides;
-Anchor.minimumInsets = minimumInsets;
-Anchor.isPortrait = isPortrait;
-Anchor.getSafeZone = getSafeZone;
-Anchor.getInsets = getInsets;
+  minimumInsets,
+  isPortrait,
+  getSafeZone,
+  getInsets,
+});
+export type AnchorFactory = typeof Anchor;
 
 export default Anchor;

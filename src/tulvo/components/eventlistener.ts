@@ -5,6 +5,7 @@ import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export type EventHandler = (this: EventListener, payload: any) => void;
 
@@ -16,7 +17,6 @@ export interface EventListenerSettings {
   callback?: EventHandler;
   ignorePause?: boolean;
   global?: boolean;
-  [key: string]: any;
 }
 
 const STOP = 'tulvoStop';
@@ -96,16 +96,7 @@ export class EventListenerClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface EventListener extends EventListenerClass {}
 
-export interface EventListenerFactory {
-  (settings: EventListenerSettings): EventListener;
-  new (settings: EventListenerSettings): EventListener;
-  readonly prototype: EventListener;
-}
-
-export const EventListener = function EventListener(settings: EventListenerSettings): EventListener {
-  return new EventListenerClass(settings);
-} as unknown as EventListenerFactory;
-
-(EventListener as { prototype: unknown }).prototype = EventListenerClass.prototype;
+export const EventListener = callableClass(EventListenerClass);
+export type EventListenerFactory = typeof EventListener;
 
 export default EventListener;

@@ -8,6 +8,7 @@ import { ThreeFillClass } from '@/tulvo/components/three/fill';
 import { PIXI_RENDERER_NAME } from '@/tulvo/renderers/pixilibrary';
 import { PixiFillClass } from '@/tulvo/components/pixi/fill';
 import type { RendererOps } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export type { FillSettings } from '@/tulvo/components/canvas2d/fill';
 
@@ -38,17 +39,12 @@ function variant(): FillVariant {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Fill extends Canvas2DFillClass {}
 
-export interface FillFactory {
-  (settings?: FillSettings | null): Fill;
-  new (settings?: FillSettings | null): Fill;
-  readonly prototype: Fill;
-}
-
-export const Fill = function Fill(settings?: FillSettings | null): Fill {
-  return new (variant())(settings);
-} as unknown as FillFactory;
-
 // Every variant derives from the 2D base, so `instanceof Fill` holds whichever was chosen.
-(Fill as { prototype: unknown }).prototype = Canvas2DFillClass.prototype;
+export const Fill = callableClass(
+  Canvas2DFillClass,
+  undefined,
+  (settings?: FillSettings | null) => new (variant())(settings),
+);
+export type FillFactory = typeof Fill;
 
 export default Fill;

@@ -6,12 +6,12 @@
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface ModalSettings {
   /** The level to pause at; absent or 0 gives one above the current level. */
   pauseLevel?: number;
   surpressWarnings?: boolean;
-  [key: string]: any;
 }
 
 // Open modals, oldest first.
@@ -77,16 +77,7 @@ export class ModalClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Modal extends ModalClass {}
 
-export interface ModalFactory {
-  (settings: ModalSettings): Modal;
-  new (settings: ModalSettings): Modal;
-  readonly prototype: Modal;
-}
-
-export const Modal = function Modal(settings: ModalSettings): Modal {
-  return new ModalClass(settings);
-} as unknown as ModalFactory;
-
-(Modal as { prototype: unknown }).prototype = ModalClass.prototype;
+export const Modal = callableClass(ModalClass);
+export type ModalFactory = typeof Modal;
 
 export default Modal;

@@ -14,7 +14,6 @@ export interface SpriteContainerSettings extends EntitySettings {
   height?: number;
   originRelative?: Vector2;
   origin?: Vector2;
-  [key: string]: any;
 }
 
 interface SpriteLike {
@@ -23,7 +22,6 @@ interface SpriteLike {
   frameWidth: number;
   frameHeight: number;
   setup(settings: Record<string, any>): void;
-  [member: string]: any;
 }
 
 export interface SpriteContainerMembers {

@@ -46,7 +46,7 @@ const IMAGE_KEYS = [
   'frameWidth',
   'frameHeight',
   'padding',
-];
+] as const satisfies readonly (keyof SpriteSettings)[];
 
 function digitAnimations(): AnimationTable {
   const table: AnimationTable = {};
@@ -83,7 +83,8 @@ function makeCounter(settings?: CounterSettings): Counter {
 
   const buildDigit = (): void => {
     const record: SpriteSettings = { animations };
-    for (const key of IMAGE_KEYS) record[key] = imageSource[key];
+    const copied = record as Record<string, unknown>;
+    for (const key of IMAGE_KEYS) copied[key] = imageSource[key];
     const sprite = Sprite(record);
     digitWidth = sprite.frameWidth;
     const digit = Entity(over({ name: 'digit', components: [sprite] }, digitSettings));

@@ -82,7 +82,6 @@ interface SpriteLike {
   name: string;
   origin: Vector2;
   setup(settings: Record<string, any>): void;
-  [member: string]: any;
 }
 
 const makeSprite = Sprite as unknown as (settings: Record<string, any>) => SpriteLike;

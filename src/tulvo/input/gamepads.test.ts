@@ -36,7 +36,7 @@ function record(names: string[] = []): unknown[][] {
 
 /** One update step's start, as the object manager fires it. */
 function step(): void {
-  EventSystem.fire('preUpdate', {});
+  EventSystem.fire('preUpdate');
 }
 
 let win: FakeWindow;

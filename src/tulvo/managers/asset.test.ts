@@ -245,6 +245,28 @@ describe('group records', () => {
   });
 });
 
+describe('loadGroup', () => {
+  it('resolves once the whole group is in, with progress on the way', async () => {
+    const manager = managerWith({ inline: { path: 'base64', json: { a: lzs(1), b: lzs(2) } } });
+    const progress = vi.fn();
+    await expect(manager.loadGroup('inline', progress)).resolves.toBeUndefined();
+    expect(manager.getJson('b')).toBe(2);
+    expect(progress).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects with the error for an unknown group', async () => {
+    await expect(managerWith({}).loadGroup('nope')).rejects.toThrow('Could not find asset group nope');
+  });
+
+  it('stays pending while a model has no loader, as the callback form never completes', async () => {
+    const manager = managerWith({ s: { path: 'assets/s/', spine: { hero: 'hero' } } });
+    const settled = vi.fn();
+    void manager.loadGroup('s').then(settled, settled);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+  });
+});
+
 describe('asset index', () => {
   it('takes records from assets.json and follows its text members to group files', () => {
     const manager = AssetManager({ useQueries: true });

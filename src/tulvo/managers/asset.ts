@@ -6,6 +6,7 @@ import { PackedImage } from '@/tulvo/packedimage';
 import { assetPlatform } from '@/tulvo/assetplatform';
 import { Vellor } from '@/vellor';
 import LZString from 'lz-string';
+import type { AssetManagerBase } from '@esotericsoftware/spine-core';
 import {
   loadFont,
   loadImage,
@@ -21,6 +22,15 @@ import {
   type SpriteSheetAsset,
   type TwoFileKind,
 } from '@/tulvo/assetloaders';
+import { callableClass } from '@/tulvo/callable';
+import {
+  expandLegacySheets,
+  expandPackedImages,
+  expandPackedJson,
+  expandPackedSpritesheets,
+  unloadGroup,
+  type LoadedPack,
+} from '@/tulvo/assetpacks';
 
 /** A group record: an optional path prefix and one member per asset kind, asset name to file name. */
 export interface AssetGroup {
@@ -54,7 +64,6 @@ type TableName = keyof AssetTables;
 export interface AssetManagerSettings {
   useQueries?: unknown;
   autoDisposeTextures?: unknown;
-  [key: string]: any;
 }
 
 export type ReadyCallback = (error: string | null, name?: string) => void;
@@ -89,48 +98,73 @@ export function registerKindLoader(kind: ModelKind, loader: KindLoader): void {
   kindLoaders[kind] = loader;
 }
 
-type LoaderKind = 'image' | 'json' | 'sound' | 'font' | 'twofile' | 'model';
+/** Starts one asset's load; the model kinds also get the manager and the group being started. */
+export type RuleLoader = (
+  context: LoaderContext,
+  name: string,
+  source: string,
+  completion: Completion,
+  manager: AssetManager,
+  group: AssetGroup,
+) => void;
 
 interface KindRule {
   kind: string;
   folder: string;
-  loader: LoaderKind;
   table: TableName;
   /** Kind text reported to progress callbacks. */
   text: string;
+  load: RuleLoader;
 }
+
+const image: RuleLoader = (context, name, source, completion) => loadImage(context, name, source, completion);
+const json: RuleLoader = (context, name, source, completion) => loadJson(context, name, source, completion);
+const sound: RuleLoader = (context, name, source, completion) => loadSound(context, name, source, completion);
+const font: RuleLoader = (context, name, source, completion) => loadFont(context, name, source, completion);
+const twoFile =
+  (kind: TwoFileKind): RuleLoader =>
+  (context, name, source, completion) =>
+    loadTwoFile(kind, context, name, source, completion);
+// Looked up at each load: the model loaders plug themselves in after this table is built.
+const modelKind =
+  (kind: ModelKind): RuleLoader =>
+  (_context, name, source, completion, manager, group) => {
+    const loader = kindLoaders[kind];
+    if (loader) loader(manager, name, source, completion, group);
+    else completion('ERROR: no loader for ' + kind + ' assets: ' + name);
+  };
 
 // The order in which a group's kinds are started.
 const KINDS: readonly KindRule[] = [
-  { kind: 'images', folder: 'images/', loader: 'image', table: 'images', text: 'image' },
-  { kind: 'texturePacker', folder: 'json/', loader: 'json', table: 'json', text: 'pack' },
-  { kind: 'audio', folder: 'audio/', loader: 'sound', table: 'audio', text: 'audio' },
-  { kind: 'json', folder: 'json/', loader: 'json', table: 'json', text: 'json' },
-  { kind: 'fonts', folder: 'fonts/', loader: 'font', table: 'fonts', text: 'ttf' },
+  { kind: 'images', folder: 'images/', table: 'images', text: 'image', load: image },
+  { kind: 'texturePacker', folder: 'json/', table: 'json', text: 'pack', load: json },
+  { kind: 'audio', folder: 'audio/', table: 'audio', text: 'audio', load: sound },
+  { kind: 'json', folder: 'json/', table: 'json', text: 'json', load: json },
+  { kind: 'fonts', folder: 'fonts/', table: 'fonts', text: 'ttf', load: font },
   {
     kind: 'spritesheets',
     folder: 'spritesheets/',
-    loader: 'twofile',
     table: 'spritesheets',
     text: 'spriteSheet',
+    load: twoFile('spritesheets'),
   },
-  { kind: 'spine', folder: 'spine/', loader: 'model', table: 'spine', text: 'spine' },
-  { kind: 'fbx', folder: 'fbx/', loader: 'model', table: 'meshes', text: 'fbx' },
-  { kind: 'gltf', folder: 'gltf/', loader: 'model', table: 'meshes', text: 'gltf' },
+  { kind: 'spine', folder: 'spine/', table: 'spine', text: 'spine', load: modelKind('spine') },
+  { kind: 'fbx', folder: 'fbx/', table: 'meshes', text: 'fbx', load: modelKind('fbx') },
+  { kind: 'gltf', folder: 'gltf/', table: 'meshes', text: 'gltf', load: modelKind('gltf') },
   {
     kind: 'packed-images',
     folder: 'packed-images/',
-    loader: 'twofile',
     table: 'packed-images',
     text: 'imagePack',
+    load: twoFile('packed-images'),
   },
-  { kind: 'packed-json', folder: 'packed-json/', loader: 'json', table: 'packed-json', text: 'jsonPack' },
+  { kind: 'packed-json', folder: 'packed-json/', table: 'packed-json', text: 'jsonPack', load: json },
   {
     kind: 'packed-spritesheets',
     folder: 'packed-spritesheets/',
-    loader: 'twofile',
     table: 'packed-spritesheets',
     text: 'spriteSheetPack',
+    load: twoFile('packed-spritesheets'),
   },
 ];
 
@@ -151,11 +185,6 @@ const TABLE_ORDER: readonly TableName[] = [
 
 const INLINE = 'base64';
 
-interface LoadedPack {
-  name: string;
-  asset: any;
-}
-
 /** The state of one call of `load`. */
 interface GroupLoad {
   groupName: string;
@@ -173,16 +202,6 @@ interface QueuedLoad {
   rule: KindRule;
   name: string;
   source: any;
-}
-
-/** Frame entry of a packed image or sprite-sheet list. */
-interface PackedFrame {
-  assetName: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  spriteSheet?: any;
 }
 
 // Names come from data files: tables without a prototype keep "constructor" or "__proto__" plain keys.
@@ -207,19 +226,26 @@ function isModelEntry(kind: string, name: string, value: unknown): boolean {
   return true;
 }
 
-function frameOf(entry: PackedFrame): { x: number; y: number; w: number; h: number } {
-  return { x: entry.x, y: entry.y, w: entry.width, h: entry.height };
-}
-
-function isTextureLike(value: unknown): value is { uuid: string; dispose?: () => void } {
-  return !!value && typeof value === 'object' && (value as { isTexture?: unknown }).isTexture === true;
+/** Where an entry loads from: its group's prefix, the kind's folder and the file name. */
+function sourceOf(rule: KindRule, group: AssetGroup, prefix: string, name: string, value: any): any {
+  const kind = rule.kind;
+  if (kind === 'fbx' || kind === 'gltf') {
+    // Models follow their own group's path; a group without one takes the current file prefix.
+    if (group.path === INLINE) return value;
+    const base = typeof group.path === 'string' ? group.path : prefix === INLINE ? '' : prefix;
+    return base + rule.folder + (kind === 'gltf' ? name : value);
+  }
+  if (kind === 'spine') return prefix + rule.folder + value;
+  if (prefix === INLINE) return value;
+  if (kind === 'audio' && Array.isArray(value)) return value.map((file) => prefix + rule.folder + file);
+  return prefix + rule.folder + value;
 }
 
 class AssetManagerClass {
   lazyLoadSpine = false;
   skipAudioCallback = false;
   /** The skeleton runtime's asset loader, shared by every skeleton; made by its loader at first use. */
-  spineLoader: unknown = undefined;
+  spineLoader: AssetManagerBase | undefined = undefined;
 
   private readonly useQueries: boolean;
   private stamp: number;
@@ -379,7 +405,9 @@ class AssetManagerClass {
       packedJson: [],
       packedSpritesheets: [],
     };
+    // A group without a path takes the prefix of the last group that had one.
     if (typeof group.path === 'string') this.prefix = group.path;
+    const prefix = this.prefix;
     const queue: QueuedLoad[] = [];
     for (const rule of KINDS) {
       const entries = group[rule.kind];
@@ -393,7 +421,7 @@ class AssetManagerClass {
           call.total--;
           continue;
         }
-        queue.push({ rule, name, source: this.sourceOf(rule, group, name, value) });
+        queue.push({ rule, name, source: sourceOf(rule, group, prefix, name, value) });
       }
     }
     // Loads may complete while they are being started, so the total is final before the first.
@@ -407,6 +435,23 @@ class AssetManagerClass {
       this.startingGroup = outer;
     }
     return call.total;
+  }
+
+  /**
+   * The promise form of `load` for game code: resolves once the whole group is in, rejects with the
+   * error when the group is unknown. A failed asset is logged and the group then never completes.
+   */
+  loadGroup(groupName: string, onLoaded?: ProgressCallback): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.load(
+        groupName,
+        (error) => {
+          if (error) reject(new Error(error));
+          else resolve();
+        },
+        onLoaded,
+      );
+    });
   }
 
   /** The JSON loader itself: loads and parses one JSON text and stores nothing. */
@@ -469,34 +514,7 @@ class AssetManagerClass {
       Utils.log('ERROR: asset group ' + groupName + ' does not exist');
       return;
     }
-    const tables = this.tables as unknown as Record<string, AssetTable>;
-    // One release per object and one dispose per scene-graph resource, across the whole group.
-    const released = new Set<object>();
-    const resources = new Map<string, { dispose?: () => void }>();
-    for (const member of Object.keys(group)) {
-      const entries = group[member];
-      if (!Utils.isObject(entries)) continue;
-      const isModel = member === 'gltf' || member === 'fbx';
-      const tableName = isModel ? 'meshes' : member;
-      if (!Utils.has(tables, tableName)) continue;
-      const assets = tables[tableName];
-      for (const entryName of Object.keys(entries)) {
-        // Fonts are kept under their family name, the part after the last "/".
-        const key = member === 'fonts' ? entryName.slice(entryName.lastIndexOf('/') + 1) : entryName;
-        if (!(key in assets)) continue;
-        const asset = assets[key];
-        delete assets[key];
-        if (!asset || typeof asset !== 'object') continue;
-        this.removeDependents(member, key, asset);
-        if (isModel) collectResources(asset, resources);
-        if (dispose) release(asset, released);
-      }
-    }
-    if (dispose) {
-      for (const resource of resources.values()) {
-        if (typeof resource.dispose === 'function') resource.dispose();
-      }
-    }
+    unloadGroup(this.tables, group, dispose);
     this.loadedGroups[groupName] = false;
   }
 
@@ -565,7 +583,7 @@ class AssetManagerClass {
     return this.lookUp('spine', name, 'ERROR: Spine object ');
   }
 
-  getSpineLoader(): unknown {
+  getSpineLoader(): AssetManagerBase | undefined {
     return this.spineLoader;
   }
 
@@ -585,48 +603,11 @@ class AssetManagerClass {
 
   // ---- loading ------------------------------------------------------------------------------
 
-  private sourceOf(rule: KindRule, group: AssetGroup, name: string, value: any): any {
-    const kind = rule.kind;
-    if (kind === 'fbx' || kind === 'gltf') {
-      // Models follow their own group's path; a group without one takes the current file prefix.
-      if (group.path === INLINE) return value;
-      const base = typeof group.path === 'string' ? group.path : this.prefix === INLINE ? '' : this.prefix;
-      return base + rule.folder + (kind === 'gltf' ? name : value);
-    }
-    if (kind === 'spine') return this.prefix + rule.folder + value;
-    if (this.prefix === INLINE) return value;
-    if (kind === 'audio' && Array.isArray(value))
-      return value.map((file) => this.prefix + rule.folder + file);
-    return this.prefix + rule.folder + value;
-  }
-
   private startLoad(item: QueuedLoad, call: GroupLoad, group: AssetGroup): void {
     const { rule, name, source } = item;
     const completion: Completion = (error, reportedName, asset) =>
       this.assetLoaded(call, rule, error, reportedName as string, asset);
-    switch (rule.loader) {
-      case 'image':
-        loadImage(this.context, name, source, completion);
-        break;
-      case 'json':
-        loadJson(this.context, name, source, completion);
-        break;
-      case 'sound':
-        loadSound(this.context, name, source, completion);
-        break;
-      case 'font':
-        loadFont(this.context, name, source, completion);
-        break;
-      case 'twofile':
-        loadTwoFile(rule.kind as TwoFileKind, this.context, name, source, completion);
-        break;
-      case 'model': {
-        const loader = kindLoaders[rule.kind as ModelKind];
-        if (loader) loader(this, name, source, completion, group);
-        else completion('ERROR: no loader for ' + rule.kind + ' assets: ' + name);
-        break;
-      }
-    }
+    rule.load(this.context, name, source, completion, this, group);
   }
 
   private assetLoaded(call: GroupLoad, rule: KindRule, error: string | null, name: string, asset: any): void {
@@ -655,99 +636,17 @@ class AssetManagerClass {
   }
 
   private completeGroup(call: GroupLoad): void {
-    this.expandLegacySheets(call.legacy);
-    this.expandPackedImages(call.packedImages);
-    this.expandPackedJson(call.packedJson);
-    this.expandPackedSpritesheets(call.packedSpritesheets);
+    expandLegacySheets(
+      this.tables,
+      call.legacy,
+      (name) => this.getImageElement(name),
+      (name) => this.getJson(name),
+    );
+    expandPackedImages(this.tables, call.packedImages);
+    expandPackedJson(this.tables, call.packedJson);
+    expandPackedSpritesheets(this.tables, call.packedSpritesheets);
     this.loadedGroups[call.groupName] = true;
     call.onReady?.(null, call.groupName);
-  }
-
-  // ---- pack expansion -----------------------------------------------------------------------
-
-  private expandLegacySheets(legacy: string[]): void {
-    const frames = this.tables.texturePacker;
-    while (legacy.length > 0) {
-      const name = legacy.pop() as string;
-      const atlas = this.getImageElement(name);
-      const sheet = this.getJson(name);
-      if (!atlas || sheet === undefined) {
-        legacy.push(name);
-        return;
-      }
-      const list = sheet?.frames;
-      if (!Array.isArray(list)) continue;
-      for (const record of list) {
-        // File names carry a four-character extension such as ".png".
-        frames[String(record.filename).slice(0, -4)] = PackedImage(atlas, record.frame);
-      }
-    }
-  }
-
-  private expandPackedImages(packs: LoadedPack[]): void {
-    const frames = this.tables.texturePacker;
-    for (const { name, asset } of packs) {
-      const list = this.frameList(name, asset);
-      if (!list) continue;
-      for (const entry of list) frames[entry.assetName] = PackedImage(asset.image, frameOf(entry));
-    }
-  }
-
-  private expandPackedJson(bundles: LoadedPack[]): void {
-    const json = this.tables.json;
-    for (const { name, asset } of bundles) {
-      if (!Utils.isObject(asset)) {
-        Utils.log('WARNING: JSON pack ' + name + ' holds no tables');
-        continue;
-      }
-      for (const member of Object.keys(asset)) json[member] = asset[member];
-    }
-  }
-
-  private expandPackedSpritesheets(packs: LoadedPack[]): void {
-    const sheets = this.tables.spritesheets;
-    for (const { name, asset } of packs) {
-      const list = this.frameList(name, asset);
-      if (!list) continue;
-      for (const entry of list) {
-        sheets[entry.assetName] = {
-          image: PackedImage(asset.image, frameOf(entry)),
-          animation: entry.spriteSheet,
-        };
-      }
-    }
-  }
-
-  /** The pack's frame list; a list that did not parse arrives as text and expands to nothing. */
-  private frameList(name: string, pack: PackAsset): PackedFrame[] | undefined {
-    if (Array.isArray(pack.data)) return pack.data as PackedFrame[];
-    Utils.log('WARNING: image pack ' + name + ' holds no frame list');
-    return undefined;
-  }
-
-  // ---- unload -------------------------------------------------------------------------------
-
-  /** Removes what a removed asset put into other tables. */
-  private removeDependents(member: string, name: string, asset: any): void {
-    const tables = this.tables;
-    switch (member) {
-      case 'images':
-        delete tables.texturePacker[name];
-        break;
-      case 'packed-images':
-        if (Array.isArray(asset.data)) {
-          for (const entry of asset.data as PackedFrame[]) delete tables.texturePacker[entry.assetName];
-        }
-        break;
-      case 'packed-spritesheets':
-        if (Array.isArray(asset.data)) {
-          for (const entry of asset.data as PackedFrame[]) delete tables.spritesheets[entry.assetName];
-        }
-        break;
-      case 'packed-json':
-        if (Utils.isObject(asset)) for (const table of Object.keys(asset)) delete tables.json[table];
-        break;
-    }
   }
 
   /** On screen changes: drops the sprite library's textures of plain images; the next draw remakes them. */
@@ -772,60 +671,19 @@ class AssetManagerClass {
   }
 }
 
-/** Releases an asset once, through the first release operation it offers. */
-function release(asset: any, released: Set<object>): void {
-  let target: any;
-  if (typeof asset.dispose === 'function') target = asset;
-  else if (asset.image && typeof asset.image.dispose === 'function') target = asset.image;
-  else if (asset.image?.image && typeof asset.image.image.dispose === 'function') target = asset.image.image;
-  else if (asset._audioNode && typeof asset._audioNode.dispose === 'function') target = asset._audioNode;
-  if (!target || released.has(target)) return;
-  released.add(target);
-  target.dispose();
-}
-
-/** Geometries, materials and their textures of every mesh of a model tree, by identifier. */
-function collectResources(root: any, resources: Map<string, { dispose?: () => void }>): void {
-  const add = (resource: any): void => {
-    if (resource && typeof resource === 'object' && resource.uuid !== undefined)
-      resources.set(resource.uuid, resource);
-  };
-  const addMaterial = (material: any): void => {
-    if (!material || typeof material !== 'object') return;
-    add(material);
-    for (const key of Object.keys(material)) {
-      const value = material[key];
-      if (isTextureLike(value)) add(value);
-    }
-  };
-  const stack: any[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop();
-    if (!node || typeof node !== 'object') continue;
-    if (node.isMesh) {
-      add(node.geometry);
-      // A node may carry a list of materials; each member counts on its own.
-      if (Array.isArray(node.material)) for (const material of node.material) addMaterial(material);
-      else addMaterial(node.material);
-    }
-    if (Array.isArray(node.children)) for (const child of node.children) stack.push(child);
-  }
-}
-
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AssetManager extends AssetManagerClass {}
 
-export interface AssetManagerFactory {
-  (settings?: AssetManagerSettings | null): AssetManager;
-  new (settings?: AssetManagerSettings | null): AssetManager;
-  readonly prototype: AssetManager;
-}
-
 /** Builds the one asset manager from the setup settings. */
-export const AssetManager = function AssetManager(settings?: AssetManagerSettings | null): AssetManager {
-  return new AssetManagerClass(settings);
-} as AssetManagerFactory;
+export const AssetManager = callableClass(AssetManagerClass);
+export type AssetManagerFactory = typeof AssetManager;
 
-(AssetManager as { prototype: unknown }).prototype = AssetManagerClass.prototype;
+declare module '@/tulvo' {
+  interface TulvoCore {
+    // Read as the whole manager; setup installs the real one, a test may install a stand-in of its own.
+    get assets(): AssetManager | undefined;
+    set assets(manager: object | undefined);
+  }
+}
 
 export default AssetManager;

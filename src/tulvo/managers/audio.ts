@@ -20,7 +20,7 @@ export interface AudioCore {
   assets?: AudioAssets | null;
 }
 
-type EndCallback = (...args: any[]) => any;
+type EndCallback = () => unknown;
 
 const SOUND = 'sfx_';
 const MUSIC = 'bgm_';
@@ -219,6 +219,14 @@ export class AudioManagerObject {
 /** Builds the one audio manager; the core calls it during setup with itself. */
 export function AudioManager(core: AudioCore): AudioManagerObject {
   return new AudioManagerObject(core);
+}
+
+declare module '@/tulvo' {
+  interface TulvoCore {
+    // Read as the whole manager; setup installs the real one, a test may install a stand-in of its own.
+    get audio(): AudioManagerObject | undefined;
+    set audio(manager: object | undefined);
+  }
 }
 
 export default AudioManager;

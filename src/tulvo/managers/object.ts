@@ -15,7 +15,6 @@ export interface ObjectManagerSettings {
   useDeltaT?: boolean;
   autoThrottle?: boolean;
   defaultSort?: boolean;
-  [key: string]: any;
 }
 
 /** Where the manager takes its time and its frames from; tests drive both by hand. */
@@ -374,6 +373,12 @@ export function ObjectManager(
   driver?: FrameDriver,
 ): ObjectManager {
   return new ObjectManagerInstance(getGameData, settings, driver);
+}
+
+declare module '@/tulvo' {
+  interface TulvoCore {
+    objects?: ObjectManager;
+  }
 }
 
 export default ObjectManager;

@@ -158,7 +158,7 @@ export const SaveStateManager = {
   },
 
   /** The stored value, or `defaultValue` itself (not a copy) when nothing usable is stored. */
-  load<T = any>(key: SaveKey | null | undefined, defaultValue?: T): T {
+  load<T = unknown>(key: SaveKey | null | undefined, defaultValue?: T): T {
     if (isMissing(key)) {
       logMissingKey();
       return undefined as T;

@@ -7,9 +7,8 @@ import { requireModule } from '@/platform/modules';
 /** Any record with a name and optional show and hide callbacks; `Screen` records are the usual kind. */
 export interface ScreenLike {
   name?: string;
-  onShow?(data?: any): void;
-  onHide?(data?: any): void;
-  [member: string]: any;
+  onShow?(data?: unknown): void;
+  onHide?(data?: unknown): void;
 }
 
 export class ScreenManagerInstance {
@@ -21,7 +20,7 @@ export class ScreenManagerInstance {
     this.screens.set(screen.name, screen);
   };
 
-  show = (name: string, data?: any, callback?: () => void): void => {
+  show = (name: string, data?: unknown, callback?: () => void): void => {
     if (this.current) this.hide({ next: name });
     const screen = this.screens.get(name) ?? null;
     this.current = screen;
@@ -45,7 +44,7 @@ export class ScreenManagerInstance {
     });
   };
 
-  hide = (data?: any): void => {
+  hide = (data?: unknown): void => {
     const screen = this.current;
     if (!screen) return;
     if (screen.onHide) screen.onHide(data);
@@ -64,6 +63,12 @@ export type ScreenManager = ScreenManagerInstance;
 
 export function ScreenManager(): ScreenManager {
   return new ScreenManagerInstance();
+}
+
+declare module '@/tulvo' {
+  interface TulvoCore {
+    screens?: ScreenManager;
+  }
 }
 
 export default ScreenManager;

@@ -1,4 +1,5 @@
 // Fixed-size grid of arbitrary values, addressed by column and row.
+import { callableClass } from '@/tulvo/callable';
 
 export type Array2DCallback<T> = (x: number, y: number, value: T | null) => void;
 
@@ -46,12 +47,10 @@ export interface Array2D<T = unknown> extends Array2DClass<T> {}
 export interface Array2DFactory {
   <T = unknown>(width?: number, height?: number): Array2D<T>;
   new <T = unknown>(width?: number, height?: number): Array2D<T>;
+  /** The grids' shared prototype: `instanceof Array2D` works. */
   readonly prototype: Array2D;
 }
 
-export const Array2D = function Array2D<T = unknown>(width?: number, height?: number): Array2D<T> {
-  return new Array2DClass<T>(width, height) as Array2D<T>;
-} as unknown as Array2DFactory;
-(Array2D as { prototype: unknown }).prototype = Array2DClass.prototype;
+export const Array2D = callableClass(Array2DClass) as Array2DFactory;
 
 export default Array2D;

@@ -1,5 +1,6 @@
 // General matrix of any size. Kept for `toMatrix` of Vector2; transforms use TransformMatrix.
 import { Utils } from '@/tulvo/utils';
+import { callableClass } from '@/tulvo/callable';
 
 export type MatrixCallback = (x: number, y: number, value: number) => void;
 
@@ -125,15 +126,7 @@ class MatrixClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Matrix extends MatrixClass {}
 
-export interface MatrixFactory {
-  (width?: number, height?: number): Matrix;
-  new (width?: number, height?: number): Matrix;
-  readonly prototype: Matrix;
-}
-
-export const Matrix = function Matrix(width?: number, height?: number): Matrix {
-  return new MatrixClass(width, height) as Matrix;
-} as unknown as MatrixFactory;
-(Matrix as { prototype: unknown }).prototype = MatrixClass.prototype;
+export const Matrix = callableClass(MatrixClass as new (width?: number, height?: number) => Matrix);
+export type MatrixFactory = typeof Matrix;
 
 export default Matrix;

@@ -3,6 +3,7 @@
 // polygon or a rectangle.
 import { Vector2, type PointLike } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
+import { callableClass } from '@/tulvo/callable';
 
 class PolygonClass {
   /** The caller's list itself, not a copy. */
@@ -238,16 +239,7 @@ function onSegment(x: number, y: number, ax: number, ay: number, bx: number, by:
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Polygon extends PolygonClass {}
 
-export interface PolygonFactory {
-  (points: PointLike[]): Polygon;
-  new (points: PointLike[]): Polygon;
-  readonly prototype: Polygon;
-}
-
-export const Polygon = function Polygon(points: PointLike[]): Polygon {
-  return new PolygonClass(points) as Polygon;
-} as unknown as PolygonFactory;
-
-(Polygon as { prototype: unknown }).prototype = PolygonClass.prototype;
+export const Polygon = callableClass(PolygonClass as new (points: PointLike[]) => Polygon);
+export type PolygonFactory = typeof Polygon;
 
 export default Polygon;

@@ -3,6 +3,7 @@
 import { Utils } from '@/tulvo/utils';
 import { Vector2, type PointLike } from '@/tulvo/math/vector2';
 import type { Polygon } from '@/tulvo/math/polygon';
+import { callableClass } from '@/tulvo/callable';
 
 /** What `intersection` reads of a polygon: its bounding box fields. */
 interface Box {
@@ -277,39 +278,20 @@ function make(x: number, y: number, width: number, height: number): Rectangle {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Rectangle extends RectangleClass {}
 
-export interface RectangleFactory {
-  (x?: number, y?: number, width?: number, height?: number): Rectangle;
-  new (x?: number, y?: number, width?: number, height?: number): Rectangle;
-  readonly prototype: Rectangle;
-  readonly TOPLEFT: 0;
-  readonly TOPRIGHT: 1;
-  readonly BOTTOMLEFT: 2;
-  readonly BOTTOMRIGHT: 3;
-  readonly CENTER: 4;
-  /** Runs `copyInto` of source with target; returns nothing. */
-  copyInto(source: Rectangle, target: Box): void;
-}
-
-export const Rectangle = function Rectangle(
-  x?: number,
-  y?: number,
-  width?: number,
-  height?: number,
-): Rectangle {
-  return make(x as number, y as number, width as number, height as number);
-} as unknown as RectangleFactory;
-
-(Rectangle as { prototype: unknown }).prototype = RectangleClass.prototype;
-
-Object.assign(Rectangle, {
-  TOPLEFT,
-  TOPRIGHT,
-  BOTTOMLEFT,
-  BOTTOMRIGHT,
-  CENTER,
-  copyInto(source: Rectangle, target: Box): void {
-    source.copyInto(target);
-  },
-});
+export const Rectangle = callableClass(
+  RectangleClass as new (x?: number, y?: number, width?: number, height?: number) => Rectangle,
+  {
+    TOPLEFT,
+    TOPRIGHT,
+    BOTTOMLEFT,
+    BOTTOMRIGHT,
+    CENTER,
+    /** Runs `copyInto` of source with target; returns nothing. */
+    copyInto(source: Rectangle, target: Box): void {
+      source.copyInto(target);
+    },
+  } as const,
+);
+export type RectangleFactory = typeof Rectangle;
 
 export default Rectangle;

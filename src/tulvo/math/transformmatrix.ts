@@ -4,6 +4,7 @@
 //   | 0 0 1  |
 // "M followed by N" maps a point by M first, then by N (the product N · M).
 import type { PointLike } from '@/tulvo/math/vector2';
+import { callableClass } from '@/tulvo/callable';
 
 class TransformMatrixClass {
   a = 1;
@@ -146,16 +147,7 @@ TransformMatrixClass.prototype.identity = TransformMatrixClass.prototype.reset;
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface TransformMatrix extends TransformMatrixClass {}
 
-export interface TransformMatrixFactory {
-  (): TransformMatrix;
-  new (): TransformMatrix;
-  readonly prototype: TransformMatrix;
-}
-
-export const TransformMatrix = function TransformMatrix(): TransformMatrix {
-  return new TransformMatrixClass() as TransformMatrix;
-} as unknown as TransformMatrixFactory;
-
-(TransformMatrix as { prototype: unknown }).prototype = TransformMatrixClass.prototype;
+export const TransformMatrix = callableClass(TransformMatrixClass as new () => TransformMatrix);
+export type TransformMatrixFactory = typeof TransformMatrix;
 
 export default TransformMatrix;

@@ -3,6 +3,7 @@
 // itself, so per-frame code can move positions without allocating.
 import { Utils } from '@/tulvo/utils';
 import { Matrix } from '@/tulvo/math/matrix';
+import { callableClass } from '@/tulvo/callable';
 
 /** Anything with numeric x and y: a vector, a pointer position, a plain record. */
 export interface PointLike {
@@ -199,42 +200,32 @@ function difference(v: Readonly<PointLike>, p: Readonly<PointLike>): Vector2 {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Vector2 extends Vector2Class {}
 
-export interface Vector2Factory {
-  (x?: number, y?: number): Vector2;
-  new (x?: number, y?: number): Vector2;
-  /** The vectors' shared prototype: `instanceof Vector2` works and members added here reach every vector. */
-  readonly prototype: Vector2;
+// Members the game adds to the interface are installed on the prototype at run time.
+const Vector2Ctor = Vector2Class as new (x?: number, y?: number) => Vector2;
+
+export const Vector2 = callableClass(Vector2Ctor, {
   /** Runs `copyInto` of source with target; returns nothing. */
-  copyInto(source: Vector2, target: PointLike): void;
-  /** (cos(angle) · length, sin(angle) · length); both arguments are needed. */
-  fromRotation(angle: number, length: number): Vector2;
-  /** A new vector on every read. */
-  readonly up: Vector2;
-  readonly down: Vector2;
-  readonly left: Vector2;
-  readonly right: Vector2;
-}
-
-export const Vector2 = function Vector2(x?: number, y?: number): Vector2 {
-  return new Vector2Class(x, y) as Vector2;
-} as unknown as Vector2Factory;
-
-(Vector2 as { prototype: unknown }).prototype = Vector2Class.prototype;
-
-Object.assign(Vector2, {
   copyInto(source: Vector2, target: PointLike): void {
     source.copyInto(target);
   },
+  /** (cos(angle) · length, sin(angle) · length); both arguments are needed. */
   fromRotation(angle: number, length: number): Vector2 {
-    return new Vector2Class(Math.cos(angle) * length, Math.sin(angle) * length) as Vector2;
+    return new Vector2Ctor(Math.cos(angle) * length, Math.sin(angle) * length);
+  },
+  // A new vector on every read.
+  get up(): Vector2 {
+    return new Vector2Ctor(0, -1);
+  },
+  get down(): Vector2 {
+    return new Vector2Ctor(0, 1);
+  },
+  get left(): Vector2 {
+    return new Vector2Ctor(-1, 0);
+  },
+  get right(): Vector2 {
+    return new Vector2Ctor(1, 0);
   },
 });
-
-Object.defineProperties(Vector2, {
-  up: { get: () => new Vector2Class(0, -1), configurable: true },
-  down: { get: () => new Vector2Class(0, 1), configurable: true },
-  left: { get: () => new Vector2Class(-1, 0), configurable: true },
-  right: { get: () => new Vector2Class(1, 0), configurable: true },
-});
+export type Vector2Factory = typeof Vector2;
 
 export default Vector2;

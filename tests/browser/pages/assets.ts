@@ -66,18 +66,18 @@ function modelFacts(model: THREE.Object3D | undefined): ModelFacts | undefined {
 }
 
 function load(group: string): void {
-  Tulvo.assets.load(
+  Tulvo.assets!.load(
     group,
     (error: string | null) => {
       result.reports.push({ group, kind: 'ready', error });
       if (group === 'packed') {
-        result.table = Tulvo.assets.getJson('dev/table');
+        result.table = Tulvo.assets!.getJson('dev/table');
         for (const name of ['dev/scoop', 'dev/cone', 'dev/sprinkles']) {
-          const image = Tulvo.assets.getImageElement(name);
+          const image = Tulvo.assets!.getImageElement(name);
           if (image) result.images[name] = [image.width, image.height];
         }
       }
-      if (group === 'model') result.model = modelFacts(Tulvo.assets.getMesh('figure.gltf'));
+      if (group === 'model') result.model = modelFacts(Tulvo.assets!.getMesh('figure.gltf'));
     },
     (loaded: number, total: number, name: string, assetKind: string) => {
       result.reports.push({ group, kind: 'progress', loaded, total, name, assetKind });
@@ -95,7 +95,7 @@ Tulvo.setup(
   },
   () => {
     result.ready = true;
-    result.groups = Object.keys(Tulvo.assets.getAssetGroups()).sort();
+    result.groups = Object.keys(Tulvo.assets!.getAssetGroups()).sort();
     load('packed');
     load('broken');
     load('model');
@@ -108,10 +108,10 @@ const sound = {
   // The analyser tap is installed by the test before the page's scripts run.
   peak: (): number => (window as unknown as { outputPeak?: () => number }).outputPeak?.() ?? -1,
   play(): void {
-    Tulvo.audio.playSound('dev/sfx_tone', true);
+    Tulvo.audio!.playSound('dev/sfx_tone', true);
   },
   mute(flag: boolean): void {
-    Tulvo.audio.muteSound(flag);
+    Tulvo.audio!.muteSound(flag);
   },
 };
 

@@ -63,7 +63,7 @@ Tulvo.setup(
     canvasDimension: Rectangle(0, 0, 16, 16),
   },
   () => {
-    Tulvo.assets.load('preloader', (error: string | null) => {
+    Tulvo.assets!.load('preloader', (error: string | null) => {
       try {
         if (error) throw new Error(error);
         draw();

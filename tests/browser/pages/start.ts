@@ -16,7 +16,7 @@ interface PointerSeen {
 // Taken before the renderer arrives: the element the page started with.
 const firstCanvas = document.getElementById('canvas');
 const pointers: PointerSeen[] = [];
-for (const name of ['pointerDown', 'pointerMove', 'pointerUp']) {
+for (const name of ['pointerDown', 'pointerMove', 'pointerUp'] as const) {
   EventSystem.on(name, (event) => {
     pointers.push({
       name,

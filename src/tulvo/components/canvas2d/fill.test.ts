@@ -81,7 +81,7 @@ describe('2D canvas fill', () => {
     ['then rectangle', { rectangle: Rectangle(1, 2, 3, 4) }, 'rectangle'],
   ])('takes the rectangle by reference, %s', (_label, settings: FillSettings, key) => {
     const { fill, calls } = paint(settings);
-    expect(fill.dimension).toBe(settings[key]);
+    expect(fill.dimension).toBe(settings[key as keyof FillSettings]);
     expect(calls[0].args).toEqual([1, 2, 3, 4]);
   });
 

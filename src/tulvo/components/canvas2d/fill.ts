@@ -4,6 +4,7 @@ import { Tulvo } from '@/tulvo';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
 import type { Color, GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface FillSettings {
   name?: string;
@@ -14,7 +15,6 @@ export interface FillSettings {
   rectangle?: Rectangle;
   origin?: Vector2;
   originRelative?: Vector2;
-  [key: string]: any;
 }
 
 function viewportSize(): Rectangle {
@@ -73,18 +73,10 @@ export class Canvas2DFillClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Canvas2DFill extends Canvas2DFillClass {}
 
-export interface Canvas2DFillFactory {
-  (settings?: FillSettings | null): Canvas2DFill;
-  new (settings?: FillSettings | null): Canvas2DFill;
-  readonly prototype: Canvas2DFill;
-  readonly Class: typeof Canvas2DFillClass;
-}
-
-export const Canvas2DFill = function Canvas2DFill(settings?: FillSettings | null): Canvas2DFill {
-  return new Canvas2DFillClass(settings);
-} as unknown as Canvas2DFillFactory;
-
-(Canvas2DFill as { prototype: unknown }).prototype = Canvas2DFillClass.prototype;
-(Canvas2DFill as { Class: unknown }).Class = Canvas2DFillClass;
+export const Canvas2DFill = callableClass(Canvas2DFillClass, {
+  /** The class behind the factory, for variants that derive from it. */
+  Class: Canvas2DFillClass,
+});
+export type Canvas2DFillFactory = typeof Canvas2DFill;
 
 export default Canvas2DFill;

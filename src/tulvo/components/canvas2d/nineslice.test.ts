@@ -414,7 +414,7 @@ describe('loading the image', () => {
     expect(box.spriteImage).toBeNull();
     expect(onLoad).not.toHaveBeenCalled();
     finish!(null);
-    expect(Tulvo.assets.getImage).toHaveBeenCalledWith('https://cdn.example/box.png');
+    expect(Tulvo.assets!.getImage).toHaveBeenCalledWith('https://cdn.example/box.png');
     expect([box.spriteImage, box.width, box.sliceWidth]).toEqual([image, 50, 10]);
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(loadImageFromUrl).toHaveBeenCalledTimes(1);

@@ -8,6 +8,7 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { AnimationRecord, AnimationTable } from '@/tulvo/components/sprite';
 import type { GameData, RendererOps } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface NineSliceSettings {
   image?: PackedImage | null;
@@ -27,7 +28,6 @@ export interface NineSliceSettings {
   origin?: Vector2 | null;
   originRelative?: Vector2 | { x: number; y: number } | null;
   animations?: AnimationTable;
-  [key: string]: any;
 }
 
 export type CompleteCallback = () => void;
@@ -409,16 +409,7 @@ export class NineSliceClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface NineSlice extends NineSliceClass {}
 
-export interface NineSliceFactory {
-  (settings?: NineSliceSettings): NineSlice;
-  new (settings?: NineSliceSettings): NineSlice;
-  readonly prototype: NineSlice;
-}
-
-export const NineSlice = function NineSlice(settings?: NineSliceSettings): NineSlice {
-  return new NineSliceClass(settings);
-} as unknown as NineSliceFactory;
-
-(NineSlice as { prototype: unknown }).prototype = NineSliceClass.prototype;
+export const NineSlice = callableClass(NineSliceClass);
+export type NineSliceFactory = typeof NineSlice;
 
 export default NineSlice;

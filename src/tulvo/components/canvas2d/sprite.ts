@@ -6,6 +6,7 @@ import { Utils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface AnimationRecord {
   frames: number[];
@@ -17,7 +18,6 @@ export interface AnimationRecord {
   frameSpeeds?: number[];
   /** Written by `setAnimation`: the name the record was last set under. */
   name?: string;
-  [key: string]: any;
 }
 
 export type AnimationTable = Record<string, AnimationRecord>;
@@ -39,7 +39,6 @@ export interface SpriteSettings {
   animations?: AnimationTable;
   /** Sprite-sheet records only: becomes the sole animation, default. */
   animation?: AnimationRecord;
-  [key: string]: any;
 }
 
 export type CompleteCallback = () => void;
@@ -402,28 +401,16 @@ export class Canvas2DSpriteClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Canvas2DSprite extends Canvas2DSpriteClass {}
 
-export interface Canvas2DSpriteFactory {
-  (settings?: SpriteSettings): Canvas2DSprite;
-  new (settings?: SpriteSettings): Canvas2DSprite;
-  readonly prototype: Canvas2DSprite;
+export const Canvas2DSprite = callableClass(Canvas2DSpriteClass, {
   /** The class behind the factory, for variants that derive from it. */
-  readonly Class: typeof Canvas2DSpriteClass;
-  suppressWarnings: boolean;
-}
-
-export const Canvas2DSprite = function Canvas2DSprite(settings?: SpriteSettings): Canvas2DSprite {
-  return new Canvas2DSpriteClass(settings);
-} as unknown as Canvas2DSpriteFactory;
-
-(Canvas2DSprite as { prototype: unknown }).prototype = Canvas2DSpriteClass.prototype;
-(Canvas2DSprite as { Class: unknown }).Class = Canvas2DSpriteClass;
-Object.defineProperty(Canvas2DSprite, 'suppressWarnings', {
-  get: () => Canvas2DSpriteClass.suppressWarnings,
-  set: (value: unknown) => {
+  Class: Canvas2DSpriteClass,
+  get suppressWarnings(): boolean {
+    return Canvas2DSpriteClass.suppressWarnings;
+  },
+  set suppressWarnings(value: unknown) {
     Canvas2DSpriteClass.suppressWarnings = !!value;
   },
-  enumerable: true,
-  configurable: true,
 });
+export type Canvas2DSpriteFactory = typeof Canvas2DSprite;
 
 export default Canvas2DSprite;

@@ -6,6 +6,7 @@ import { Canvas2DFillClass, type FillSettings } from '@/tulvo/components/canvas2
 import { fillRectangle, getPixiLibrary } from '@/tulvo/renderers/pixilibrary';
 import type { Rectangle } from '@/tulvo/math/rectangle';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 interface StageRenderer {
   pixi?: { stage: { addChild(child: unknown): unknown; removeChild(child: unknown): unknown } };
@@ -96,18 +97,10 @@ export class PixiFillClass extends Canvas2DFillClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PixiFill extends PixiFillClass {}
 
-export interface PixiFillFactory {
-  (settings?: FillSettings | null): PixiFill;
-  new (settings?: FillSettings | null): PixiFill;
-  readonly prototype: PixiFill;
-  readonly Class: typeof PixiFillClass;
-}
-
-export const PixiFill = function PixiFill(settings?: FillSettings | null): PixiFill {
-  return new PixiFillClass(settings);
-} as unknown as PixiFillFactory;
-
-(PixiFill as { prototype: unknown }).prototype = PixiFillClass.prototype;
-(PixiFill as { Class: unknown }).Class = PixiFillClass;
+export const PixiFill = callableClass(PixiFillClass, {
+  /** The class behind the factory, for variants that derive from it. */
+  Class: PixiFillClass,
+});
+export type PixiFillFactory = typeof PixiFill;
 
 export default PixiFill;

@@ -6,6 +6,7 @@ import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/can
 import { framedTexture, getPixiLibrary, majorVersion, scaleModes } from '@/tulvo/renderers/pixilibrary';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface PixiSpriteSettings extends SpriteSettings {
   /** The library's scale mode for a base texture this sprite makes; the core's flag when not given. */
@@ -122,20 +123,14 @@ export class PixiSpriteClass extends Canvas2DSpriteClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PixiSprite extends PixiSpriteClass {}
 
-export interface PixiSpriteFactory {
-  (settings?: PixiSpriteSettings): PixiSprite;
-  new (settings?: PixiSpriteSettings): PixiSprite;
-  readonly prototype: PixiSprite;
-  readonly Class: typeof PixiSpriteClass;
-  imageToTexture: typeof PixiSpriteClass.imageToTexture;
-}
-
-export const PixiSprite = function PixiSprite(settings?: PixiSpriteSettings): PixiSprite {
-  return new PixiSpriteClass(settings);
-} as unknown as PixiSpriteFactory;
-
-(PixiSprite as { prototype: unknown }).prototype = PixiSpriteClass.prototype;
-(PixiSprite as { Class: unknown }).Class = PixiSpriteClass;
-PixiSprite.imageToTexture = PixiSpriteClass.imageToTexture;
+export const PixiSprite = callableClass(
+  PixiSpriteClass as new (settings?: PixiSpriteSettings) => PixiSpriteClass,
+  {
+    /** The class behind the factory, for variants that derive from it. */
+    Class: PixiSpriteClass,
+    imageToTexture: PixiSpriteClass.imageToTexture,
+  },
+);
+export type PixiSpriteFactory = typeof PixiSprite;
 
 export default PixiSprite;

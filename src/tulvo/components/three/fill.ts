@@ -5,6 +5,7 @@ import { Tulvo } from '@/tulvo';
 import { Canvas2DFillClass, type FillSettings } from '@/tulvo/components/canvas2d/fill';
 import type { Rectangle } from '@/tulvo/math/rectangle';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 interface Scene2DRenderer {
   three?: { scene: THREE.Scene };
@@ -111,18 +112,10 @@ export class ThreeFillClass extends Canvas2DFillClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ThreeFill extends ThreeFillClass {}
 
-export interface ThreeFillFactory {
-  (settings?: FillSettings | null): ThreeFill;
-  new (settings?: FillSettings | null): ThreeFill;
-  readonly prototype: ThreeFill;
-  readonly Class: typeof ThreeFillClass;
-}
-
-export const ThreeFill = function ThreeFill(settings?: FillSettings | null): ThreeFill {
-  return new ThreeFillClass(settings);
-} as unknown as ThreeFillFactory;
-
-(ThreeFill as { prototype: unknown }).prototype = ThreeFillClass.prototype;
-(ThreeFill as { Class: unknown }).Class = ThreeFillClass;
+export const ThreeFill = callableClass(ThreeFillClass, {
+  /** The class behind the factory, for variants that derive from it. */
+  Class: ThreeFillClass,
+});
+export type ThreeFillFactory = typeof ThreeFill;
 
 export default ThreeFill;

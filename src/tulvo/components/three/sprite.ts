@@ -6,6 +6,7 @@ import { Tulvo } from '@/tulvo';
 import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/canvas2d/sprite';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
+import { callableClass } from '@/tulvo/callable';
 
 export interface ThreeSpriteSettings extends SpriteSettings {
   /** Smooth filtering for a texture this sprite makes; the core's flag when not given. */
@@ -238,29 +239,17 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ThreeSprite extends ThreeSpriteClass {}
 
-export interface ThreeSpriteFactory {
-  (settings?: ThreeSpriteSettings): ThreeSprite;
-  new (settings?: ThreeSpriteSettings): ThreeSprite;
-  readonly prototype: ThreeSprite;
-  readonly Class: typeof ThreeSpriteClass;
-  alphaTest: number;
-  imageToTexture: typeof ThreeSpriteClass.imageToTexture;
-}
-
-export const ThreeSprite = function ThreeSprite(settings?: ThreeSpriteSettings): ThreeSprite {
-  return new ThreeSpriteClass(settings);
-} as unknown as ThreeSpriteFactory;
-
-(ThreeSprite as { prototype: unknown }).prototype = ThreeSpriteClass.prototype;
-(ThreeSprite as { Class: unknown }).Class = ThreeSpriteClass;
-ThreeSprite.imageToTexture = ThreeSpriteClass.imageToTexture;
-Object.defineProperty(ThreeSprite, 'alphaTest', {
-  get: () => ThreeSpriteClass.alphaTest,
-  set: (value: number) => {
+export const ThreeSprite = callableClass(ThreeSpriteClass, {
+  /** The class behind the factory, for variants that derive from it. */
+  Class: ThreeSpriteClass,
+  imageToTexture: ThreeSpriteClass.imageToTexture,
+  get alphaTest(): number {
+    return ThreeSpriteClass.alphaTest;
+  },
+  set alphaTest(value: number) {
     ThreeSpriteClass.alphaTest = value;
   },
-  enumerable: true,
-  configurable: true,
 });
+export type ThreeSpriteFactory = typeof ThreeSprite;
 
 export default ThreeSprite;

@@ -1,0 +1,43 @@
+// The engine's seams as the compiler sees them: each `@ts-expect-error` line below must fail to
+// compile, so `tsc --noEmit` breaks when a seam loosens again. The calls never run.
+import { describe, expect, it } from 'vitest';
+import { Tulvo } from '@/tulvo';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { Modal } from '@/tulvo/components/modal';
+import { NineSlice } from '@/tulvo/components/canvas2d/nineslice';
+import type { InputEvent } from '@/tulvo/managers/input';
+
+function neverCalled(): void {
+  const assets = Tulvo.assets!;
+  assets.getImage('gui/button');
+  // @ts-expect-error an image is named by a text
+  assets.getImage(42);
+  // @ts-expect-error the manager has no such call
+  assets.getImages('gui/button');
+
+  EventSystem.fire('resize');
+  EventSystem.fire('onCupUnlocked', 'blue');
+  // @ts-expect-error the bus's payload of a resize is nothing
+  EventSystem.fire('resize', 5);
+  // @ts-expect-error an unlock carries the item's id
+  EventSystem.fire('onCupUnlocked', { id: 'blue' });
+  // @ts-expect-error a pointer event carries the input record
+  EventSystem.fire('pointerDown', 'left');
+  // @ts-expect-error the listener of a pointer event gets the input record
+  EventSystem.on('pointerUp', (payload: string) => payload);
+  EventSystem.on('pointerUp', (event: InputEvent) => event.position);
+  // Names the game adds keep the plain string form.
+  EventSystem.fire('levelComplete', { level: 3 });
+
+  Modal({ pauseLevel: 2 });
+  // @ts-expect-error a misspelt setting
+  Modal({ pauseLevl: 2 });
+  // @ts-expect-error a misspelt setting
+  NineSlice({ imageName: 'gui/panel', boder: 4 });
+}
+
+describe('typed seams', () => {
+  it('are checked by the compiler; the calls above exist only for it', () => {
+    expect(typeof neverCalled).toBe('function');
+  });
+});
