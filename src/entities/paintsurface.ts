@@ -108,7 +108,17 @@ function sharedSurface(): SharedSurface | null {
 function drawStretched(ctx: Context, imageName: string | undefined): boolean {
   const packed = imageName && Tulvo.assets ? Tulvo.assets.getImage(imageName) : null;
   if (!packed) return false;
-  ctx.drawImage(packed.image, packed.x, packed.y, packed.width, packed.height, 0, 0, w, h);
+  ctx.drawImage(
+    packed.image as CanvasImageSource,
+    packed.x,
+    packed.y,
+    packed.width,
+    packed.height,
+    0,
+    0,
+    w,
+    h,
+  );
   return true;
 }
 

@@ -112,7 +112,7 @@ function CustomCounter(settings: CustomCounterSettings): CustomCounter {
     if (!advances) {
       advances = {};
       for (const name of Object.keys(animations)) {
-        const extra = animations[name].spacing;
+        const extra = (animations[name] as DigitAnimation).spacing;
         advances[name] = sprite.frameWidth + (typeof extra === 'number' ? extra : 0);
       }
     }
@@ -198,10 +198,13 @@ const GAME_DIGITS: Array<[string, number]> = [
   ['9', -2],
 ];
 
+/** A digit's animation record with the extra advance of its character. */
+type DigitAnimation = AnimationTable[string] & { spacing?: number };
+
 function gameDigitTable(): AnimationTable {
   const table: AnimationTable = {};
   GAME_DIGITS.forEach(([name, spacing], frame) => {
-    table[name] = { frames: [frame], speed: 0, spacing };
+    table[name] = { frames: [frame], speed: 0, spacing } as DigitAnimation;
   });
   return table;
 }

@@ -132,7 +132,7 @@ export function RibbonText(settings?: RibbonTextSettings): SpriteContainerEntity
     width: given.width || DEFAULT_WIDTH,
   });
   // A missing image (already logged) has no size to fit: the label keeps its own scale.
-  if (!ribbon.sprite.spriteImage) ribbon.width = undefined;
+  if (!(ribbon.sprite as { spriteImage?: unknown }).spriteImage) ribbon.width = undefined;
 
   const label = Text({
     name: 'text',

@@ -134,7 +134,7 @@ describe('the sequence, counted in update steps', () => {
     destination('screens/next');
     const transition = ScreenTransition({ destination: 'screens/next', transitionImage: 'transition_star' });
     const sprite = ring(transition).getComponent('sprite')!;
-    expect(sprite.spriteImage.image).toBe(Tulvo.assets.images.transition_star);
+    expect(sprite.spriteImage.image).toBe(Tulvo.assets!.getImage('transition_star')!.image);
   });
 });
 

@@ -83,7 +83,9 @@ function anchored<T extends { attach(component: unknown): void }>(
   relative: [number, number],
   offset: [number, number],
 ): T {
-  entity.attach(Anchor({ relative: Vector2(relative[0], relative[1]), offset: Vector2(offset[0], offset[1]) }));
+  entity.attach(
+    Anchor({ relative: Vector2(relative[0], relative[1]), offset: Vector2(offset[0], offset[1]) }),
+  );
   return entity;
 }
 

@@ -340,8 +340,8 @@ describe('Spine lazy pages', () => {
     loader.textures.clear();
     for (const page of pages) skinImages[page] = 'default';
     const reads = vi.fn();
-    const getSpine = Tulvo.assets.getSpine;
-    Tulvo.assets.getSpine = (name: string) => {
+    const getSpine = Tulvo.assets!.getSpine;
+    Tulvo.assets!.getSpine = (name: string) => {
       reads();
       return { ...getSpine(name), atlas };
     };
@@ -361,8 +361,8 @@ describe('Spine lazy pages', () => {
     const atlas = threePageAtlas();
     loader.textures.clear();
     for (const page of pages) skinImages[page] = 'default';
-    const getSpine = Tulvo.assets.getSpine;
-    Tulvo.assets.getSpine = (name: string) => ({ ...getSpine(name), atlas });
+    const getSpine = Tulvo.assets!.getSpine;
+    Tulvo.assets!.getSpine = (name: string) => ({ ...getSpine(name), atlas });
     started({});
     loader.pending[0].fail();
     loader.pending[1].arrive();
