@@ -1,0 +1,268 @@
+// The level's progress bar and its only judge of completion. It measures the cream left on the
+// slab all the time: one snapshot of the paint canvas every 9 update steps, scanned 32 rows per
+// step, so no step reads all 65,536 pixels. It decides completion only on the first measurement
+// begun after a finished roll, so the level never ends in the middle of a roll, and fires
+// "levelComplete" before it sets the shared flag (the level screen's handler relies on seeing it
+// still false).
+import { Tulvo } from '@/tulvo';
+import { Utils } from '@/utils';
+import { Globals } from '@/globals';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { Entity, type Entity as EntityType } from '@/tulvo/entity';
+import { Sprite } from '@/tulvo/components/sprite';
+import { Anchor } from '@/tulvo/components/anchor';
+import { EventListener } from '@/tulvo/components/eventlistener';
+import { Text } from '@/tulvo/gui/text';
+import { Vector2 } from '@/tulvo/math/vector2';
+import { Rectangle } from '@/tulvo/math/rectangle';
+import { TextStyles } from '@/modules/textstyles';
+import { ABTest } from '@/modules/abtest';
+import { ProgressBarMaterial, type ProgressBarMaterialClass } from '@/materials/progressbarmaterial';
+import type { Component } from '@/tulvo/types';
+
+export const COMPLETION_SHARE = 0.977;
+export const COMPLETION_SHARE_HIGHER = 0.999;
+export const COMPLETION_SHARE_FIRST_LEVEL = 0.875;
+/** Update steps of one measurement: 8 slices of rows, then one more step before the next snapshot. */
+export const CYCLE_STEPS = 9;
+export const ROWS_PER_STEP = 32;
+const FILL_START = 0.3;
+const FILL_EASE = 0.1;
+const BACK_IMAGE = 'gui/progress-bar-back';
+const FILL_IMAGE = 'gui/progress-bar-filled';
+
+export interface ProgressBarSettings {
+  position?: Vector2;
+}
+
+export interface ProgressBarEntity extends EntityType {
+  /** The share of the first amount cleared, over the completion share, limited to 0 … 1. */
+  readonly progress: number;
+  readonly isDone: boolean;
+  /** What the fill shows, 0 … 1 of the fill image. */
+  readonly fill: number;
+  readonly completionPercent: number;
+  /** The fill sprite's material; its cut is the fill mapped onto the sprite's frame. */
+  readonly fillMaterial: ProgressBarMaterialClass;
+}
+
+interface Snapshot {
+  data: Uint8ClampedArray;
+}
+
+interface PaintCanvas {
+  canvas: { width: number; height: number } | null;
+  ctx: { getImageData(x: number, y: number, w: number, h: number): Snapshot } | null;
+}
+
+function completionShare(): number {
+  if (Utils.currentLevel === 0) return COMPLETION_SHARE_FIRST_LEVEL;
+  return ABTest.getOption('HigherScrapePercent') === 'HigherScrapePercent_Higher'
+    ? COMPLETION_SHARE_HIGHER
+    : COMPLETION_SHARE;
+}
+
+function hiddenUi(): boolean {
+  return !!Tulvo.saveState?.load('cheat-hideUi', false);
+}
+
+function levelText(text: number, x: number, style: string): EntityType {
+  return Text({
+    text: String(text),
+    position: Vector2(x, 0),
+    scale: Vector2(2.75, 2.75),
+    fontSettings: TextStyles.get(style),
+    align: 'center',
+    textBaseline: 'middle',
+    maxWidth: 32,
+    maxHeight: 32,
+  });
+}
+
+interface FillSprite {
+  material?: { dispose(): void } | null;
+  mesh?: { material: unknown } | null;
+  texture?: unknown;
+  spriteImage?: { x: number; width: number; image: { width?: number; naturalWidth?: number } } | null;
+}
+
+/**
+ * The fill's unlit material, cut at a share of the sprite's own frame. The fill image may sit in an
+ * atlas: the share is mapped onto the frame's span of the texture's width.
+ */
+function fillCut(sprite: FillSprite): { material: ProgressBarMaterialClass; set(share: number): void } {
+  const material = ProgressBarMaterial({ map: (sprite.texture as never) || null, progress: FILL_START });
+  // Only the WebGL sprite has a material to replace; the 2D fallback draws the fill whole.
+  if (sprite.mesh && sprite.material) {
+    sprite.material.dispose();
+    sprite.material = material as never;
+    sprite.mesh.material = material;
+  }
+  const packed = sprite.spriteImage;
+  const imageWidth = packed ? packed.image.naturalWidth || packed.image.width || 0 : 0;
+  const left = packed && imageWidth ? packed.x / imageWidth : 0;
+  const span = packed && imageWidth ? packed.width / imageWidth : 1;
+  return {
+    material,
+    set(share: number) {
+      material.progress = left + share * span;
+    },
+  };
+}
+
+export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
+  const completionPercent = completionShare();
+  const threshold = Globals.surfaceAlphaThreshold;
+  let initialCream = 0;
+  let currentCream = 0;
+  let progress = 0;
+  let isDone = false;
+  let pendingCompletionCheck = false;
+  let fill = FILL_START;
+
+  const back = Sprite({ imageName: BACK_IMAGE, originRelative: Vector2(0.5, 0.5) });
+  const fillSprite = Sprite({
+    imageName: (Globals.theme && Globals.theme.bar) || FILL_IMAGE,
+    originRelative: Vector2(0.5, 0.5),
+  });
+  const cut = fillCut(fillSprite as unknown as FillSprite);
+  cut.set(FILL_START);
+  const container = Entity({ name: 'barContainer', components: [back, fillSprite] });
+
+  function updateProgress(check: boolean): void {
+    // Until some cream has been measured there is nothing to compare with.
+    if (initialCream === 0) return;
+    progress = Utils.clamp(0, (1 - currentCream / initialCream) / completionPercent, 1);
+    if (check && progress >= 1) {
+      isDone = true;
+      fill = 1;
+      cut.set(fill);
+      EventSystem.fire('levelComplete');
+      Globals.levelComplete = true;
+    }
+  }
+
+  // The measurement, counted in update steps: the snapshot is taken when a cycle begins (the first
+  // at the bar's start), its rows are scanned over the next 8 steps, and the step after that begins
+  // the next cycle.
+  let snapshot: Uint8ClampedArray | null = null;
+  let width = 0;
+  let height = 0;
+  let slice = 0;
+  let count = 0;
+  let check = false;
+  let missingLogged = false;
+
+  function beginCycle(): void {
+    slice = 0;
+    count = 0;
+    check = pendingCompletionCheck;
+    pendingCompletionCheck = false;
+    const surface = Globals.surface as PaintCanvas | null;
+    if (!surface || !surface.ctx || !surface.canvas) {
+      snapshot = null;
+      if (!missingLogged) Utils.log('WARNING: ProgressBar: no paint surface to measure');
+      missingLogged = true;
+      return;
+    }
+    width = surface.canvas.width;
+    height = surface.canvas.height;
+    snapshot = surface.ctx.getImageData(0, 0, width, height).data;
+  }
+
+  function scanSlice(): void {
+    const data = snapshot;
+    if (!data) return;
+    const first = slice * ROWS_PER_STEP;
+    const last = Math.min(first + ROWS_PER_STEP, height);
+    let sum = count;
+    for (let i = first * width * 4 + 3, end = last * width * 4; i < end; i += 4) {
+      // Over 256, not 255: alpha bytes 231 and up count, each weighted a little under its share.
+      const p = data[i] / 256;
+      if (p > threshold) sum += p;
+    }
+    count = sum;
+  }
+
+  function endCycle(): void {
+    if (!snapshot) return;
+    currentCream = count / (width * height);
+    if (initialCream === 0) initialCream = currentCream;
+    updateProgress(check);
+  }
+
+  const slices = (): number => Math.ceil(height / ROWS_PER_STEP) || CYCLE_STEPS - 1;
+
+  const measurement: Component = {
+    name: 'measurement',
+    start: beginCycle,
+    update() {
+      if (slice < slices()) {
+        scanSlice();
+        slice++;
+        if (slice === slices()) endCycle();
+      } else {
+        beginCycle();
+      }
+    },
+  };
+
+  const fillBehaviour: Component = {
+    name: 'fillBehaviour',
+    update() {
+      if (initialCream === 0 || isDone) return;
+      fill = fill * (1 - FILL_EASE) + progress * FILL_EASE;
+      cut.set(fill);
+    },
+  };
+
+  const onRoll = EventListener({
+    eventName: 'rollComplete',
+    onEvent() {
+      pendingCompletionCheck = true;
+    },
+  });
+
+  const bar = Entity({
+    name: 'progressbar',
+    z: Globals.Layers.GUI,
+    family: 'gui',
+    position: settings?.position || Vector2(0, 0),
+    scale: Vector2(0.35, 0.35),
+    float: true,
+    visible: !hiddenUi(),
+    dimension: Rectangle(-200, -35, 400, 70),
+    components: [
+      container,
+      levelText(Utils.currentLevel + 1, -188, 'progressBarFrom'),
+      levelText(Utils.currentLevel + 2, 188, 'progressBarTo'),
+      fillBehaviour,
+      measurement,
+      onRoll,
+      Anchor({ relative: Vector2(0.5, 0), offset: Vector2(0, 64) }),
+    ],
+  }) as ProgressBarEntity;
+
+  Object.defineProperties(bar, {
+    progress: { get: () => progress },
+    isDone: { get: () => isDone },
+    fill: { get: () => fill },
+    completionPercent: { get: () => completionPercent },
+    fillMaterial: { get: () => cut.material },
+  });
+
+  // The key v asks for a check on the next measurement; it leaves with the screen's other objects.
+  Tulvo.objects?.attach(
+    EventListener({
+      name: 'progressBarCheckKey',
+      eventName: 'buttonDown-v',
+      onEvent() {
+        pendingCompletionCheck = true;
+      },
+    }),
+  );
+
+  return bar;
+}
+
+export default ProgressBar;
