@@ -53,7 +53,7 @@ function fakeCup() {
 
 function level(cream: (x: number, y: number) => boolean, currentLevel = 1): void {
   Utils.currentLevel = currentLevel;
-  (Tulvo.assets as FakeAssets).addImage(
+  (Tulvo.assets as unknown as FakeAssets).addImage(
     'tex/icecream/test-slab',
     pixelImage(C, C, (x, y) => (cream(x, y) ? [240, 200, 200, 255] : [0, 0, 0, 0])) as never,
   );

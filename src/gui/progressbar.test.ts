@@ -42,7 +42,7 @@ function level(options: { currentLevel?: number; option?: string; cream?: boolea
   Utils.currentLevel = options.currentLevel ?? 1;
   vi.spyOn(ABTest, 'getOption').mockReturnValue(options.option ?? 'HigherScrapePercent_Normal');
   const cream = options.cream ?? true;
-  (Tulvo.assets as FakeAssets).addImage(
+  (Tulvo.assets as unknown as FakeAssets).addImage(
     'tex/icecream/test-slab',
     pixelImage(C, C, () => (cream ? [240, 200, 200, 255] : [0, 0, 0, 0])) as never,
   );
@@ -225,7 +225,7 @@ describe('completion share', () => {
 
 describe('fill image', () => {
   it('cuts the fill across its own frame when the image sits in an atlas', () => {
-    (Tulvo.assets as FakeAssets).addFrame('gui/progress-bar-filled', fakeImage(1000, 100), {
+    (Tulvo.assets as unknown as FakeAssets).addFrame('gui/progress-bar-filled', fakeImage(1000, 100), {
       x: 200,
       y: 10,
       w: 400,

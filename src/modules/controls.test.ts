@@ -10,6 +10,7 @@ import { ObjectManager } from '@/tulvo/managers/object';
 import { SortMode } from '@/tulvo/utils';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
+import type { InputEvent } from '@/tulvo/managers/input';
 import { Zorrin } from '@/zorrin/zorrin';
 import { Controls, attachControls } from './controls';
 
@@ -18,7 +19,7 @@ let objects: ReturnType<typeof ObjectManager>;
 let seen: Array<{ pressed: boolean; justPressed: boolean; justReleased: boolean }>;
 
 function fire(name: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number, y: number): void {
-  EventSystem.fire(name, { id: 1, position: Vector2(x, y) });
+  EventSystem.fire(name, { id: 1, position: Vector2(x, y) } as unknown as InputEvent);
 }
 
 function step(n = 1): void {
