@@ -7,6 +7,7 @@ import { SAVE_PREFIX, gameSettings } from '@/gamesettings';
 import { getPageValues } from '@/platform/pagevalues';
 import { containerPlatform, getDevice, pageGlobal } from '@/platform/container';
 import { expose } from '@/debug/probe';
+import { Globals } from '@/globals';
 
 /** The loaded start modules, by id. */
 export interface StartModules {
@@ -56,6 +57,7 @@ export function gameStart(modules: StartModules): void {
 
   expose('Tulvo', Tulvo);
   expose('Utils', Utils);
+  expose('Globals', Globals);
   Tulvo.setup(gameSettings(), () => {
     modules['modules/nativestorage'].init({
       migrateFromLocalStorage: false,

@@ -95,13 +95,12 @@ function onLevelComplete(): void {
   Globals.levelComplete = true;
   const objects = Tulvo.objects!;
   const surface = Globals.surface as { removeSelf?: () => void } | null;
-  objects.attach(Utils.timeout(40, () => surface?.removeSelf?.()));
+  // The game's timeouts attach themselves, so the screen's hide takes pending ones away.
+  Utils.timeout(40, () => surface?.removeSelf?.());
   Tulvo.audio?.playSound('sfx_win');
-  objects.attach(
-    Utils.timeout(90, () =>
-      requireModule<(settings?: object) => unknown>(DECORATING, (DecoratingController) =>
-        objects.attach(DecoratingController() as never),
-      ),
+  Utils.timeout(90, () =>
+    requireModule<(settings?: object) => unknown>(DECORATING, (DecoratingController) =>
+      objects.attach(DecoratingController() as never),
     ),
   );
 }
