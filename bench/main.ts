@@ -3,6 +3,7 @@ import { benchCore } from './core';
 import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';
 import { benchGui, reportGui } from './gui';
+import { benchStripAndBar, reportStrip } from './strip';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -55,4 +56,5 @@ export async function main(): Promise<void> {
   if (!only || only === 'gui') {
     for (const line of reportGui(await benchGui())) console.log(line);
   }
+  if (!only || only === 'strip') for (const line of reportStrip(await benchStripAndBar())) console.log(line);
 }
