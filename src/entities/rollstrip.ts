@@ -13,16 +13,9 @@ import { HsvMaterial } from '@/materials/hsvmaterial';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { Spiral } from '@/modules/spiral';
 import { Task, type TaskRecord } from '@/modules/task';
-import {
-  RollStripGeometry,
-  NODES as GEOMETRY_NODES,
-  TOP as GEOMETRY_TOP,
-} from '@/entities/rollstripgeometry';
+import { RollStripGeometry, NODES, TOP } from '@/entities/rollstripgeometry';
 import type { Component } from '@/tulvo/types';
 
-// Module constants of our own: the step loops read them on every turn.
-const NODES = GEOMETRY_NODES;
-const TOP = GEOMETRY_TOP;
 export const BaseCount = NODES;
 export const StripScale = 0.1;
 export const SegmentWorldLength = StripScale * Spiral.sep;
