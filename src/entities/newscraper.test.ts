@@ -412,3 +412,25 @@ describe('what the strip and the hazards read', () => {
     expect(scraper.getHorizontalOffset()).toBe(at().x);
   });
 });
+
+describe('a missing skin', () => {
+  it.each([
+    // case, what is missing
+    ['the model', () => vi.spyOn(Zorrin, 'getMesh').mockImplementation(() => undefined)],
+    ['the skin record', () => vi.spyOn(ScraperSkinManager, 'getWidth').mockReturnValue(undefined)],
+  ])('without %s the scraper is a plain blade and still rolls', (_case, lose) => {
+    lose();
+    level(() => true);
+    const meshes: THREE.Mesh[] = [];
+    scraper.object3D.traverse(
+      (node) => void ((node as THREE.Mesh).isMesh && meshes.push(node as THREE.Mesh)),
+    );
+    expect(meshes.length).toBeGreaterThan(0);
+    // No texture was found either (the 3D layer logs it): the material is drawn plain.
+    expect((meshes[0].material as THREE.MeshLambertMaterial).map).toBeNull();
+    press(0, 1.16);
+    run();
+    for (let i = 0; i < 100 && named('rollComplete').length === 0; i++) drag(0, -0.5, 1);
+    expect((named('rollComplete')[0][2] as RollCompleteInfo).discarded).toBe(false);
+  });
+});

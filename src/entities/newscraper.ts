@@ -142,11 +142,9 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
   const rollVel = new THREE.Vector3();
   const rollBoost = new THREE.Vector3();
   const shakeOffset = new THREE.Vector3();
-  let chooseForwardForce = 0;
-  let hapticDistanceTravelled = 0;
-  let scrapeVolume = 0;
+  // Numbers written every step, as fields of one record: updated in place rather than boxed anew.
+  const state = { chooseForwardForce: 0, hapticDistanceTravelled: 0, scrapeVolume: 0, skipAmount: 0 };
   let stunCounter = 0;
-  let skipAmount = 0;
   let rollStrip: RollStripEntity | null = null;
   let celebration: CelebrationEntity | null = null;
   let pointerKnown = false;
@@ -167,7 +165,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
   }
 
   function setVolume(): void {
-    Tulvo.audio?.setVolume(scrapeVolume, SCRAPING);
+    Tulvo.audio?.setVolume(state.scrapeVolume, SCRAPING);
   }
 
   function addNewRollStrip(dirVec: THREE.Vector3, width: number): void {
@@ -232,12 +230,12 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     rollVel.x = Utils.clamp(-side, rollVel.x, side);
     velocity.addVectors(rollBoost, rollVel).clampLength(0, rollMaxSpeed);
     const speed = velocity.length();
-    scrapeVolume += ((speed / rollMaxSpeed) * 0.5 - scrapeVolume) * VOLUME_FADE;
+    state.scrapeVolume += ((speed / rollMaxSpeed) * 0.5 - state.scrapeVolume) * VOLUME_FADE;
     group.position.add(velocity);
     model!.rotation.x = lerpTo(model!.rotation.x, rollingSlowAngle, LEAN_RATE);
-    hapticDistanceTravelled += Math.min(Math.abs(velocity.z), HAPTIC_STEP_CAP);
-    if (hapticDistanceTravelled > HAPTIC_DISTANCE) {
-      hapticDistanceTravelled -= HAPTIC_DISTANCE;
+    state.hapticDistanceTravelled += Math.min(Math.abs(velocity.z), HAPTIC_STEP_CAP);
+    if (state.hapticDistanceTravelled > HAPTIC_DISTANCE) {
+      state.hapticDistanceTravelled -= HAPTIC_DISTANCE;
       EventSystem.fire('haptics', 'light');
     }
   }
@@ -248,7 +246,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
 
     direction.copy(delta).normalize();
     const d = Math.max(direction.dot(forward), 0);
-    chooseForwardForce = (chooseForwardForce + d * d) * FORCE_DECAY;
+    state.chooseForwardForce = (state.chooseForwardForce + d * d) * FORCE_DECAY;
 
     const tx = Utils.clamp(-limitX, pointer.x, limitX);
     const dx = Math.abs(tx - group.position.x);
@@ -256,7 +254,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     if (mode === 'choosing') {
       if (Controls.justPressed && dx > RECALIBRATE_FROM) {
         mode = 'recalibrating';
-      } else if (chooseForwardForce > FORCE_TO_ROLL) {
+      } else if (state.chooseForwardForce > FORCE_TO_ROLL) {
         mode = 'rolling';
         rollBoost.copy(forward).multiplyScalar(rollBoostPower);
       }
@@ -274,10 +272,10 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
           lerpTo(p.y, chooseTargetPos.y, CHOOSE_RATE),
           lerpTo(p.z, chooseTargetPos.z, CHOOSE_RATE),
         );
-        scrapeVolume *= VOLUME_FADE;
+        state.scrapeVolume *= VOLUME_FADE;
         break;
       case 'recalibrating':
-        scrapeVolume *= VOLUME_FADE;
+        state.scrapeVolume *= VOLUME_FADE;
         p.x = lerpTo(p.x, tx, RECALIBRATE_RATE);
         chooseTargetPos.x = p.x;
         break;
@@ -285,7 +283,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
         roll();
         break;
       case 'returning':
-        scrapeVolume *= VOLUME_FADE;
+        state.scrapeVolume *= VOLUME_FADE;
         model!.rotation.x = lerpTo(model!.rotation.x, backwardsAngle, RETURN_LEAN_RATE);
         break;
     }
@@ -359,12 +357,12 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
   }) as NewScraperEntity;
 
   scraper.collisionBoxes = [head, handle];
-  scraper.setSkipAmount = (amount: number) => void (skipAmount = amount);
+  scraper.setSkipAmount = (amount: number) => void (state.skipAmount = amount);
   scraper.getValue = () =>
     Utils.clamp(
       0,
       (Utils.clamp(-halfDiameter, group.position.z, halfDiameter) + halfDiameter) / (2 * halfDiameter) +
-        skipAmount,
+        state.skipAmount,
       1,
     );
   scraper.getHorizontalOffset = () => group.position.x;

@@ -154,7 +154,8 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
   let prevCutoffIndex = NODES;
   let sliderReduction = 0;
   let rollStartIndex: number | undefined;
-  let rollLength: number | undefined;
+  // Written every step: a typed cell holds it unboxed. Absent (NaN) until the first update.
+  const rollLengthCell = new Float64Array([NaN]);
   // Frame of the slab, read at the start.
   let half = 1.18;
   let size = 256;
@@ -193,12 +194,22 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     return Globals.surface as StripSurface;
   }
 
+  // The slab's frame, worked out in place on the step's path. `+half` reads the captured number as
+  // a float: each strip is a new closure, and without it the engine boxes the floats derived from it.
   function progressOf(v: number): number {
-    return Utils.clampedProgress(v, -half, half);
+    const high = +half;
+    const c = v < -high ? -high : v > high ? high : v;
+    return (c + high) / (high + high);
   }
 
   function lineOf(v: number): number {
     return roundHalfUp(progressOf(v) * size);
+  }
+
+  /** lerp(−S/2, S/2, t), in the engine's form b·t + a·(1 − t). */
+  function across(t: number): number {
+    const high = +half;
+    return high * t + -high * (1 - t);
   }
 
   function startSearch(): void {
@@ -259,20 +270,46 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
         }
       } else {
         anyFound = true;
-        left[node] = Utils.lerp(-half, half, plMin / size);
-        right[node] = Utils.lerp(-half, half, prMax / size);
+        left[node] = across(plMin / size);
+        right[node] = across(prMax / size);
       }
     }
     return anyFound;
   }
 
+  // Runs every step: the sheets are written straight into the geometry's arrays, and the clamps and
+  // shares are worked out in place, so that no number leaves this function boxed.
   function writeSheets(cutoffIndex: number): void {
+    const p = shape.positions;
+    const corners = shape.corners;
+    const high = +half;
+    const low = -high;
+    const span2 = high - low;
     for (let i = cutoffIndex; i < NODES; i++) {
       const z = nodeX[i] * StripScale + NODE_ORIGIN;
       const y = nodeY[i] * StripScale;
-      shape.setVertex(2 * i, clamp(left[i], -half, half), y, z);
-      shape.setVertex(2 * i + 1, clamp(right[i], -half, half), y, z);
-      if (i < NODES - 1) shape.setSegmentU(i, progressOf(left[i]), progressOf(right[i]));
+      const l = left[i];
+      const r = right[i];
+      const cl = l < low ? low : l > high ? high : l;
+      const cr = r < low ? low : r > high ? high : r;
+      const o = 6 * i;
+      p[o] = cl;
+      p[o + 1] = y;
+      p[o + 2] = z;
+      p[o + 3] = cr;
+      p[o + 4] = y;
+      p[o + 5] = z;
+      if (i < NODES - 1) {
+        // Both sheets' corners of segment i: the share of the slab's width at each edge.
+        const ul = (cl - low) / span2;
+        const ur = (cr - low) / span2;
+        const bottom = 2 * i;
+        const top = 2 * (NODES - 1 + i);
+        corners[bottom] = ul;
+        corners[bottom + 1] = ur;
+        corners[top] = ul;
+        corners[top + 1] = ur;
+      }
     }
     const c = clamp(cutoffIndex, 0, NODES - 1);
     const k = clamp(count - 1, 0, NODES - 1);
@@ -293,7 +330,6 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
       shape.copyVertex(TOP + 2 * i + 1, 2 * k + 1);
     }
     // The top sheet stands off the bottom along the bottom's up vector, turned with the curl.
-    const p = shape.positions;
     let theta = 0;
     for (let i = cutoffIndex; i < NODES; i++) {
       theta += nodeAngle[i];
@@ -301,7 +337,10 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
       const oz = -THICKNESS * Math.sin(theta);
       for (let side = 0; side < 2; side++) {
         const b = (2 * i + side) * 3;
-        shape.setVertex(TOP + 2 * i + side, p[b], p[b + 1] + oy, p[b + 2] + oz);
+        const t = (TOP + 2 * i + side) * 3;
+        p[t] = p[b];
+        p[t + 1] = p[b + 1] + oy;
+        p[t + 2] = p[b + 2] + oz;
       }
     }
     shape.commit();
@@ -311,11 +350,12 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     if (finished) return;
     const blade = scraper();
     const x0 = blade.getHorizontalOffset();
-    const cutoffRatio = clamp(blade.getValue() - sliderReduction, 0, 1);
+    const cutoffRatio = clamp(blade.getValue() - +sliderReduction, 0, 1);
     const cutoff = cutoffRatio * NODES;
     const cutoffIndex = Math.floor(cutoff);
     if (rollStartIndex === undefined) rollStartIndex = cutoffIndex;
-    rollLength = rollStartIndex - cutoff;
+    const rollLength = rollStartIndex - cutoff;
+    rollLengthCell[0] = rollLength;
 
     for (let i = 0; i < NODES; i++) {
       const a = i < cutoff ? 0 : i > cutoff + 1 ? 1 : i - cutoff;
@@ -323,7 +363,7 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     }
     let px = 0;
     let py = 0;
-    let vx = step;
+    let vx = +step;
     let vy = 0;
     for (let i = 0; i < NODES; i++) {
       const a = nodeAngle[i];
@@ -348,9 +388,10 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     if (blade.isPeeling()) {
       const paint = surface();
       if (paint.ctx) {
-        const m = Math.floor(clamp(0.5 + x0 / (2 * half), 0, 1) * size);
+        const high = +half;
+        const m = Math.floor(clamp(0.5 + x0 / (2 * high), 0, 1) * size);
         const q = Math.floor(cutoffRatio * size);
-        const w = (span / (2 * half)) * size;
+        const w = (+span / (2 * high)) * size;
         paint.ctx.clearRect(m - w / 2, q, w, ERASE_ROWS);
       }
     }
@@ -372,6 +413,7 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     group.position.add(sphere.center);
     const radius = sphere.radius;
     const boxLength = Math.min(box.max.x - box.min.x, MAX_BOX_LENGTH);
+    const rollLength = Number.isNaN(rollLengthCell[0]) ? undefined : rollLengthCell[0];
     const info: RollCompleteInfo = {
       discarded: false,
       finishedEarly: finishEarly,

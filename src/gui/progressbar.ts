@@ -100,12 +100,16 @@ function fillCut(sprite: FillSprite): { material: ProgressBarMaterialClass; set(
   }
   const packed = sprite.spriteImage;
   const imageWidth = packed ? packed.image.naturalWidth || packed.image.width || 0 : 0;
-  const left = packed && imageWidth ? packed.x / imageWidth : 0;
-  const span = packed && imageWidth ? packed.width / imageWidth : 1;
+  const frame = {
+    left: packed && imageWidth ? packed.x / imageWidth : 0,
+    span: packed && imageWidth ? packed.width / imageWidth : 1,
+  };
+  const uniform = material.progressUniform;
   return {
     material,
+    // Written every step: straight into the uniform, so that no number is handed over boxed.
     set(share: number) {
-      material.progress = left + share * span;
+      uniform.value = frame.left + share * frame.span;
     },
   };
 }
@@ -113,12 +117,14 @@ function fillCut(sprite: FillSprite): { material: ProgressBarMaterialClass; set(
 export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
   const completionPercent = completionShare();
   const threshold = Globals.surfaceAlphaThreshold;
-  let initialCream = 0;
-  let currentCream = 0;
-  let progress = 0;
+  // The smallest alpha byte that counts as cream: alpha / 256 above the threshold (231 at 0.9).
+  let creamByte = 256;
+  while (creamByte > 0 && (creamByte - 1) / 256 > threshold) creamByte--;
+  // The measured numbers change every step or cycle: as fields of one record they are updated in
+  // place, where captured variables would be boxed anew at every write.
+  const cream = { initial: 0, current: 0, progress: 0, fill: FILL_START };
   let isDone = false;
   let pendingCompletionCheck = false;
-  let fill = FILL_START;
 
   const back = Sprite({ imageName: BACK_IMAGE, originRelative: Vector2(0.5, 0.5) });
   const fillSprite = Sprite({
@@ -131,12 +137,12 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
 
   function updateProgress(check: boolean): void {
     // Until some cream has been measured there is nothing to compare with.
-    if (initialCream === 0) return;
-    progress = Utils.clamp(0, (1 - currentCream / initialCream) / completionPercent, 1);
-    if (check && progress >= 1) {
+    if (cream.initial === 0) return;
+    cream.progress = Utils.clamp(0, (1 - cream.current / cream.initial) / completionPercent, 1);
+    if (check && cream.progress >= 1) {
       isDone = true;
-      fill = 1;
-      cut.set(fill);
+      cream.fill = 1;
+      cut.set(1);
       EventSystem.fire('levelComplete');
       Globals.levelComplete = true;
     }
@@ -175,19 +181,20 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
     if (!data) return;
     const first = slice * ROWS_PER_STEP;
     const last = Math.min(first + ROWS_PER_STEP, height);
-    let sum = count;
+    // Whole alpha bytes are summed and divided by 256 once per cycle: the same sum of alpha / 256
+    // over the cream pixels, kept in small integers so that the loop stays cheap.
+    let sum = 0;
     for (let i = first * width * 4 + 3, end = last * width * 4; i < end; i += 4) {
-      // Over 256, not 255: alpha bytes 231 and up count, each weighted a little under its share.
-      const p = data[i] / 256;
-      if (p > threshold) sum += p;
+      const alpha = data[i];
+      if (alpha >= creamByte) sum += alpha;
     }
-    count = sum;
+    count += sum;
   }
 
   function endCycle(): void {
     if (!snapshot) return;
-    currentCream = count / (width * height);
-    if (initialCream === 0) initialCream = currentCream;
+    cream.current = count / 256 / (width * height);
+    if (cream.initial === 0) cream.initial = cream.current;
     updateProgress(check);
   }
 
@@ -210,9 +217,9 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
   const fillBehaviour: Component = {
     name: 'fillBehaviour',
     update() {
-      if (initialCream === 0 || isDone) return;
-      fill = fill * (1 - FILL_EASE) + progress * FILL_EASE;
-      cut.set(fill);
+      if (cream.initial === 0 || isDone) return;
+      cream.fill = cream.fill * (1 - FILL_EASE) + cream.progress * FILL_EASE;
+      cut.set(cream.fill);
     },
   };
 
@@ -244,9 +251,9 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
   }) as ProgressBarEntity;
 
   Object.defineProperties(bar, {
-    progress: { get: () => progress },
+    progress: { get: () => cream.progress },
     isDone: { get: () => isDone },
-    fill: { get: () => fill },
+    fill: { get: () => cream.fill },
     completionPercent: { get: () => completionPercent },
     fillMaterial: { get: () => cut.material },
   });
