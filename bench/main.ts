@@ -3,6 +3,7 @@ import { benchCore } from './core';
 import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';
 import { benchGui, reportGui } from './gui';
+import { benchConfetti, reportConfetti } from './confetti';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -54,5 +55,8 @@ export async function main(): Promise<void> {
   }
   if (!only || only === 'gui') {
     for (const line of reportGui(await benchGui())) console.log(line);
+  }
+  if (!only || only === 'confetti') {
+    for (const line of reportConfetti(await benchConfetti())) console.log(line);
   }
 }
