@@ -5,6 +5,7 @@ import { benchZorrin, reportZorrin } from './zorrin';
 import { benchGui, reportGui } from './gui';
 import { benchStart, reportStart } from './start';
 import { benchStripAndBar, reportStrip } from './strip';
+import { benchConfetti, reportConfetti } from './confetti';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -61,4 +62,7 @@ export async function main(): Promise<void> {
     for (const line of reportStart(await benchStart())) console.log(line);
   }
   if (!only || only === 'strip') for (const line of reportStrip(await benchStripAndBar())) console.log(line);
+  if (!only || only === 'confetti') {
+    for (const line of reportConfetti(await benchConfetti())) console.log(line);
+  }
 }
