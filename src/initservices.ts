@@ -16,6 +16,7 @@ import { initCrossPromo } from '@/modules/crosspromo/crosspromo';
 import { initFirebase } from '@/modules/firebaseanalytics';
 import { initGameAnalytics } from '@/modules/gameanalytics';
 import { initApplovinMax } from '@/modules/applovin';
+import { withEmulatedAds } from '@/platform/emulatedgate';
 // Loading these installs their relays; the second ad network's module is loaded and never started.
 import '@/modules/haptics';
 import '@/modules/mopub';
@@ -76,7 +77,8 @@ export function realInitServices(): InitServices {
     isNativeIos,
     hasAdTrackingPlugin: () => getAdTracking().available,
     setAdvertiserTracking,
-    initApplovinMax,
+    // A development build may first put the emulated ad network in the plugin's place.
+    initApplovinMax: () => withEmulatedAds(initApplovinMax),
     loadGroup: (name, onDone) => {
       Tulvo.assets!.load(name, () => onDone());
     },

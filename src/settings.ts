@@ -45,6 +45,8 @@ export interface GameSettings {
   };
   /** Six-digit provider token of the cross-promotion service. */
   readonly crossPromoToken: string;
+  /** Milliseconds a rewarded video closed without its reward still waits for the reward to arrive. */
+  readonly rewardGraceMs: number;
 }
 
 export interface AdUnits {
@@ -54,6 +56,20 @@ export interface AdUnits {
 }
 
 type Env = Record<string, string | boolean | undefined>;
+
+/**
+ * The emulated ad network's installer, loaded in a development build only. The check must sit right
+ * beside the import as a literal the bundler folds: only then does a release build leave the
+ * network's chunk out altogether (`vite build --mode development` makes a minified development build,
+ * so MODE counts too).
+ */
+export function loadEmulatedAds(): Promise<typeof import('@/platform/emulated/install')> | undefined {
+  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development')) return undefined;
+  return import('@/platform/emulated/install');
+}
+
+// The unit id the emulated ad network answers for when the build names none.
+const EMULATED_UNIT = '0000000000000000';
 
 function text(env: Env, key: string, fallback = ''): string {
   const value = env[key];
@@ -71,11 +87,11 @@ function count(env: Env, key: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-function units(env: Env, prefix: string): AdUnits {
+function units(env: Env, prefix: string, fallback: string): AdUnits {
   return {
-    interstitial: text(env, prefix + '_INTERSTITIAL'),
-    rewarded: text(env, prefix + '_REWARDED'),
-    banner: text(env, prefix + '_BANNER'),
+    interstitial: text(env, prefix + '_INTERSTITIAL', fallback),
+    rewarded: text(env, prefix + '_REWARDED', fallback),
+    banner: text(env, prefix + '_BANNER', fallback),
   };
 }
 
@@ -83,12 +99,15 @@ function units(env: Env, prefix: string): AdUnits {
 export function readSettings(env: Env): GameSettings {
   // `vite build --mode development` makes a minified development build: its mode says so, not DEV.
   const devBuild = env.DEV === true || env.DEV === 'true' || env.MODE === 'development';
+  // Never in a release build, whatever the environment says.
+  const emulatedContainer = devBuild && flag(env, 'VITE_EMULATED_CONTAINER', true);
+  // The emulated ad network needs unit ids to be asked for ads at all.
+  const unitFallback = emulatedContainer ? EMULATED_UNIT : '';
   return {
     devBuild,
     engineDev: flag(env, 'VITE_ENGINE_DEV', false),
     gameDev: flag(env, 'VITE_GAME_DEV', devBuild),
-    // Never in a release build, whatever the environment says.
-    emulatedContainer: devBuild && flag(env, 'VITE_EMULATED_CONTAINER', true),
+    emulatedContainer,
     contentHost: text(env, 'VITE_CONTENT_HOST').replace(/\/+$/, ''),
     patchPublicKey: text(env, 'VITE_PATCH_PUBLIC_KEY'),
     startupWatchdogMs: count(env, 'VITE_STARTUP_WATCHDOG_MS', 8000),
@@ -107,11 +126,12 @@ export function readSettings(env: Env): GameSettings {
     tenjinApiKey: text(env, 'VITE_TENJIN_API_KEY'),
     applovin: {
       sdkKey: text(env, 'VITE_MAX_SDK_KEY'),
-      ios: units(env, 'VITE_MAX_IOS'),
-      iosChina: units(env, 'VITE_MAX_IOS_CHINA'),
-      android: units(env, 'VITE_MAX_ANDROID'),
+      ios: units(env, 'VITE_MAX_IOS', unitFallback),
+      iosChina: units(env, 'VITE_MAX_IOS_CHINA', unitFallback),
+      android: units(env, 'VITE_MAX_ANDROID', unitFallback),
     },
     crossPromoToken: text(env, 'VITE_CROSSPROMO_TOKEN'),
+    rewardGraceMs: count(env, 'VITE_REWARD_GRACE_MS', 1500),
   };
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
+import { defineModule, undefineModule } from '@/platform/modules';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { setSettings, type AdUnits } from '@/settings';
 import { setPageGlobals } from '@/platform/container';
@@ -284,5 +286,116 @@ describe('banner and readiness', () => {
     expect(Applovin.canShowRewarded(callback)).toBe(true);
     expect(Applovin.canShowInterstitial(callback)).toBe(false);
     expect(callback.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
+describe('showing a rewarded ad', () => {
+  let audio: string[];
+  let saved: Record<string, unknown>;
+  let context: { state: string; resume: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    audio = [];
+    saved = {};
+    Tulvo.audio = {
+      muteMusic: (mute: boolean, go?: boolean) => void audio.push('music ' + mute + (go ? ' continue' : '')),
+      muteSound: (mute: boolean) => void audio.push('sound ' + mute),
+    } as never;
+    vi.spyOn(Tulvo.saveState, 'load').mockImplementation((key, fallback) =>
+      Object.prototype.hasOwnProperty.call(saved, String(key)) ? saved[String(key)] : fallback,
+    );
+    context = { state: 'suspended', resume: vi.fn() };
+    defineModule('vellor', { audioContext: context });
+    initApplovinMax();
+    max.ready.add(IOS.rewarded);
+    max.calls.length = 0;
+  });
+
+  afterEach(() => {
+    undefineModule('vellor');
+    Tulvo.audio = undefined;
+  });
+
+  /** Shows with recording callbacks; `order` gets every callback and bus event in turn. */
+  function show(settings: { muteAudio?: boolean; tag?: string } = {}) {
+    const order: unknown[] = [];
+    const onRewardEvent = (payload: unknown) => void order.push(['event', payload]);
+    EventSystem.on('onRewardedAdComplete', onRewardEvent);
+    Applovin.showRewarded({
+      tag: 'Gold_Cup',
+      muteAudio: true,
+      ...settings,
+      onReward: (error, info) => void order.push(['reward', error, info]),
+      onComplete: (error, info) => void order.push(['complete', error, info, audio.length]),
+    });
+    return { order, stop: () => EventSystem.off('onRewardedAdComplete', onRewardEvent) };
+  }
+
+  it('mutes, shows the unit with the tag, and on the close restores the saved flags before completing', () => {
+    saved = { muteSound: true };
+    const { order, stop } = show();
+    expect(audio).toEqual(['music true', 'sound true']);
+    expect(max.calls).toEqual([
+      ['isRewardedAdReady', IOS.rewarded],
+      ['showRewardedAd', IOS.rewarded, 'Gold_Cup'],
+    ]);
+    max.emit('OnRewardedAdReceivedRewardEvent', { placement: 'Gold_Cup' });
+    max.emit('OnRewardedAdHiddenEvent', { placement: 'Gold_Cup' });
+    stop();
+    expect(order).toEqual([
+      ['reward', null, { placement: 'Gold_Cup' }],
+      ['event', { tag: 'Gold_Cup' }],
+      ['complete', null, { placement: 'Gold_Cup' }, 4],
+    ]);
+    expect(audio.slice(2)).toEqual(['music false continue', 'sound true']);
+    expect(context.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close without reward completes with null and fires no reward event', () => {
+    const { order, stop } = show();
+    max.emit('OnRewardedAdHiddenEvent', {});
+    stop();
+    expect(order).toEqual([['complete', null, {}, 4]]);
+  });
+
+  it('a reward after the close still reaches the caller, once, until the next show', () => {
+    const { order, stop } = show();
+    max.emit('OnRewardedAdHiddenEvent', {});
+    max.emit('OnRewardedAdReceivedRewardEvent', { n: 1 });
+    max.emit('OnRewardedAdReceivedRewardEvent', { n: 2 });
+    stop();
+    expect(order).toEqual([
+      ['complete', null, {}, 4],
+      ['reward', null, { n: 1 }],
+      ['event', { tag: 'Gold_Cup' }],
+    ]);
+  });
+
+  it('a display failure restores the audio and completes with the error', () => {
+    const { order, stop } = show();
+    max.emit('OnRewardedAdAdFailedToDisplayEvent', {});
+    stop();
+    expect(order).toEqual([['complete', 'Error showing ad', {}, 4]]);
+    expect(max.names()).toContain('loadRewardedAd');
+  });
+
+  it('without a loaded ad completes at once with "Not ready" and touches nothing', () => {
+    max.ready.clear();
+    const { order, stop } = show();
+    stop();
+    expect(order).toEqual([['complete', 'Not ready', undefined, 0]]);
+    expect(max.names()).not.toContain('showRewardedAd');
+  });
+
+  it('ignores a second show while one is on screen, and leaves the audio alone without muteAudio', () => {
+    const first = show({ muteAudio: false });
+    const second = show();
+    max.emit('OnRewardedAdHiddenEvent', {});
+    first.stop();
+    second.stop();
+    expect(first.order).toEqual([['complete', null, {}, 0]]);
+    expect(second.order).toEqual([]);
+    expect(audio).toEqual([]);
+    expect(max.names().filter((name) => name === 'showRewardedAd')).toHaveLength(1);
   });
 });

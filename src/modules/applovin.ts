@@ -1,8 +1,11 @@
 // The ad mediation wrapper: starts the SDK with the key and the running platform's unit ids, keeps
-// one interstitial and one rewarded ad loaded (retrying failed loads with growing delays), turns the
+// one interstitial and one rewarded ad loaded (retrying failed loads with growing delays), shows the
+// rewarded ad with the game's audio muted and reports it through error-first callbacks, turns the
 // SDK's revenue events into the bus event "ApplovinImpression", and offers the banner view. Without
 // the plugin every operation but `getBannerStatus` does nothing.
+import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
+import { requireModule } from '@/platform/modules';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { getSettings, type AdUnits } from '@/settings';
 import { isNativeIos } from '@/platform/container';
@@ -38,6 +41,17 @@ export interface BannerStatus {
 
 /** Error-first completion of an ad on screen: nothing or null when it ran and closed. */
 export type AdCompletion = (error: string | null, info?: MaxAdInfo) => void;
+
+/** Settings of `showRewarded`. */
+export interface RewardedShowSettings {
+  tag?: string;
+  muteAudio?: boolean;
+  onReward?: AdCompletion;
+  onComplete?: AdCompletion;
+}
+
+export const NOT_READY = 'Not ready';
+export const ERROR_SHOWING = 'Error showing ad';
 
 type Format = 'interstitial' | 'rewarded';
 
@@ -103,7 +117,7 @@ function listenInterstitial(): void {
   listen('OnInterstitialLoadFailedEvent', () => retry('interstitial'));
   listen('OnInterstitialDisplayedEvent', (info) => logDisplayed('OnInterstitialDisplayedEvent', info));
   listen('OnInterstitialAdFailedToDisplayEvent', (info) => {
-    armedAd.interstitialComplete('Error showing ad', info);
+    armedAd.interstitialComplete(ERROR_SHOWING, info);
     load('interstitial');
   });
   listen('OnInterstitialHiddenEvent', (info) => {
@@ -117,7 +131,7 @@ function listenRewarded(): void {
   listen('OnRewardedAdLoadFailedEvent', () => retry('rewarded'));
   listen('OnRewardedAdDisplayedEvent', (info) => logDisplayed('OnRewardedAdDisplayedEvent', info));
   listen('OnRewardedAdAdFailedToDisplayEvent', (info) => {
-    armedAd.rewardedComplete('Error showing ad', info);
+    armedAd.rewardedComplete(ERROR_SHOWING, info);
     load('rewarded');
   });
   listen('OnRewardedAdHiddenEvent', (info) => {
@@ -138,6 +152,27 @@ function listenRevenue(): void {
       EventSystem.fire('ApplovinImpression', info);
     });
   }
+}
+
+/** Stops the music (remembering its track) and every sound while an ad plays. */
+export function muteForAd(): void {
+  Tulvo.audio?.muteMusic(true);
+  Tulvo.audio?.muteSound(true);
+}
+
+interface SharedAudio {
+  audioContext?: { state?: string; resume?: () => unknown } | null;
+}
+
+/** Applies the saved mute settings again (not the state before the ad) and wakes a suspended context. */
+export function restoreAfterAd(): void {
+  const saved = (key: string): boolean => Tulvo.saveState.load<unknown>(key, false) === true;
+  Tulvo.audio?.muteMusic(saved('muteMusic'), true);
+  Tulvo.audio?.muteSound(saved('muteSound'));
+  requireModule<SharedAudio>('vellor', (vellor) => {
+    const context = vellor?.audioContext;
+    if (context && context.state === 'suspended') void context.resume?.();
+  });
 }
 
 function onSdkStarted(): void {
@@ -227,6 +262,35 @@ export const Applovin = {
     const ready = plugin.isRewardedAdReady(units.rewarded);
     callback?.(ready);
     return ready;
+  },
+
+  showRewarded(settings: RewardedShowSettings): void {
+    if (!plugin) return;
+    const given = settings || {};
+    // A request while one is on screen gets no answer at all; the facade turns that into "Busy".
+    if (armedAd.isShowingRewarded) return;
+    if (!plugin.isRewardedAdReady(units.rewarded)) {
+      given.onComplete?.(NOT_READY);
+      return;
+    }
+    const muteAudio = !!given.muteAudio;
+    if (muteAudio) muteForAd();
+    armedAd.isShowingRewarded = true;
+    const reward: AdCompletion = (error, info) => {
+      // Once per show; it stays armed after the close, since the network may report the reward late.
+      if (armedAd.rewardedReward === reward) armedAd.rewardedReward = null;
+      else return;
+      given.onReward?.(error, info);
+      EventSystem.fire('onRewardedAdComplete', { tag: given.tag });
+    };
+    armedAd.rewardedReward = reward;
+    armedAd.rewardedComplete = (error, info) => {
+      armedAd.rewardedComplete = nothing;
+      if (muteAudio) restoreAfterAd();
+      armedAd.isShowingRewarded = false;
+      given.onComplete?.(error, info);
+    };
+    plugin.showRewardedAd(units.rewarded, given.tag);
   },
 
   /** Works with or without the plugin. */

@@ -8,8 +8,9 @@ const sources = import.meta.glob<{ default?: unknown }>([
   '/src/**/*.ts',
   '!/src/**/*.test.ts',
   '!/src/**/*.d.ts',
-  // Test doubles never ship.
+  // Test doubles never ship; the emulated ad network loads only through its development gate.
   '!/src/platform/testing/**',
+  '!/src/platform/emulated/**',
 ]);
 
 const loaders = new Map<string, Loader>();

@@ -5,6 +5,7 @@ export type PageEventData = Record<string, unknown>;
 interface EventSource {
   addEventListener(name: string, listener: (event: unknown) => void, capture?: boolean): void;
   removeEventListener(name: string, listener: (event: unknown) => void, capture?: boolean): void;
+  dispatchEvent?(event: Event): boolean;
 }
 
 let override: EventSource | null | undefined;
@@ -28,6 +29,16 @@ export function onPageEvent(name: string, listener: (data: PageEventData) => voi
   const handler = (event: unknown): void => listener(dataOf(event));
   target.addEventListener(name, handler, false);
   return () => target.removeEventListener(name, handler, false);
+}
+
+/**
+ * Dispatches a plugin-style event carrying the record as its detail: what an emulated plugin of a
+ * development build does. Nothing where there is no page.
+ */
+export function firePageEvent(name: string, detail: PageEventData): void {
+  const target = source();
+  if (!target || typeof target.dispatchEvent !== 'function' || typeof CustomEvent !== 'function') return;
+  target.dispatchEvent(new CustomEvent(name, { detail }));
 }
 
 /** Replaces the page's document as the source of these events (tests); no argument restores it. */
