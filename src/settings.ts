@@ -45,6 +45,14 @@ export interface GameSettings {
   };
   /** Six-digit provider token of the cross-promotion service. */
   readonly crossPromoToken: string;
+
+  /**
+   * The developer access code's salted slow digest, "pbkdf2-sha256:<iterations>:<salt>:<digest>"
+   * (Base64 parts), made by `npm run dev:digest`. Empty: the hidden entrance accepts no answer.
+   */
+  readonly devAccessDigest: string;
+  /** HTTPS origin of the record service the attribution self-test asks for its debug events. */
+  readonly devRecordServiceHost: string;
 }
 
 export interface AdUnits {
@@ -112,6 +120,8 @@ export function readSettings(env: Env): GameSettings {
       android: units(env, 'VITE_MAX_ANDROID'),
     },
     crossPromoToken: text(env, 'VITE_CROSSPROMO_TOKEN'),
+    devAccessDigest: text(env, 'VITE_DEV_ACCESS_DIGEST'),
+    devRecordServiceHost: text(env, 'VITE_DEV_RECORD_SERVICE_HOST').replace(/\/+$/, ''),
   };
 }
 
