@@ -129,7 +129,8 @@ describe('Accordion', () => {
     const card = Accordion({ title: 't' });
     const a = Html('p');
     const b = Html('p');
-    expect(card.attach(a, b as never)).toBe(card);
+    // Callers from plain scripts may pass more; only the first counts.
+    expect((card.attach as (...c: Node[]) => unknown)(a, b)).toBe(card);
     expect(Array.from(card.body.children)).toEqual([a]);
     card.append(b);
     expect(Array.from(card.body.children)).toEqual([a, b]);
