@@ -28,6 +28,7 @@ export default defineConfig({
         skeleton: new URL('./tests/browser/pages/skeleton.html', import.meta.url).pathname,
         pixi: new URL('./tests/browser/pages/pixi.html', import.meta.url).pathname,
         localization: new URL('./tests/browser/pages/localization.html', import.meta.url).pathname,
+        devtools: new URL('./tests/browser/pages/devtools.html', import.meta.url).pathname,
       },
     },
   },
