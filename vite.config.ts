@@ -29,6 +29,7 @@ export default defineConfig({
         pixi: new URL('./tests/browser/pages/pixi.html', import.meta.url).pathname,
         localization: new URL('./tests/browser/pages/localization.html', import.meta.url).pathname,
         rewarded: new URL('./tests/browser/pages/rewarded.html', import.meta.url).pathname,
+        devtools: new URL('./tests/browser/pages/devtools.html', import.meta.url).pathname,
       },
     },
   },

@@ -47,6 +47,14 @@ export interface GameSettings {
   readonly crossPromoToken: string;
   /** Milliseconds a rewarded video closed without its reward still waits for the reward to arrive. */
   readonly rewardGraceMs: number;
+
+  /**
+   * The developer access code's salted slow digest, "pbkdf2-sha256:<iterations>:<salt>:<digest>"
+   * (Base64 parts), made by `npm run dev:digest`. Empty: the hidden entrance accepts no answer.
+   */
+  readonly devAccessDigest: string;
+  /** HTTPS origin of the record service the attribution self-test asks for its debug events. */
+  readonly devRecordServiceHost: string;
 }
 
 export interface AdUnits {
@@ -132,6 +140,8 @@ export function readSettings(env: Env): GameSettings {
     },
     crossPromoToken: text(env, 'VITE_CROSSPROMO_TOKEN'),
     rewardGraceMs: count(env, 'VITE_REWARD_GRACE_MS', 1500),
+    devAccessDigest: text(env, 'VITE_DEV_ACCESS_DIGEST'),
+    devRecordServiceHost: text(env, 'VITE_DEV_RECORD_SERVICE_HOST').replace(/\/+$/, ''),
   };
 }
 

@@ -20,6 +20,7 @@ for (const path of Object.keys(sources)) {
 
 const values = new Map<string, unknown>();
 const pending = new Map<string, Array<(value: unknown) => void>>();
+const failures = new Map<string, Array<(error: string) => void>>();
 
 let logLine: (message: unknown) => void = (message) => console.log(message);
 
@@ -53,9 +54,13 @@ export function getLoadedModule<T = unknown>(id: string): T | undefined {
 /**
  * Hands the module's value to callback. Ids come from data as well as code, so they are only ever
  * looked up in the table of known modules, never turned into a path. An unknown id or a failed load
- * is logged and the callback is never called.
+ * is logged and the callback is never called; `onFailure`, when given, hears of it instead.
  */
-export function requireModule<T = unknown>(id: string, callback?: (value: T) => void): void {
+export function requireModule<T = unknown>(
+  id: string,
+  callback?: (value: T) => void,
+  onFailure?: (error: string) => void,
+): void {
   if (values.has(id)) {
     callback?.(values.get(id) as T);
     return;
@@ -63,22 +68,30 @@ export function requireModule<T = unknown>(id: string, callback?: (value: T) => 
   const loader = typeof id === 'string' ? loaders.get(id) : undefined;
   if (!loader) {
     // Still report in a later task so callers see the same order in both failure kinds.
-    queueMicrotask(() => logLine('ERROR: module not found: ' + String(id)));
+    queueMicrotask(() => {
+      logLine('ERROR: module not found: ' + String(id));
+      onFailure?.('module not found: ' + String(id));
+    });
     return;
   }
   let waiting = pending.get(id);
+  let failing = failures.get(id);
   if (waiting) {
     if (callback) waiting.push(callback as (value: unknown) => void);
+    if (onFailure) failing!.push(onFailure);
     return;
   }
   waiting = callback ? [callback as (value: unknown) => void] : [];
+  failing = onFailure ? [onFailure] : [];
   pending.set(id, waiting);
+  failures.set(id, failing);
   loader().then(
     (mod) => {
       const value = mod.default;
       values.set(id, value);
       const callbacks = pending.get(id) ?? [];
       pending.delete(id);
+      failures.delete(id);
       for (const cb of callbacks) {
         try {
           cb(value);
@@ -89,8 +102,11 @@ export function requireModule<T = unknown>(id: string, callback?: (value: T) => 
       }
     },
     (error: unknown) => {
+      const told = failures.get(id) ?? [];
       pending.delete(id);
+      failures.delete(id);
       logLine('ERROR: failed loading module ' + id + ': ' + String(error));
+      for (const fail of told) fail(String(error));
     },
   );
 }
