@@ -36,7 +36,7 @@ afterEach(() => {
 
 const board = (dialog: Entity) => dialog.getComponent('mainBackboard') as Entity;
 const veil = (dialog: Entity) => dialog.getComponent('backgroundFill') as Entity;
-const names = (entity: Entity) => entity.components.filter(Boolean).map((c) => c!.name);
+const names = (entity: Entity) => entity.components.filter(Boolean).map((c) => String(c!.name));
 const place = (entity: Entity) => [entity.position.x, entity.position.y];
 
 function pointer(x: number, y: number) {
