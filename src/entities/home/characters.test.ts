@@ -133,7 +133,8 @@ describe('the four figures', () => {
       expect(figure.object3D).toBe(figure.model);
       expect(figure.object3D.scale.toArray()).toEqual([scale, scale, scale]);
       expect(figure.object3D.rotation.y).toBeCloseTo(turn, 12);
-      const bodyMeshes = meshes(figure.model);
+      // The figure's own meshes; a held prize and the shine have materials of their own.
+      const bodyMeshes = meshes(figure.model).filter((mesh) => mesh.name === 'body' || mesh.name === 'Head');
       expect(bodyMeshes).toHaveLength(2);
       const material = bodyMeshes[0].material as THREE.MeshLambertMaterial;
       expect(material).toBeInstanceOf(THREE.MeshLambertMaterial);
