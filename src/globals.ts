@@ -57,6 +57,8 @@ export interface GlobalsRecord {
   isBonusLevel: boolean;
   bonusScraper: string | null;
   levelComplete: boolean;
+  /** A rewarded video was watched since the last home visit. */
+  watchedRVRecently: boolean;
   theme: Theme | null;
   BonusTheme: Theme;
   Themes: Theme[];
@@ -78,6 +80,7 @@ export const Globals: GlobalsRecord = {
   isBonusLevel: false,
   bonusScraper: null,
   levelComplete: false,
+  watchedRVRecently: false,
   theme: null,
   BonusTheme: { bg: 'bg/background-bonus', bar: BAR },
   Themes: [
