@@ -1,0 +1,18 @@
+// The customer in front of the counter: the woman.
+import { Figure, headOf, type Figure as FigureType, type FigureSettings } from '@/entities/home/figure';
+
+const LOOK = {
+  name: 'customer',
+  model: 'customers/character-customer.gltf',
+  texture: 'tex/customers/customer',
+  scale: 4,
+  turn: 0.1 * Math.PI,
+};
+
+export function HomeCustomer(settings?: FigureSettings): FigureType {
+  const figure = Figure(LOOK, settings);
+  figure.extend({ getHead: () => headOf(figure.model) });
+  return figure;
+}
+
+export default HomeCustomer;
