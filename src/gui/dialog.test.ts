@@ -42,7 +42,7 @@ const place = (entity: Entity) => [entity.position.x, entity.position.y];
 function pointer(x: number, y: number) {
   return {
     id: 1,
-    eventType: 'touch',
+    eventType: 'touch' as const,
     position: Vector2(x, y),
     worldPosition: Vector2(x, y),
     localPosition: Vector2(x, y),

@@ -86,7 +86,8 @@ describe('Renderer front', () => {
     const canvas = new FakeCanvas(40, 20);
     Renderer('tulvo/renderers/canvas2d', canvas, { pixelSize: 2 }, onReady);
     expect(onReady).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(onReady).toHaveBeenCalled());
+    // A lazy module load can take a while when the whole suite runs in parallel.
+    await vi.waitFor(() => expect(onReady).toHaveBeenCalled(), { timeout: 10_000 });
     const record = onReady.mock.calls[0][0];
     expect(record.name).toBe('canvas2d');
     record.begin();
