@@ -45,6 +45,27 @@ export interface GameSettings {
   };
   /** Six-digit provider token of the cross-promotion service. */
   readonly crossPromoToken: string;
+  /** The second ad network, which nothing starts: its default ids and its start step's keys. */
+  readonly mopub: {
+    /** Starts the SDK and names the banner unit where `init` is given neither (32 hex digits). */
+    readonly defaultUnitId: string;
+    readonly defaultInterstitialId: string;
+    readonly defaultRewardedId: string;
+    readonly ios: MopubKeys;
+    readonly android: MopubKeys;
+  };
+}
+
+/** One platform's keys of the second ad network and its mediated network. */
+export interface MopubKeys {
+  readonly appKey: string;
+  readonly rewarded: string;
+  readonly interstitial: string;
+  readonly banner: string;
+  /** Six digits. */
+  readonly mintegralAppId: string;
+  /** 32 hex digits. */
+  readonly mintegralAppKey: string;
 }
 
 export interface AdUnits {
@@ -69,6 +90,17 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
 function count(env: Env, key: string, fallback: number): number {
   const value = Number(text(env, key));
   return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function mopubKeys(env: Env, prefix: string): MopubKeys {
+  return {
+    appKey: text(env, prefix + '_APP_KEY'),
+    rewarded: text(env, prefix + '_REWARDED'),
+    interstitial: text(env, prefix + '_INTERSTITIAL'),
+    banner: text(env, prefix + '_BANNER'),
+    mintegralAppId: text(env, prefix + '_MINTEGRAL_APP_ID'),
+    mintegralAppKey: text(env, prefix + '_MINTEGRAL_APP_KEY'),
+  };
 }
 
 function units(env: Env, prefix: string): AdUnits {
@@ -112,6 +144,13 @@ export function readSettings(env: Env): GameSettings {
       android: units(env, 'VITE_MAX_ANDROID'),
     },
     crossPromoToken: text(env, 'VITE_CROSSPROMO_TOKEN'),
+    mopub: {
+      defaultUnitId: text(env, 'VITE_MOPUB_DEFAULT_UNIT'),
+      defaultInterstitialId: text(env, 'VITE_MOPUB_DEFAULT_INTERSTITIAL'),
+      defaultRewardedId: text(env, 'VITE_MOPUB_DEFAULT_REWARDED'),
+      ios: mopubKeys(env, 'VITE_MOPUB_IOS'),
+      android: mopubKeys(env, 'VITE_MOPUB_ANDROID'),
+    },
   };
 }
 

@@ -16,6 +16,12 @@ export const PLUGIN_GLOBALS = {
   socialSdk: 'SocialSdk',
 } as const;
 
+/** Entries of the container's plugin registry (`plugins` of the container global). */
+export const CONTAINER_PLUGINS = {
+  /** The second ad network; the app is built without it. */
+  mopub: 'mopub',
+} as const;
+
 /** Services of the container's command bridge. */
 export const BRIDGE_SERVICES = {
   /** "init" [key], "optIn", "optOut", "connect", "sendEvent" [name], "sendEventAndValue" [name, value]. */
