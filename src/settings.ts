@@ -54,6 +54,9 @@ export interface GameSettings {
     readonly ios: MopubKeys;
     readonly android: MopubKeys;
   };
+  /** HTTPS origins of the two store web sites that cross-promotion links to. */
+  readonly appStoreHost: string;
+  readonly playStoreHost: string;
 }
 
 /** One platform's keys of the second ad network and its mediated network. */
@@ -151,6 +154,8 @@ export function readSettings(env: Env): GameSettings {
       ios: mopubKeys(env, 'VITE_MOPUB_IOS'),
       android: mopubKeys(env, 'VITE_MOPUB_ANDROID'),
     },
+    appStoreHost: text(env, 'VITE_APP_STORE_HOST', 'https://apps.apple.com').replace(/\/+$/, ''),
+    playStoreHost: text(env, 'VITE_PLAY_STORE_HOST', 'https://play.google.com').replace(/\/+$/, ''),
   };
 }
 
