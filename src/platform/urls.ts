@@ -9,8 +9,8 @@ const pageOpener: UrlOpener = (url) => {
     browser.open(url, '_system');
     return;
   }
-  const open = pageGlobal<(url: string, target: string) => unknown>('open');
-  if (typeof open === 'function') open.call(globalThis, url, '_blank');
+  const page = pageGlobal<{ open?: (url: string, target: string) => unknown }>('window');
+  if (page && typeof page.open === 'function') page.open(url, '_blank');
 };
 
 let override: UrlOpener | undefined;
