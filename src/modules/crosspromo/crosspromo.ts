@@ -11,7 +11,9 @@ import { getDownloaded } from '@/platform/downloaded';
 import { getTextRequest } from '@/platform/webrequest';
 import { getAppCheck } from '@/platform/appcheck';
 import { openExternalUrl } from '@/platform/urls';
+import { Clickable } from '@/tulvo/components/clickable';
 import { InAppStore } from '@/modules/crosspromo/inappstore';
+import { CrosspromoPolaroid, type PolaroidSettings } from '@/modules/crosspromo/polaroid';
 import {
   isGameKey,
   isHttpsLink,
@@ -297,7 +299,43 @@ function attributeGame(link: string | undefined): void {
 
 const isInstalled = (key: string): boolean => state.installedGames.has(key);
 
-export const CrossPromo = {
+/**
+ * One card for the promoted game, with the tap and the impression behaviour. A card built while the
+ * service is not ready is hidden for good and counts no showing, even if the service gets ready.
+ */
+function buildCard(settings: Omit<PolaroidSettings, 'videoSource'> = {}): CrosspromoPolaroid {
+  const card = CrosspromoPolaroid({
+    z: settings.z,
+    position: settings.position,
+    size: settings.size,
+    scale: settings.scale,
+    rotation: settings.rotation,
+  });
+  const builtReady = state.ready;
+  card.attach(
+    Clickable({
+      sort: true,
+      // A press and release on the card; a hidden card takes no taps.
+      onHoldEnd: () => {
+        if (card.visible && builtReady) CrossPromo.cardClicked();
+      },
+    }) as never,
+  );
+  card.attach({
+    name: 'behavior',
+    start: () => {
+      if (builtReady) CrossPromo.cardShown();
+    },
+    destroy: () => CrossPromo.cardClosed(),
+  } as never);
+  if (!builtReady) {
+    Utils.log('WARNING: Crosspromo is not ready to be shown.');
+    card.visible = false;
+  } else card.setVideoUrl(videoSources(state.crossPromoApp));
+  return card;
+}
+
+const operations = {
   /** Starts the service for this run: the saved count of cards shown and the data download. */
   init(settings: CrossPromoSettings): void {
     state.gameId = String(settings.gameId ?? '');
@@ -358,7 +396,7 @@ export const CrossPromo = {
 
   /** A card was removed. */
   cardClosed(): void {
-    if (state.ready) state.onClose?.(state.crossPromoApp);
+    state.onClose?.(state.crossPromoApp);
   },
 
   /** The video sources of the promoted game; empty while not ready. */
@@ -395,6 +433,9 @@ export const CrossPromo = {
   /** Called without arguments when the service becomes ready; nothing in the game sets it. */
   onReady: undefined as (() => void) | undefined,
 };
+
+/** Builds a card (`CrossPromo(settings)`) and carries the service's operations. */
+export const CrossPromo = Object.assign(buildCard, operations);
 
 /** True where cross-promotion stays off: iPhones up to model 6, and iPhones below iOS 11. */
 export function skipsCrossPromo(device = getDevice()): boolean {
