@@ -181,6 +181,34 @@ describe('checking the document', () => {
     expect(dropped).toEqual([warning]);
   });
 
+  it.each([
+    ['bundleId', 'com.mirvane.other', true],
+    ['bundleId', 'a.b_c', true],
+    ['bundleId', 'com.x-y.z', true],
+    ['bundleId', 'com', false],
+    ['bundleId', '.com.x', false],
+    ['bundleId', 'com..x', false],
+    ['bundleId', 'com.x/y', false],
+    ['bundleId', 'com.x y', false],
+    ['bundleId', 5, false],
+    ['urlScheme', 'other', true],
+    ['urlScheme', 'other.game+1://', true],
+    ['urlScheme', '1other://', false],
+    ['urlScheme', 'other game', false],
+    ['urlScheme', 'vbscript:', false],
+    ['urlScheme', '', false],
+    ['iosId', '1', true],
+    ['iosId', 123456789, true],
+    ['iosId', '', false],
+    ['iosId', '12a', false],
+    ['iosId', -1, false],
+    ['iosId', 1.5, false],
+    ['iosId', '1234567890123456', false],
+  ])('%s %j keeps the game: %s', (field, value, kept) => {
+    const { document } = checked({ other: { ...GOOD_GAME, [field]: value } });
+    expect(Object.keys(document.games)).toEqual(kept ? ['other'] : []);
+  });
+
   it('accepts a numeric App Store id as text', () => {
     expect(checked({ other: { ...GOOD_GAME, iosId: 42 } }).document.games.other.iosId).toBe('42');
   });
