@@ -55,6 +55,30 @@ export interface GameSettings {
   readonly devAccessDigest: string;
   /** HTTPS origin of the record service the attribution self-test asks for its debug events. */
   readonly devRecordServiceHost: string;
+  /** The second ad network, which nothing starts: its default ids and its start step's keys. */
+  readonly mopub: {
+    /** Starts the SDK and names the banner unit where `init` is given neither (32 hex digits). */
+    readonly defaultUnitId: string;
+    readonly defaultInterstitialId: string;
+    readonly defaultRewardedId: string;
+    readonly ios: MopubKeys;
+    readonly android: MopubKeys;
+  };
+  /** HTTPS origins of the two store web sites that cross-promotion links to. */
+  readonly appStoreHost: string;
+  readonly playStoreHost: string;
+}
+
+/** One platform's keys of the second ad network and its mediated network. */
+export interface MopubKeys {
+  readonly appKey: string;
+  readonly rewarded: string;
+  readonly interstitial: string;
+  readonly banner: string;
+  /** Six digits. */
+  readonly mintegralAppId: string;
+  /** 32 hex digits. */
+  readonly mintegralAppKey: string;
 }
 
 export interface AdUnits {
@@ -96,6 +120,18 @@ function count(env: Env, key: string, fallback: number): number {
 }
 
 function units(env: Env, prefix: string, fallback: string): AdUnits {
+function mopubKeys(env: Env, prefix: string): MopubKeys {
+  return {
+    appKey: text(env, prefix + '_APP_KEY'),
+    rewarded: text(env, prefix + '_REWARDED'),
+    interstitial: text(env, prefix + '_INTERSTITIAL'),
+    banner: text(env, prefix + '_BANNER'),
+    mintegralAppId: text(env, prefix + '_MINTEGRAL_APP_ID'),
+    mintegralAppKey: text(env, prefix + '_MINTEGRAL_APP_KEY'),
+  };
+}
+
+function units(env: Env, prefix: string): AdUnits {
   return {
     interstitial: text(env, prefix + '_INTERSTITIAL', fallback),
     rewarded: text(env, prefix + '_REWARDED', fallback),
@@ -142,6 +178,15 @@ export function readSettings(env: Env): GameSettings {
     rewardGraceMs: count(env, 'VITE_REWARD_GRACE_MS', 1500),
     devAccessDigest: text(env, 'VITE_DEV_ACCESS_DIGEST'),
     devRecordServiceHost: text(env, 'VITE_DEV_RECORD_SERVICE_HOST').replace(/\/+$/, ''),
+    mopub: {
+      defaultUnitId: text(env, 'VITE_MOPUB_DEFAULT_UNIT'),
+      defaultInterstitialId: text(env, 'VITE_MOPUB_DEFAULT_INTERSTITIAL'),
+      defaultRewardedId: text(env, 'VITE_MOPUB_DEFAULT_REWARDED'),
+      ios: mopubKeys(env, 'VITE_MOPUB_IOS'),
+      android: mopubKeys(env, 'VITE_MOPUB_ANDROID'),
+    },
+    appStoreHost: text(env, 'VITE_APP_STORE_HOST', 'https://apps.apple.com').replace(/\/+$/, ''),
+    playStoreHost: text(env, 'VITE_PLAY_STORE_HOST', 'https://play.google.com').replace(/\/+$/, ''),
   };
 }
 

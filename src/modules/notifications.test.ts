@@ -6,7 +6,13 @@ import { MemoryStorage, type SaveStorage } from '@/tulvo/managers/savestate';
 import { setPageGlobals } from '@/platform/container';
 import { setLocalNotificationRuntime } from '@/platform/localnotifications';
 import { FakeLocalNotifications } from '@/platform/testing/fakenotifications';
-import { Notifications, buildNotificationRecord, resetNotifications } from '@/modules/notifications';
+import {
+  Notifications,
+  buildNotificationRecord,
+  firstNotificationId,
+  resetNotifications,
+  ID_EPOCH_MS,
+} from '@/modules/notifications';
 import { NotificationScheduler, initNotifications } from '@/modules/notificationscheduler';
 
 const DAY = 86_400_000;
@@ -84,8 +90,8 @@ describe('Notifications.init', () => {
     expect(done).toHaveBeenCalledWith(granted);
     expect(log).toEqual([line]);
     expect(Notifications.isInitialized()).toBe(granted);
-    // This run's ids start at its registration time.
-    expect(fake.idIndex).toBe(Date.now());
+    // This run's ids start at its registration time, in seconds.
+    expect(fake.idIndex).toBe(firstNotificationId(Date.now()));
   });
 
   it('answers a later init at once with true, without asking the plugin again', () => {
@@ -113,6 +119,35 @@ describe('Notifications.init', () => {
     expect(first).toHaveBeenCalledWith(true);
     expect(second).toHaveBeenCalledWith(true);
     expect(fake.initializeCalls).toBe(3);
+  });
+});
+
+describe('notification ids', () => {
+  const at = (iso: string) => Date.parse(iso);
+
+  it.each([
+    ['the id epoch', at('2024-01-01T00:00:00Z'), 1],
+    ['a day later', at('2024-01-02T00:00:00Z'), 86_400],
+    ['in 2030', at('2030-06-01T12:00:00Z'), Math.floor((at('2030-06-01T12:00:00Z') - ID_EPOCH_MS) / 1000)],
+    ['long past 31 bits of seconds', at('2100-01-01T00:00:00Z'), 0x7fffffff],
+  ])('a run registered at %s numbers from %i', (_when, now, first) => {
+    expect(firstNotificationId(now)).toBe(first);
+  });
+
+  it('fit in 31 bits where milliseconds would not, and a later run numbers above an earlier run', () => {
+    const fake = new FakeLocalNotifications().install();
+    vi.setSystemTime(at('2031-03-04T05:06:07Z'));
+    Notifications.init();
+    fake.flush();
+    const earlier = [1, 2, 3].map(() => Notifications.send({ title: 't', text: 'b' }));
+    expect(earlier.every((id) => Number(id) > 0 && Number(id) <= 0x7fffffff)).toBe(true);
+    expect(Date.now()).toBeGreaterThan(0x7fffffff);
+    resetNotifications();
+    vi.setSystemTime(at('2031-03-04T05:06:17Z'));
+    Notifications.init();
+    fake.flush();
+    const later = Notifications.send({ title: 't', text: 'b' });
+    expect(Number(later)).toBeGreaterThan(Math.max(...earlier.map(Number)));
   });
 });
 

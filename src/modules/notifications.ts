@@ -10,6 +10,17 @@ import {
 } from '@/platform/localnotifications';
 
 const DAY_MS = 86_400_000;
+// Some Android notification APIs take only 31-bit ids, so ids count seconds from this date instead of
+// milliseconds from 1970: a run that registers a second or more after the last one began numbers
+// above every id of it, and the ids fit until about 2092.
+export const ID_EPOCH_MS = Date.UTC(2024, 0, 1);
+const MAX_ID = 0x7fffffff;
+
+/** The first id of a run registered at `now`: whole seconds since the id epoch, kept within 31 bits. */
+export function firstNotificationId(now = Date.now()): number {
+  const seconds = Math.floor((now - ID_EPOCH_MS) / 1000);
+  return Math.min(MAX_ID, Math.max(1, seconds));
+}
 
 export interface NotificationData {
   title?: string;
@@ -75,7 +86,7 @@ export const Notifications = {
         );
         initialized = granted;
         // Ids of this run start at its registration time, so they never repeat an earlier run's.
-        local.idIndex = Date.now();
+        local.idIndex = firstNotificationId();
         onComplete?.(granted);
       });
     });

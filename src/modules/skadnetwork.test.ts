@@ -24,7 +24,7 @@ async function run(options: { ios?: boolean; plugin?: boolean; initialStartingTi
   const { MemoryStorage } = await import('@/tulvo/managers/savestate');
   const { setPageGlobals } = await import('@/platform/container');
   const { FakeAttribution } = await import('@/platform/testing/fakeplugins');
-  const { FakeContainerEvents } = await import('@/platform/testing/fakecontainerevents');
+  const { FakePageEvents } = await import('@/platform/testing/fakepageevents');
   const { reply } = await import('@/platform/testing/scripted');
   const { SKAdNetwork, SKAN_KEYS } = await import('@/modules/skadnetwork');
   // What the engine logs while loading is not this module's.
@@ -39,7 +39,14 @@ async function run(options: { ios?: boolean; plugin?: boolean; initialStartingTi
   const plugin = new FakeAttribution();
   plugin.replies.script('updateConversionValue', reply.now());
   if (options.plugin ?? true) plugin.install();
-  const container = new FakeContainerEvents().install();
+  const page = new FakePageEvents().install();
+  // The plugins hand their record over as the event's detail; the listeners write into it.
+  const container = {
+    dispatch(name: string, record: Record<string, unknown>): Record<string, unknown> {
+      page.emit(name, record);
+      return record;
+    },
+  };
   const saved = () => {
     const out: Record<string, unknown> = {};
     for (const key of Object.values(SKAN_KEYS)) {

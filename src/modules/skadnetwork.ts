@@ -5,7 +5,7 @@ import { Utils } from '@/tulvo/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { isNativeIos } from '@/platform/container';
 import { getAttribution } from '@/platform/attribution';
-import { onContainerEvent } from '@/platform/containerevents';
+import { onPageEvent } from '@/platform/pageevents';
 
 /** Revenue thresholds in US dollars; the value is the number of them strictly below the revenue. */
 export const CONVERSION_THRESHOLDS: readonly number[] = [
@@ -179,8 +179,7 @@ function passOn(
   busEvent: string,
   when: (record?: ImpressionRecord) => boolean,
 ): void {
-  onContainerEvent(containerEvent, (event) => {
-    if (!event || typeof event !== 'object') return;
+  onPageEvent(containerEvent, (event) => {
     if (!when(parseMessage(event))) return;
     let text: string;
     try {

@@ -1,5 +1,6 @@
 // Events that the container and its plugins dispatch on the page's document (ad and impression
-// notices). A listener gets the event's data: its `detail` when it has one, else the event itself.
+// notices), heard through this module only. A listener gets the event's data: its `detail` when it
+// has one, else the event itself.
 export type PageEventData = Record<string, unknown>;
 
 interface EventSource {

@@ -14,6 +14,16 @@ export const PLUGIN_GLOBALS = {
   adTracking: 'AdNetworkTracking',
   /** The social SDK's app-event flags: `setAutoLogAppEventsEnabled(flag, ok, fail)`. */
   socialSdk: 'SocialSdk',
+  /** Whether an app with a URL scheme (Android: a package) is installed: `check(scheme, ok, fail)`. */
+  appCheck: 'AppInstalledCheck',
+  /** The in-app store sheet (iOS): `openWithTokens(id, campaign, provider, ok, fail)`, `show()`. */
+  inAppStore: 'InAppStoreSheet',
+} as const;
+
+/** Entries of the container's plugin registry (`plugins` of the container global). */
+export const CONTAINER_PLUGINS = {
+  /** The second ad network; the app is built without it. */
+  mopub: 'mopub',
 } as const;
 
 /** Services of the container's command bridge. */

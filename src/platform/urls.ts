@@ -1,22 +1,27 @@
 // Opening an address outside the game: the container's system browser where it has one, else a new tab.
+import { getContainer, pageGlobal } from '@/platform/container';
 
-interface SystemBrowser {
-  open(url: string, target: string): unknown;
-}
+export type UrlOpener = (url: string) => void;
 
-function systemBrowser(): SystemBrowser | undefined {
-  const container = (globalThis as { cordova?: { InAppBrowser?: SystemBrowser } }).cordova;
-  const browser = container?.InAppBrowser;
-  return browser && typeof browser.open === 'function' ? browser : undefined;
-}
-
-export function openExternalUrl(url: string): void {
-  const browser = systemBrowser();
-  if (browser) {
+const pageOpener: UrlOpener = (url) => {
+  const browser = getContainer()?.InAppBrowser;
+  if (browser && typeof browser.open === 'function') {
     browser.open(url, '_system');
     return;
   }
-  if (typeof window !== 'undefined' && typeof window.open === 'function') window.open(url, '_blank');
+  const page = pageGlobal<{ open?: (url: string, target: string) => unknown }>('window');
+  if (page && typeof page.open === 'function') page.open(url, '_blank');
+};
+
+let override: UrlOpener | undefined;
+
+export function openExternalUrl(url: string): void {
+  (override ?? pageOpener)(url);
+}
+
+/** Replaces the page's opening (tests, the emulated container); no argument restores it. */
+export function setUrlOpener(opener?: UrlOpener): void {
+  override = opener;
 }
 
 export default openExternalUrl;

@@ -9,6 +9,7 @@ import {
   checkFixtures,
   checkLocalization,
   checkModel,
+  checkPromotion,
   checkSheet,
   checkTable,
   creamOutside,
@@ -18,6 +19,7 @@ import {
 } from './check';
 import { AssetBuild } from './lib/build';
 import { encodeLzs } from './lib/lzs';
+import { PROMO_DOCUMENT_FILE, PROMO_GAMES, promoClipFiles, promoDocument } from './promo';
 
 const triangleModel = (extra: Record<string, unknown> = {}) => ({
   asset: { version: '2.0' },
@@ -304,5 +306,68 @@ describe('the groups outside the index', () => {
     expect(errors).toContain(
       `Android resource ${AssetBuild.ANDROID_RES}/drawable-hdpi/notification_icon.png is 24x24, expected 36x36`,
     );
+  });
+});
+
+describe('checkPromotion', () => {
+  type Doc = { games: Record<string, Record<string, unknown>>; waterFalls: Record<string, string[]> };
+  const clips = PROMO_GAMES.flatMap((g) => promoClipFiles(g.key));
+
+  function folder(document: string | null, files: string[] = clips): string[] {
+    const root = mkdtempSync(join(tmpdir(), 'promo-check-'));
+    try {
+      for (const file of [...files, ...(document === null ? [] : [PROMO_DOCUMENT_FILE])]) {
+        mkdirSync(join(root, file, '..'), { recursive: true });
+        writeFileSync(join(root, file), file === PROMO_DOCUMENT_FILE ? (document as string) : 'clip');
+      }
+      return checkPromotion(root);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }
+
+  const changed = (change: (doc: Doc) => void): string => {
+    const doc = promoDocument() as Doc;
+    change(doc);
+    return JSON.stringify(doc);
+  };
+
+  it.each([
+    ['the generated document with every clip', JSON.stringify(promoDocument()), clips, []],
+    ['no document', null, clips, [`promotion placeholder ${PROMO_DOCUMENT_FILE} is missing`]],
+    [
+      'a script in place of the document',
+      'window.Downloaded = ' + JSON.stringify({ crosspromo: promoDocument() }),
+      clips,
+      [`promotion placeholder ${PROMO_DOCUMENT_FILE} is not a valid promotion document`],
+    ],
+    [
+      'a missing packaged clip',
+      JSON.stringify(promoDocument()),
+      clips.slice(1),
+      [`promotion placeholder ${clips[0]} is missing`],
+    ],
+    [
+      'a game whose scheme is a script address',
+      changed((doc) => (doc.games.conestack.urlScheme = 'javascript:')),
+      clips,
+      [
+        'promotion placeholder: the game drops the URL scheme of conestack',
+        "promotion placeholder: game conestack does not pass the game's check",
+        'promotion placeholder: rotation entry conestack has no game record',
+      ],
+    ],
+    [
+      'a rotation entry without a record',
+      changed((doc) => doc.waterFalls.tarvanel.push('nosuchgame')),
+      clips,
+      [
+        'promotion placeholder: rotation entry nosuchgame has no game record',
+        'promotion placeholder lib/crosspromo/nosuchgame.mp4 is missing',
+        'promotion placeholder dev-content/crosspromo/mp4/nosuchgame.mp4 is missing',
+      ],
+    ],
+  ])('%s', (_what, document, files, errors) => {
+    expect(folder(document, files)).toEqual(errors);
   });
 });

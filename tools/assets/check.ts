@@ -24,7 +24,8 @@ import { AssetBuild } from './lib/build';
 import type { ModelNeed } from './inventory';
 import { TABLE_FIELDS } from './data';
 import { LANGUAGES } from './localization';
-import { PROMO_GAMES } from './promo';
+import { PROMO_DOCUMENT_FILE, promoClipFiles } from './promo';
+import { parsePromoDocument } from '@/modules/crosspromo/promodata';
 
 export const BUDGETS = {
   totalBytes: 5 * 1024 * 1024,
@@ -350,13 +351,9 @@ export async function checkAssets(root: string): Promise<Report> {
       err(`model ${name} has no .bin entry in its group`);
   }
 
-  // Development stand-ins for the promotion: packaged clips and the content server's copy.
-  for (const file of [
-    'dev-content/crosspromo/crosspromo.js',
-    ...PROMO_GAMES.flatMap((g) => [`lib/crosspromo/${g.key}.mp4`, `dev-content/crosspromo/mp4/${g.key}.mp4`]),
-  ]) {
-    if (!existsSync(join(root, file))) err(`promotion placeholder ${file} is missing`);
-  }
+  // Development stand-ins for the promotion: the data document as the game checks it, and the
+  // packaged clip and the content server's copy of every game it can promote.
+  errors.push(...checkPromotion(root));
 
   // Every slab of the tables, inside the lanes of the narrowest scraper.
   const scrapers = mainJson.get('unlocks/scrapers');
@@ -740,6 +737,35 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log('assets:check passed');
+}
+
+/**
+ * The stand-in promotion data: a JSON document that the game's own check keeps whole, whose every
+ * rotation entry has a game record, and whose promoted games each have both clips.
+ */
+export function checkPromotion(root: string): string[] {
+  const errors: string[] = [];
+  const file = join(root, PROMO_DOCUMENT_FILE);
+  if (!existsSync(file)) return [`promotion placeholder ${PROMO_DOCUMENT_FILE} is missing`];
+  const text = readFileSync(file, 'utf8');
+  const dropped: string[] = [];
+  const document = parsePromoDocument(text, (what) => dropped.push(what));
+  if (!document) return [`promotion placeholder ${PROMO_DOCUMENT_FILE} is not a valid promotion document`];
+  for (const what of dropped) errors.push(`promotion placeholder: the game drops the ${what}`);
+  const raw = JSON.parse(text) as { games?: Record<string, unknown> };
+  for (const key of Object.keys(raw.games ?? {}))
+    if (!document.games[key])
+      errors.push(`promotion placeholder: game ${key} does not pass the game's check`);
+  const promoted = new Set(Object.values(document.waterFalls).flat());
+  for (const key of promoted) {
+    if (!document.games[key]) errors.push(`promotion placeholder: rotation entry ${key} has no game record`);
+  }
+  for (const key of promoted) {
+    if (key === 'tarvanel') continue;
+    for (const clip of promoClipFiles(key))
+      if (!existsSync(join(root, clip))) errors.push(`promotion placeholder ${clip} is missing`);
+  }
+  return errors;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

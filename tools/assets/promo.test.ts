@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parsePromoDocument } from '@/modules/crosspromo/promodata';
 import { clearMp4Times, promoDocument } from './promo';
 
 function box(type: string, body: number[]): number[] {
@@ -50,5 +51,12 @@ describe('promoDocument', () => {
     const links = JSON.stringify(doc).match(/https?:\/\/[^"]+/g) ?? [];
     expect(links.length).toBeGreaterThan(0);
     expect(links.every((l) => new URL(l).hostname.endsWith('.invalid'))).toBe(true);
+  });
+
+  it("passes the game's own check of the downloaded document without losing a field", () => {
+    const dropped: string[] = [];
+    const checked = parsePromoDocument(JSON.stringify(promoDocument()), (what) => dropped.push(what));
+    expect(dropped).toEqual([]);
+    expect(checked).toEqual(promoDocument());
   });
 });

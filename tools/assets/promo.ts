@@ -1,6 +1,6 @@
-// Placeholder cross-promotion content for development: a promo script that leaves the data document
-// in `Downloaded.crosspromo`, and one short looping clip per promoted game. The real document and
-// videos are the publisher's and come from its content server.
+// Placeholder cross-promotion content for development: the promotion data document, as the content
+// server serves it at /crosspromo/crosspromo.json, and one short looping clip per promoted game. The
+// real document and videos are the publisher's and come from its content server.
 import HME from 'h264-mp4-encoder';
 import type { AssetBuild } from './lib/build';
 import { canvas, circle, label, vGradient } from './art/draw';
@@ -96,16 +96,20 @@ async function clip(title: string, colors: string[]): Promise<Buffer> {
   return Buffer.from(clearMp4Times(bytes));
 }
 
+/** Where the stand-in for the content server keeps the document, below the public folder. */
+export const PROMO_DOCUMENT_FILE = 'dev-content/crosspromo/crosspromo.json';
+
+/** The packaged clip and the content server's copy of a promoted game. */
+export const promoClipFiles = (key: string): string[] => [
+  `lib/crosspromo/${key}.mp4`,
+  `dev-content/crosspromo/mp4/${key}.mp4`,
+];
+
 /** Files outside the asset groups: the packaged clips and a stand-in for the content server. */
 export async function promoArt(b: AssetBuild): Promise<void> {
-  const doc = JSON.stringify(promoDocument(), null, 2);
-  b.extra(
-    'dev-content/crosspromo/crosspromo.js',
-    `(window.Downloaded = window.Downloaded || {}).crosspromo = ${doc};\n`,
-  );
+  b.extra(PROMO_DOCUMENT_FILE, JSON.stringify(promoDocument(), null, 2) + '\n');
   for (const g of PROMO_GAMES) {
     const bytes = await clip(g.title, g.colors);
-    b.extra(`lib/crosspromo/${g.key}.mp4`, bytes);
-    b.extra(`dev-content/crosspromo/mp4/${g.key}.mp4`, bytes);
+    for (const file of promoClipFiles(g.key)) b.extra(file, bytes);
   }
 }

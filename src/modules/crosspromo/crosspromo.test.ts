@@ -92,7 +92,13 @@ describe('the data download', () => {
     web.answer(JSON.stringify(DOCUMENT));
     expect(CrossPromo.getDocument()).toEqual(DOCUMENT);
     expect(getDownloaded().crosspromo).toBe(CrossPromo.getDocument());
+  });
+
+  it('is not ready while the download runs', () => {
+    initCrossPromo();
     expect(CrossPromo.canShow()).toBe(false);
+    web.answer(JSON.stringify(DOCUMENT));
+    expect(CrossPromo.canShow()).toBe(true);
   });
 
   it('keeps a base path of the host setting', () => {
@@ -104,13 +110,23 @@ describe('the data download', () => {
   });
 
   it.each([
-    ['no host', ''],
-    ['a host that is not HTTPS', 'http://content.example.com'],
-  ])('does nothing with %s', (_what, contentHost) => {
-    setSettings({ contentHost });
+    ['no host', '', true],
+    ['a host that is not HTTPS', 'http://content.example.com', true],
+    ['plain http to this machine in a release build', 'http://127.0.0.1:4173', false],
+  ])('does nothing with %s', (_what, contentHost, devBuild) => {
+    setSettings({ contentHost, devBuild });
     initCrossPromo();
     expect(web.requests).toEqual([]);
   });
+
+  it.each(['http://127.0.0.1:5173/dev-content', 'http://localhost:4173', 'http://[::1]:8080'])(
+    'fetches over plain http from %s in a development build',
+    (contentHost) => {
+      setSettings({ contentHost, devBuild: true });
+      initCrossPromo();
+      expect(web.requests[0].url.startsWith(contentHost + '/crosspromo/crosspromo.json?t=')).toBe(true);
+    },
+  );
 
   it('does nothing in a web build', () => {
     vi.spyOn(Utils, 'WEB', 'get').mockReturnValue(true);
@@ -165,6 +181,34 @@ describe('checking the document', () => {
     expect(dropped).toEqual([warning]);
   });
 
+  it.each([
+    ['bundleId', 'com.mirvane.other', true],
+    ['bundleId', 'a.b_c', true],
+    ['bundleId', 'com.x-y.z', true],
+    ['bundleId', 'com', false],
+    ['bundleId', '.com.x', false],
+    ['bundleId', 'com..x', false],
+    ['bundleId', 'com.x/y', false],
+    ['bundleId', 'com.x y', false],
+    ['bundleId', 5, false],
+    ['urlScheme', 'other', true],
+    ['urlScheme', 'other.game+1://', true],
+    ['urlScheme', '1other://', false],
+    ['urlScheme', 'other game', false],
+    ['urlScheme', 'vbscript:', false],
+    ['urlScheme', '', false],
+    ['iosId', '1', true],
+    ['iosId', 123456789, true],
+    ['iosId', '', false],
+    ['iosId', '12a', false],
+    ['iosId', -1, false],
+    ['iosId', 1.5, false],
+    ['iosId', '1234567890123456', false],
+  ])('%s %j keeps the game: %s', (field, value, kept) => {
+    const { document } = checked({ other: { ...GOOD_GAME, [field]: value } });
+    expect(Object.keys(document.games)).toEqual(kept ? ['other'] : []);
+  });
+
   it('accepts a numeric App Store id as text', () => {
     expect(checked({ other: { ...GOOD_GAME, iosId: 42 } }).document.games.other.iosId).toBe('42');
   });
@@ -209,8 +253,13 @@ describe('checking the document', () => {
   it.each([
     ['othergame://', true],
     ['othergame:', true],
+    ['othergame', true],
     ['file://', false],
     ['data:', false],
+    ['javascript', false],
+    ['https', false],
+    ['http:', false],
+    ['othergame:/', false],
     ['Game://', false],
   ])('scheme %s is accepted: %s', (scheme, ok) => {
     expect(isUrlScheme(scheme)).toBe(ok);

@@ -27,8 +27,8 @@ export interface PromoDocument {
 const GAME_KEY = /^[a-z0-9_-]{1,40}$/;
 const BUNDLE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_-]+)+$/;
 const IOS_ID = /^\d{1,15}$/;
-// A custom scheme alone ("game:" or "game://"): no web, script, data or file address.
-const URL_SCHEME = /^[a-z][a-z0-9+.-]*:(\/\/)?$/;
+// A custom scheme alone ("game", "game:" or "game://"): no web, script, data or file address.
+const URL_SCHEME = /^[a-z][a-z0-9+.-]*(:|:\/\/)?$/;
 const BLOCKED_SCHEMES = new Set([
   'http',
   'https',
@@ -57,7 +57,18 @@ export const isGameKey = (key: unknown): key is string =>
 
 export function isUrlScheme(value: unknown): value is string {
   if (typeof value !== 'string' || !URL_SCHEME.test(value)) return false;
-  return !BLOCKED_SCHEMES.has(value.slice(0, value.indexOf(':')));
+  return !BLOCKED_SCHEMES.has(schemeName(value));
+}
+
+/** The scheme's name without its ":" or "://". */
+export function schemeName(urlScheme: string): string {
+  const colon = urlScheme.indexOf(':');
+  return colon < 0 ? urlScheme : urlScheme.slice(0, colon);
+}
+
+/** The address that opens the installed app of a checked scheme: "game://". */
+export function schemeUrl(urlScheme: string): string {
+  return schemeName(urlScheme) + '://';
 }
 
 export function isHttpsLink(value: unknown): value is string {
