@@ -119,7 +119,6 @@ function count(env: Env, key: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-function units(env: Env, prefix: string, fallback: string): AdUnits {
 function mopubKeys(env: Env, prefix: string): MopubKeys {
   return {
     appKey: text(env, prefix + '_APP_KEY'),
@@ -131,7 +130,7 @@ function mopubKeys(env: Env, prefix: string): MopubKeys {
   };
 }
 
-function units(env: Env, prefix: string): AdUnits {
+function units(env: Env, prefix: string, fallback: string): AdUnits {
   return {
     interstitial: text(env, prefix + '_INTERSTITIAL', fallback),
     rewarded: text(env, prefix + '_REWARDED', fallback),
