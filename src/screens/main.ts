@@ -29,6 +29,9 @@ import { OrderBubble } from '@/gui/orderbubble';
 import { ProgressBar } from '@/gui/progressbar';
 import { CoinCounter } from '@/gui/coincounter';
 import { BonusBanner } from '@/gui/bonusbanner';
+import { Clickable } from '@/tulvo/components/clickable';
+import { DevEntrance } from '@/debug/entrance';
+import { attachLevelKeys } from '@/debug/levelkeys';
 import '@/modules/controls';
 
 export const MAIN_ID = 'screens/main';
@@ -165,12 +168,18 @@ function onShow(): void {
   const bar = ProgressBar();
   objects.attach(bar);
   anchored(bar, [0.5, 0], [0, 20]);
+  // The hidden developer entrance: presses on the bar.
+  const entrance = DevEntrance();
+  bar.attach(entrance.counter);
+  bar.attach(Clickable({ onClick: () => entrance.press() }));
 
   const coins = CoinCounter();
   objects.attach(coins);
   anchored(coins, [1, 0], [-50, 20]);
 
   if (isBonus) objects.attach(BonusBanner());
+
+  attachLevelKeys(objects);
 
   EventSystem.fire('UserStats-levelStart');
   if (Utils.currentLevel === 0)
