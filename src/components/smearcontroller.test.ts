@@ -6,7 +6,8 @@ import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { Entity } from '@/tulvo/entity';
 import { Zorrin } from '@/zorrin/zorrin';
-import { FakeCanvas, type Fake2DCall, type Fake2DContext } from '@/platform/testing/fakecanvas';
+import type { Fake2DCall } from '@/platform/testing/fakecanvas';
+import { FakeStampCanvas, type FakeStampContext } from '@/platform/testing/fakestampcontext';
 import { attachFakePointer, type FakePointer } from '@/platform/testing/fakepointer';
 import { seededRandom } from '@/platform/testing/seededrandom';
 import { openStage, type Stage } from '../../tests/fixtures/stage';
@@ -15,13 +16,13 @@ import { SmearController, STAMP_RADIUS, STAMP_TILT, type SmearControllerComponen
 const SIZE = 2.36;
 let stage: Stage;
 let pointer: FakePointer;
-let canvas: FakeCanvas;
-let ctx: Fake2DContext;
+let canvas: FakeStampCanvas;
+let ctx: FakeStampContext;
 const step = (): void => stage.step();
 
 function surface(width = 256, height = 256, scaleX = SIZE, scaleZ = SIZE): void {
-  canvas = new FakeCanvas(width, height);
-  ctx = canvas.context2d;
+  canvas = new FakeStampCanvas(width, height);
+  ctx = canvas.stamping;
   Globals.surface = { canvas, ctx, scale: new THREE.Vector3(scaleX, 1, scaleZ) };
 }
 

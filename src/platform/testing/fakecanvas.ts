@@ -49,41 +49,6 @@ export class Fake2DContext {
     return [...this.matrix];
   }
 
-  private readonly saved: Array<{ matrix: [number, number, number, number, number, number]; alpha: number }> =
-    [];
-
-  save(): void {
-    this.saved.push({ matrix: [...this.matrix], alpha: this.alpha });
-    this.record('save', []);
-  }
-
-  // A restore without a save changes nothing, as on the platform.
-  restore(): void {
-    const state = this.saved.pop();
-    if (state) {
-      this.matrix = state.matrix;
-      this.alpha = state.alpha;
-    }
-    this.record('restore', []);
-  }
-
-  translate(x: number, y: number): void {
-    const [a, b, c, d, e, f] = this.matrix;
-    this.matrix = [a, b, c, d, a * x + c * y + e, b * x + d * y + f];
-  }
-
-  rotate(angle: number): void {
-    const [a, b, c, d, e, f] = this.matrix;
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    this.matrix = [a * cos + c * sin, b * cos + d * sin, c * cos - a * sin, d * cos - b * sin, e, f];
-  }
-
-  /** Open saves: what a caller left unbalanced. */
-  get saveDepth(): number {
-    return this.saved.length;
-  }
-
   /** Where the current transform puts a point given in drawing coordinates. */
   map(x: number, y: number): { x: number; y: number } {
     const [a, b, c, d, e, f] = this.matrix;
@@ -127,9 +92,6 @@ export class Fake2DContext {
   }
   fill(): void {
     this.record('fill', []);
-  }
-  clip(): void {
-    this.record('clip', []);
   }
   stroke(): void {
     this.record('stroke', []);
