@@ -30,6 +30,10 @@ import { ProgressBar } from '@/gui/progressbar';
 import { CoinCounter } from '@/gui/coincounter';
 import { BonusBanner } from '@/gui/bonusbanner';
 import '@/modules/controls';
+// Level mechanics that later levels will use; loaded with the screen, built by none of its levels.
+import '@/entities/hazard';
+import '@/entities/slider';
+import '@/components/smearcontroller';
 
 export const MAIN_ID = 'screens/main';
 const DECORATING = 'entities/decoratingcontroller';
