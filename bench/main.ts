@@ -4,6 +4,7 @@ import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';
 import { benchGui, reportGui } from './gui';
 import { benchStart, reportStart } from './start';
+import { benchPieces, reportPieces } from './pieces';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -59,4 +60,5 @@ export async function main(): Promise<void> {
   if (!only || only === 'start') {
     for (const line of reportStart(await benchStart())) console.log(line);
   }
+  if (!only || only === 'pieces') for (const line of reportPieces(await benchPieces())) console.log(line);
 }

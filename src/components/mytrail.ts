@@ -35,9 +35,6 @@ const GAP = 10;
 export const MAX_VERTICES = 256;
 export const MAX_TRIANGLES = 512;
 
-const UP = new THREE.Vector3(0, 1, 0);
-const QUARTER = Math.PI / 2;
-
 // The vertices are world positions already: only the camera's view and projection apply.
 const material = new THREE.ShaderMaterial({
   vertexShader: [
@@ -72,7 +69,6 @@ interface Ribbon {
 }
 
 // Scratch values of the rebuild.
-const direction = new THREE.Vector3();
 const offset = new THREE.Vector3();
 
 export function MyTrail(_settings?: object): MyTrailComponent {
@@ -133,27 +129,38 @@ export function MyTrail(_settings?: object): MyTrailComponent {
     ribbonCount = keptRibbons;
   }
 
-  function writeVertex(x: number, y: number, z: number): number {
-    const at = vertexCount * 3;
-    positions[at] = x;
-    positions[at + 1] = y;
-    positions[at + 2] = z;
+  // Doubles handed to a call that is not inlined are boxed on the heap, so the hot path passes
+  // nodes and flags and reads the numbers where it uses them.
+  function writeVertex(at: THREE.Vector3, side: number): number {
+    const i = vertexCount * 3;
+    positions[i] = at.x + offset.x * side;
+    positions[i + 1] = at.y + offset.y * side;
+    positions[i + 2] = at.z + offset.z * side;
     return vertexCount++;
   }
 
-  /** The node's half-width across the way from the node before it, into `offset`. */
-  function sideOffset(node: TrailNode, before: TrailNode, taper: number): void {
-    direction.subVectors(node.position, before.position).normalize();
-    offset
-      .copy(direction)
-      .applyAxisAngle(UP, QUARTER)
-      .multiplyScalar(THICKNESS * node.life * taper);
+  /**
+   * The node's half-width across the way from the node before it, into `offset`: the way's direction
+   * turned a quarter about +y, (x, y, z) to (z, y, -x), in plain arithmetic for the hot path.
+   */
+  function sideOffset(node: TrailNode, before: TrailNode, atTip: boolean): void {
+    const taper = atTip ? node.taper : Math.min(node.taper + 0.1, 1);
+    const p = node.position;
+    const q = before.position;
+    const dx = p.x - q.x;
+    const dy = p.y - q.y;
+    const dz = p.z - q.z;
+    const length = Math.sqrt(dx * dx + dy * dy + dz * dz);
+    const width = length > 0 ? (THICKNESS * node.life * taper) / length : 0;
+    offset.x = dz * width;
+    offset.y = dy * width;
+    offset.z = -dx * width;
   }
 
+  /** The right point (node plus offset), then the left one; gives the right one's index. */
   function writeSides(node: TrailNode): number {
-    const p = node.position;
-    writeVertex(p.x + offset.x, p.y + offset.y, p.z + offset.z);
-    writeVertex(p.x - offset.x, p.y - offset.y, p.z - offset.z);
+    writeVertex(node.position, 1);
+    writeVertex(node.position, -1);
     return vertexCount - 2;
   }
 
@@ -174,15 +181,15 @@ export function MyTrail(_settings?: object): MyTrailComponent {
       const nodes = ribbon.nodes;
       const first = nodes[0]!;
       const second = nodes[1]!;
-      const tip = writeVertex(first.position.x, first.position.y, first.position.z);
-      sideOffset(second, first, second.taper);
+      const tip = writeVertex(first.position, 0);
+      sideOffset(second, first, true);
       let right = writeSides(second);
       let left = right + 1;
       triangle(tip, right, left);
       for (let i = 1; i < ribbon.count; i++) {
         if (vertexCount + 2 > MAX_VERTICES || indexCount + 6 > MAX_TRIANGLES * 3) return;
         const node = nodes[i]!;
-        sideOffset(node, nodes[i - 1]!, Math.min(node.taper + 0.1, 1));
+        sideOffset(node, nodes[i - 1]!, false);
         const newRight = writeSides(node);
         const newLeft = newRight + 1;
         triangle(left, newRight, right);
