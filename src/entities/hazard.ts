@@ -135,8 +135,9 @@ function makeHazard(settings?: HazardSettings): HazardEntity {
         if (group.position.z + length / 2 > scraper.position.z + HEAD_OFFSET) sideHit = true;
       } else if (!colliding && waiting) {
         waiting = false;
+        // The one stunned, should the level's scraper have been replaced meanwhile.
+        (stunned ?? scraper).endStun();
         stunned = null;
-        scraper.endStun();
       }
     },
     destroy() {
