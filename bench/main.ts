@@ -6,6 +6,7 @@ import { benchGui, reportGui } from './gui';
 import { benchStart, reportStart } from './start';
 import { benchStripAndBar, reportStrip } from './strip';
 import { benchConfetti, reportConfetti } from './confetti';
+import { benchPieces, reportPieces } from './pieces';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -65,4 +66,5 @@ export async function main(): Promise<void> {
   if (!only || only === 'confetti') {
     for (const line of reportConfetti(await benchConfetti())) console.log(line);
   }
+  if (!only || only === 'pieces') for (const line of reportPieces(await benchPieces())) console.log(line);
 }

@@ -33,6 +33,10 @@ import { Clickable } from '@/tulvo/components/clickable';
 import { DevEntrance } from '@/debug/entrance';
 import { attachLevelKeys } from '@/debug/levelkeys';
 import '@/modules/controls';
+// Level mechanics that later levels will use; loaded with the screen, built by none of its levels.
+import '@/entities/hazard';
+import '@/entities/slider';
+import '@/components/smearcontroller';
 
 export const MAIN_ID = 'screens/main';
 const DECORATING = 'entities/decoratingcontroller';
