@@ -37,6 +37,7 @@ import '@/modules/controls';
 import '@/entities/hazard';
 import '@/entities/slider';
 import '@/components/smearcontroller';
+import '@/gui/bossfightbanner';
 
 export const MAIN_ID = 'screens/main';
 const DECORATING = 'entities/decoratingcontroller';
