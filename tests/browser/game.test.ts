@@ -79,7 +79,19 @@ describe('the game starts', () => {
       if (!black) await page.waitForTimeout(20);
     }
     expect(black).toBe(true);
-    await waitForLine(log, /screens\/main/);
+    // Then it opens again onto the level, whose themed backdrop fills the screen.
+    let opened = false;
+    for (let i = 0; i < 150 && !opened; i++) {
+      opened = (
+        await pixels(page, [
+          [10, 10],
+          [350, 630],
+        ])
+      ).every((rgb) => !isBlack(rgb));
+      if (!opened) await page.waitForTimeout(20);
+    }
+    expect(opened).toBe(true);
+    expect(log.errors.filter((e) => !/server response|parse date/.test(e))).toEqual([]);
     await page.close();
   });
 
@@ -124,8 +136,8 @@ describe('the game starts', () => {
     );
     const done = await page.evaluate(() => ({ ...(window as unknown as DevWindow).tarvanel!.preloader! }));
     expect(done.current).toBe(done.total);
-    // No time server answers here, and the level screen is the next issue's.
-    expect(log.errors.filter((e) => !/screens\/main|server response|parse date/.test(e))).toEqual([]);
+    // No time server answers here.
+    expect(log.errors.filter((e) => !/server response|parse date/.test(e))).toEqual([]);
     await page.close();
   });
 

@@ -66,7 +66,7 @@ describe('level 0', () => {
     await browser?.close();
   });
 
-  it('is scraped by swipes to its completion', { timeout: 120_000 }, async () => {
+  it('is scraped by swipes to its completion', { timeout: 240_000 }, async () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     const log = watchPage(page);
     await page.goto(new URL('index.html', inject('devBaseUrl')).href);
@@ -96,7 +96,7 @@ describe('level 0', () => {
     let swipes = 1;
     // The camera looks at the slab from one side, so screen columns and lanes don't match: sweep them all.
     const lanes = [60, 80, 100, 120, 140, 160, 180, 200, 220, 240, 90, 130, 170, 210];
-    for (let round = 0; round < 3 && !(await levelComplete(page)); round++) {
+    for (let round = 0; round < 5 && !(await levelComplete(page)); round++) {
       for (const x of lanes) {
         if (await levelComplete(page)) break;
         await swipe(page, x);

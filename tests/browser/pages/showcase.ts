@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import { Zorrin } from '@/zorrin/zorrin';
 import { SHOWCASE_CARD_COLORS, showcaseBuilt, showcaseLayout, showcaseState } from '@/screens/showcase';
-import '@/game';
+import { start } from '@/devstart';
 
 const sounds: string[] = [];
 let watching = false;
@@ -70,3 +70,6 @@ const probe = {
 };
 
 (window as unknown as { probe: typeof probe }).probe = probe;
+
+// The development screens' own start, as the address asks.
+start();
