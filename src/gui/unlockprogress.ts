@@ -153,9 +153,6 @@ export function UnlockProgress(settings?: UnlockProgressSettings): UnlockProgres
 
   root.extend({
     progressHolder,
-    get shownValue() {
-      return shown;
-    },
     transitionToPercent(value: number, snap = false, onComplete?: () => void): void {
       if (snap) {
         shown = value;
@@ -238,6 +235,8 @@ export function UnlockProgress(settings?: UnlockProgressSettings): UnlockProgres
       return imageName;
     },
   });
+  // A live value: `extend` would copy a getter's value once.
+  Object.defineProperty(root, 'shownValue', { get: () => shown });
   return root;
 }
 

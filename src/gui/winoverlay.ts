@@ -847,9 +847,6 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     accuracy: score.accuracy,
     stars: score.stars,
     coinReward: score.coins,
-    get shownAccuracy() {
-      return shownAccuracy;
-    },
     badge,
     clipPlane,
     doCoinReward,
@@ -857,6 +854,8 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     animateOutBanner,
     moveOn,
   });
+  // A live value: `extend` would copy a getter's value once.
+  Object.defineProperty(root, 'shownAccuracy', { get: () => shownAccuracy });
   return root;
 }
 
