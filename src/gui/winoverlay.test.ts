@@ -1,0 +1,314 @@
+// The win overlay on the stage, stepped frame by frame: the payout's timing by stars, the offer and
+// claim flows with the input lock on every path of a video request, the way out with its saved
+// counters, chain and analytics, and the bar with its text.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tulvo } from '@/tulvo';
+import { Entity } from '@/tulvo/entity';
+import { Vector2 } from '@/tulvo/math/vector2';
+import { Utils } from '@/utils';
+import { Globals } from '@/globals';
+import { SaveManager } from '@/managers/savemanager';
+import { ToppingManager } from '@/managers/toppingmanager';
+import { Localization } from '@/modules/localization';
+import { WatchAd, type RewardedRequest } from '@/modules/watchad';
+import { defineModule, undefineModule } from '@/platform/modules';
+import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
+import { WinOverlay, type WinOverlayEntity } from './winoverlay';
+import type { ButtonEntity } from './button';
+
+// Two owned, three to unlock.
+const TOPPINGS = {
+  list: ['cream', 'sprinkles', 'cookie', 'wafer', 'cherry'],
+  defaults: ['cream', 'cookie'],
+  data: Object.fromEntries(
+    ['cream', 'sprinkles', 'cookie', 'wafer', 'cherry'].map((id, i) => [
+      id,
+      {
+        type: ['cream', 'sprinkle', 'addition', 'stick', 'addition'][i],
+        mesh: 'm',
+        texture: 't',
+        icon: 'gui/toppings/' + id,
+      },
+    ]),
+  ),
+};
+
+let stage: Stage;
+let requests: RewardedRequest[];
+let chain: Array<[string, Record<string, unknown>]>;
+
+function overlayModule(id: string) {
+  defineModule(id, (settings: Record<string, unknown>) => {
+    chain.push([id, settings]);
+    return null;
+  });
+}
+
+beforeEach(() => {
+  stage = openStage({
+    ...KIT_IMAGES,
+    'gui/button-pink-rv': [400, 450],
+    'gui/button-purple-rv': [400, 450],
+    'gui/reward-back': [600, 600],
+  });
+  const tables: Record<string, unknown> = { 'unlocks/toppings': JSON.parse(JSON.stringify(TOPPINGS)) };
+  (stage.assets as unknown as { getJson: (name: string) => unknown }).getJson = (name) => tables[name];
+  ToppingManager.initialize();
+  vi.spyOn(Localization, 'getText').mockImplementation((key: string) => key);
+  vi.spyOn(Tulvo, 'isDev').mockReturnValue(false);
+  requests = [];
+  vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => void requests.push(request));
+  vi.spyOn(WatchAd, 'canShowRewarded').mockReturnValue(true);
+  Tulvo.audio = { playSound: vi.fn() } as never;
+  Tulvo.screens = { show: vi.fn(), getCurrentScreen: () => null } as never;
+  chain = [];
+  for (const id of ['gui/yougotoverlay', 'gui/bonusoverlay', 'gui/freegiftoverlay']) overlayModule(id);
+  Utils.currentLevel = 0;
+  Globals.uiLock = 0;
+  Globals.isBonusLevel = false;
+  Globals.cup = null;
+});
+
+afterEach(() => {
+  for (const id of ['gui/yougotoverlay', 'gui/bonusoverlay', 'gui/freegiftoverlay']) undefineModule(id);
+  Tulvo.audio = undefined;
+  Tulvo.screens = undefined as never;
+  Globals.uiLock = 0;
+  stage.close();
+});
+
+function coinCounter(): Entity {
+  const counter = Entity({ name: 'coinCounter', position: Vector2(300, 40) });
+  stage.objects.attach(counter);
+  return counter;
+}
+
+function open(correctOrderItems: number, didGold = false): WinOverlayEntity {
+  const overlay = WinOverlay({ correctOrderItems, didGold });
+  stage.objects.attach(overlay);
+  return overlay;
+}
+
+const coins = () => SaveManager.load<number>('coins');
+const holder = (overlay: Entity, name: string) => overlay.getComponent(name) as Entity | null;
+const button = (overlay: Entity, holderName: string, name: string) =>
+  holder(overlay, holderName)?.getComponent(name) as ButtonEntity | null;
+/** Runs a button's click as a release over it would. */
+function click(b: ButtonEntity | null): void {
+  if (!b) throw new Error('no button');
+  const callbacks = (b.clickable as unknown as { callbacks: Record<string, (e: unknown) => void> }).callbacks;
+  callbacks.onClick.call(b.clickable, {});
+  callbacks.onClickUp.call(b.clickable, {});
+}
+/** Steps until the offer's "No Thanks" is there, counting the steps. */
+function stepsUntil(test: () => boolean, limit = 400): number {
+  for (let n = 1; n <= limit; n++) {
+    stage.step();
+    if (test()) return n;
+  }
+  return -1;
+}
+
+describe('payout', () => {
+  it.each([
+    [1, 1, 100, 20],
+    [2, 2, 110, 35],
+    [4, 3, 120, 50],
+  ])(
+    '%i items: %i stars, the coins are saved %i steps after the coin reward began',
+    (items, stars, at, paid) => {
+      const overlay = open(items);
+      expect(overlay.stars).toBe(stars);
+      let paidAt = -1;
+      overlay.doCoinReward(() => void 0);
+      paidAt = stepsUntil(() => coins() > 0);
+      // The start sequence runs its own coin reward too: both pay at the same step.
+      expect(paidAt).toBe(at);
+      expect(coins()).toBe(2 * paid);
+    },
+  );
+
+  it('the bar and its text count up to the accuracy; the text is set only on a change', () => {
+    const overlay = open(2);
+    stage.step();
+    const text = holder(overlay, 'bannerHolder')!.getComponent('percent') as unknown as {
+      setText: (t: string) => void;
+    };
+    const set = vi.spyOn(text, 'setText');
+    stage.step(200);
+    expect(overlay.shownAccuracy).toBeCloseTo(0.63);
+    const texts = set.mock.calls.map((c) => c[0]);
+    expect(texts[texts.length - 1]).toBe('63%');
+    expect(new Set(texts).size).toBe(texts.length);
+    // At scale 1 the plane stands at the banner's x plus the filled share of the 95-unit bar (the
+    // banner's elastic pop-in ends a hair below 1).
+    expect(overlay.clipPlane.constant).toBeCloseTo(180 - 47.5 + 0.63 * 95, 1);
+  });
+
+  it('with every topping owned: no badge, no offer, moveOn at the payout and ready 60 steps later', () => {
+    ToppingManager.unlock('sprinkles');
+    ToppingManager.unlock('wafer');
+    ToppingManager.unlock('cherry');
+    const heard = stage.listen('winOverlayStart', 'winOverlayReady');
+    const overlay = open(4);
+    expect(overlay.badge).toBeNull();
+    const paidAt = stepsUntil(() => coins() > 0);
+    expect(SaveManager.load('levelsSinceFreeGift')).toBe(1);
+    const readyAt = stepsUntil(() => heard.length === 2);
+    expect(readyAt).toBe(60);
+    expect(paidAt).toBeGreaterThan(0);
+    expect(heard[1]).toEqual([
+      'winOverlayReady',
+      { rewardedAdKind: heard[0][1] && (heard[0][1] as { rewardedAdKind: unknown }).rewardedAdKind },
+    ]);
+  });
+});
+
+describe('offers', () => {
+  it('the offer pops in 20 steps after the payout, its "No Thanks" 140 steps after', () => {
+    const overlay = open(4);
+    stepsUntil(() => coins() > 0);
+    const popped = stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    // The first step after its 20-step delay.
+    expect(popped).toBe(21);
+    const skipAt = stepsUntil(() => !!button(overlay, 'rewardedAdHolder', 'rewardedAdSkip'));
+    expect(popped + skipAt).toBe(140);
+  });
+
+  it('a "No Thanks" held back by an open request comes as soon as the request settles', () => {
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(60);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    expect(Globals.uiLock).toBe(1);
+    stage.step(200);
+    expect(button(overlay, 'rewardedAdHolder', 'rewardedAdSkip')).toBeNull();
+    requests[0].onComplete?.('Error showing ad');
+    expect(Globals.uiLock).toBe(0);
+    stage.step();
+    expect(button(overlay, 'rewardedAdHolder', 'rewardedAdSkip')).not.toBeNull();
+  });
+
+  // [what, level, video outcome, progress after, claim shown, coins after the level's own 50]
+  it.each<[string, number, 'reward' | 'fail' | 'close', number]>([
+    ['level 0, progress video watched: the badge reaches 100 % and the claim follows', 0, 'reward', 1],
+    ['level 0, progress video failed: nothing moves', 0, 'fail', 0.5],
+    ['level 0, closed without reward: nothing moves', 0, 'close', 0.5],
+  ])('%s', (_what, level, outcome, progress) => {
+    Utils.currentLevel = level;
+    const overlay = open(4);
+    expect(overlay.rewardedAdKind).toBe('extraProgress');
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(60);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    expect(requests.map((r) => r.tag)).toEqual(['WinScreen_ExtraProgression']);
+    if (outcome === 'reward') requests[0].onReward?.();
+    requests[0].onComplete?.(outcome === 'fail' ? 'Not ready' : null);
+    expect(Globals.uiLock).toBe(outcome === 'reward' ? 1 : 0);
+    stage.step(100);
+    expect(ToppingManager.getNextData()!.percentage).toBe(progress);
+    expect(!!holder(overlay, 'claimHolder')).toBe(outcome === 'reward');
+    expect(Globals.uiLock).toBe(0);
+  });
+
+  it('coins video: twice the reward saved, the offer leaves and moveOn comes 90 steps later', () => {
+    Utils.currentLevel = 1;
+    coinCounter();
+    const overlay = open(4);
+    expect(overlay.rewardedAdKind).toBe('extraCoins');
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(60);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    requests[0].onReward?.();
+    expect(coins()).toBe(150);
+    requests[0].onComplete?.();
+    const movedAt = stepsUntil(() => SaveManager.load('levelsSinceFreeGift') === 1);
+    expect(movedAt).toBe(90);
+    // A second reward for the same offer pays nothing more.
+    requests[0].onReward?.();
+    expect(coins()).toBe(150);
+    stage.step(40);
+    expect(Globals.uiLock).toBe(1);
+  });
+});
+
+describe('the way out', () => {
+  it('claim: the topping is unlocked, the reward overlay shows it 30 steps after moveOn, then home', () => {
+    ToppingManager.addUnlockPercentage(0.5);
+    const heard = stage.listen('GameAnalytics-addDesignEvent', 'UserStats-levelComplete');
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'claimHolder'));
+    stage.step(60);
+    const next = ToppingManager.getNextData()!.skin;
+    click(button(overlay, 'claimHolder', 'claimAd'));
+    requests[0].onReward?.();
+    requests[0].onComplete?.();
+    expect(ToppingManager.isLocked(next)).toBe(false);
+    expect(ToppingManager.getNextData()!.percentage).toBe(0);
+    const shownAt = stepsUntil(() => chain.length > 0);
+    expect(shownAt).toBe(30);
+    expect(chain[0]).toEqual([
+      'gui/yougotoverlay',
+      expect.objectContaining({ imageName: 'gui/toppings/' + next }),
+    ]);
+    expect(SaveManager.load('completedLevel')).toBe(-1);
+    (chain[0][1].onComplete as () => void)();
+    expect(SaveManager.load('completedLevel')).toBe(0);
+    expect(Utils.currentLevel).toBe(1);
+    expect(heard.map(([name]) => name)).toContain('UserStats-levelComplete');
+    expect(heard).toContainEqual([
+      'GameAnalytics-addDesignEvent',
+      { eventId: 'Level1Funnel:Win_Screen_Continue' },
+    ]);
+  });
+
+  it('"No Thanks" under the claim skips the topping', () => {
+    ToppingManager.addUnlockPercentage(0.5);
+    const overlay = open(4);
+    const before = ToppingManager.getNextData()!.skin;
+    stepsUntil(() => !!button(overlay, 'claimHolder', 'claimSkip'));
+    click(button(overlay, 'claimHolder', 'claimSkip'));
+    expect(SaveManager.load('skippedToppings')).toBe(1);
+    expect(ToppingManager.getNextData()).toEqual({ skin: expect.not.stringMatching(before), percentage: 0 });
+  });
+
+  // [levelsSinceFreeGift before, bonus level, overlays of the chain, counter after]
+  it.each<[number, boolean, string[], number]>([
+    [0, false, [], 1],
+    [4, false, ['gui/freegiftoverlay'], 0],
+    [4, true, ['gui/bonusoverlay'], 5],
+    [5, false, ['gui/freegiftoverlay'], 0],
+  ])('free gift count %i, bonus %s: chain %j, count saved %i', (since, bonus, overlays, after) => {
+    SaveManager.save('levelsSinceFreeGift', since);
+    Globals.isBonusLevel = bonus;
+    Utils.currentLevel = 3;
+    const heard = stage.listen('GameAnalytics-addDesignEvent');
+    const overlay = open(4);
+    overlay.moveOn();
+    stage.step(30);
+    expect(chain.map(([id]) => id)).toEqual(overlays);
+    expect(SaveManager.load('levelsSinceFreeGift')).toBe(after);
+    expect(SaveManager.load('levelsSinceBonus')).toBe(1);
+    for (const [, settings] of chain) (settings.onComplete as () => void)();
+    expect(SaveManager.load('completedLevel')).toBe(0);
+    // Held until the screen is covered.
+    expect(Globals.uiLock).toBe(1);
+    expect(heard.filter(([, p]) => (p as { eventId: string }).eventId.startsWith('Level1Funnel'))).toEqual(
+      [],
+    );
+    stage.step(200);
+    expect(Globals.uiLock).toBe(0);
+    expect(Tulvo.screens!.show).toHaveBeenCalledWith('screens/home', undefined);
+    expect(stage.roots()).not.toContain(overlay);
+  });
+
+  it('a second way out does nothing', () => {
+    const overlay = open(4);
+    overlay.moveOn();
+    overlay.moveOn();
+    stage.step(30);
+    expect(SaveManager.load('levelsSinceFreeGift')).toBe(1);
+    stage.step(100);
+    expect(SaveManager.load('completedLevel')).toBe(0);
+  });
+});

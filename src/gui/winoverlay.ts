@@ -1,0 +1,872 @@
+// The result screen of a won level. It scores the decorated cup (accuracy, stars, coins), adds the
+// level's step of unlock progress, pays the coins into the HUD counter and then makes at most one
+// rewarded offer (three times the coins, or more progress), or the claim of a topping whose progress
+// is full. On the way out it runs the chain of reward, bonus prize and free gift overlays, saves the
+// level counters and changes to the home screen.
+//
+// Every pause is a frame tween held by the root, so removing the root stops them all. The input lock
+// is raised and lowered in pairs: a video request holds it until the facade has settled the request,
+// so a reward that comes after its offer was left can pay nothing and move nothing.
+import * as THREE from 'three';
+import { Tulvo } from '@/tulvo';
+import { Entity } from '@/tulvo/entity';
+import { EventSystem } from '@/tulvo/eventsystem';
+import { Vector2 } from '@/tulvo/math/vector2';
+import { Rectangle } from '@/tulvo/math/rectangle';
+import { Anchor } from '@/tulvo/components/anchor';
+import { SpriteContainer } from '@/tulvo/components/spritecontainer';
+import { Text, type TextEntity } from '@/tulvo/gui/text';
+import { TweenBehavior, type TweenSettings } from '@/tulvo/tween';
+import type { Component } from '@/tulvo/types';
+import { Utils } from '@/utils';
+import { Globals, Layers } from '@/globals';
+import { SaveManager } from '@/managers/savemanager';
+import { ToppingManager, type NextTopping } from '@/managers/toppingmanager';
+import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
+import { Localization } from '@/modules/localization';
+import { TextStyles } from '@/modules/textstyles';
+import { WatchAd, PlacementTags } from '@/modules/watchad';
+import { CrossPromo } from '@/modules/crosspromo/crosspromo';
+import { getPageValues } from '@/platform/pagevalues';
+import { requireModule } from '@/platform/modules';
+import { Button, type ButtonEntity } from '@/gui/button';
+import { CoinRewardAnim } from '@/gui/coinrewardanim';
+import { ScreenTransition } from '@/gui/screentransition';
+import { ClippedSprite } from '@/gui/clippedsprite';
+import { ShinePlane } from '@/entities/shineplane';
+import { UnlockProgress, type UnlockProgressEntity } from '@/gui/unlockprogress';
+import { extraProgressPercent, rewardedAdKindFor, scoreOrder, type RewardedAdKind } from '@/gui/winscore';
+
+export interface WinOverlaySettings {
+  correctOrderItems: number;
+  didGold?: boolean;
+  position?: Vector2;
+}
+
+export interface WinOverlayMembers {
+  readonly rewardedAdKind: RewardedAdKind;
+  readonly accuracy: number;
+  readonly stars: number;
+  readonly coinReward: number;
+  /** The accuracy on show, 0 to the accuracy. */
+  readonly shownAccuracy: number;
+  readonly badge: UnlockProgressEntity | null;
+  readonly clipPlane: THREE.Plane;
+  doCoinReward(next: () => void): void;
+  animateOutCoinTag(): void;
+  animateOutBanner(): void;
+  moveOn(unlockedScraper?: boolean): void;
+}
+
+export type WinOverlayEntity = Entity & WinOverlayMembers;
+
+type Factory = (settings: Record<string, unknown>) => unknown;
+
+export const HOME_SCREEN = 'screens/home';
+const SCREEN_NAME = 'winScreen';
+const FIRST_LEVEL_CONTINUE = 'Level1Funnel:Win_Screen_Continue';
+const COINS_SHOWN = 20;
+const HOLDER_SCALE = 0.33;
+const BAR_WIDTH = 95;
+const ELASTIC = { ease: 'elastic', decay: 7, oscillations: 3 } as const;
+
+// Star holders and stars: place and turn on the banner.
+const STAR_PLACES: ReadonlyArray<readonly [number, number, number]> = [
+  [-64, 4, -0.2],
+  [0, 0, 0],
+  [64, 4, 0.2],
+];
+const STAR_DELAYS = [0, 10, 20];
+
+const COIN_TAG_PLACES: Record<string, readonly [Vector2, Vector2]> = {
+  extraCoins: [Vector2(0.5, 0.74), Vector2(0, -80)],
+  extraProgress: [Vector2(0.5, 0.5), Vector2(64, 40)],
+  none: [Vector2(0.5, 0.8), Vector2(0, -80)],
+};
+
+const text = (key: string): string => Localization.getText(key);
+const viewportCentre = (): Vector2 => {
+  const viewport = Tulvo.getViewport();
+  return Vector2(viewport.width / 2, viewport.height / 2);
+};
+const setUniformScale = (entity: { scale: { x: number; y: number } }, value: number): void => {
+  entity.scale.x = value;
+  entity.scale.y = value;
+};
+
+/** The overlay's scale about the screen centre: 1 on tall screens, less on wider ones. */
+export function overlayScale(): number {
+  return Math.min(Utils.scaleFactorTall + 0.11, 1.0);
+}
+
+function label(
+  name: string,
+  content: string,
+  x: number,
+  y: number,
+  scale: number,
+  style: string,
+  w: number,
+  h: number,
+  align = 'center',
+): TextEntity {
+  return Text({
+    name,
+    text: content,
+    position: Vector2(x, y),
+    scale: Vector2(scale, scale),
+    fontSettings: TextStyles.get(style),
+    align,
+    maxWidth: w,
+    maxHeight: h,
+  }) as TextEntity;
+}
+
+export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
+  const given = settings || ({ correctOrderItems: 0 } as WinOverlaySettings);
+  const didGold = !!given.didGold;
+  const score = scoreOrder(given.correctOrderItems, didGold);
+  const startData: NextTopping | null = ToppingManager.getNextData();
+  const rate = ToppingManager.getUnlockRate();
+  const kind = rewardedAdKindFor(Utils.currentLevel, ToppingManager.willUnlock());
+  const isBonus = Globals.isBonusLevel;
+  const hideUi = !!Tulvo.saveState?.load('cheat-hideUi', false);
+
+  Utils.log('Order Accuracy:');
+  Utils.log({
+    'Correct Items': given.correctOrderItems,
+    'Calculated Percentage': score.accuracy,
+    'Star Result': score.stars,
+  });
+  Utils.log(Utils.noise(6, Utils.currentLevel));
+
+  let nextUnlock: NextTopping | null = startData;
+  let shownAccuracy = 0;
+  let coinTagOut = false;
+  let leaving = false;
+  let offerClosed = false;
+  let claimClosed = false;
+  let shine: ReturnType<typeof ShinePlane> | null = null;
+  let card: ReturnType<typeof CrossPromo> | null = null;
+  const waitingSkips: Array<() => void> = [];
+
+  const lock = (): void => {
+    Globals.uiLock++;
+  };
+  const unlock = (): void => {
+    Globals.uiLock--;
+  };
+
+  // ---- pieces -----------------------------------------------------------------------------------
+
+  const bannerHolder = Entity({
+    name: 'bannerHolder',
+    components: [Anchor({ relative: Vector2(0.5, 0), offset: Vector2(0, 100) })],
+  });
+  bannerHolder.attach(
+    SpriteContainer({
+      name: 'banner',
+      imageName: isBonus ? 'gui/bonus-lvl-banner-empty' : 'gui/banner',
+      width: 400,
+      originRelative: Vector2(0.5, 0.2125),
+    }),
+  );
+  const starHolders = STAR_PLACES.map(([x, y, turn], i) =>
+    SpriteContainer({
+      name: 'starHolder' + (i + 1),
+      imageName: isBonus ? 'gui/score-star-container-bonus' : 'gui/score-star-container',
+      width: 56,
+      originRelative: Vector2(0.5, 0.5),
+      position: Vector2(x, y),
+      rotation: turn,
+      visible: false,
+    }),
+  );
+  for (const holder of starHolders) bannerHolder.attach(holder);
+  const barBackground = SpriteContainer({
+    name: 'barBackground',
+    imageName: isBonus ? 'gui/score-bar-bg-bonus' : 'gui/score-bar-bg',
+    width: 100,
+    originRelative: Vector2(0.5, 0.5),
+    position: Vector2(0, 42),
+    visible: false,
+  });
+  bannerHolder.attach(barBackground);
+  const barFill = SpriteContainer({
+    name: 'barFill',
+    imageName: 'gui/score-bar-fill',
+    width: BAR_WIDTH,
+    originRelative: Vector2(0.5, 0.5),
+    position: Vector2(0, 41),
+  });
+  bannerHolder.attach(barFill);
+  const percentText = label('percent', '', 0, 40.5, 1, 'accuracyPercent', 64, 32);
+  bannerHolder.attach(percentText);
+
+  // The fill shows left of the plane only; its normal points along -x.
+  const clipPlane = new THREE.Plane(new THREE.Vector3(-1, 0, 0), Tulvo.getViewport().width / 2 - 45);
+  let clipped = false;
+  let percentShown = '';
+  bannerHolder.attach({
+    name: 'barClipper',
+    update() {
+      if (!clipped) {
+        ClippedSprite.applyRecursive(barFill, [clipPlane]);
+        clipped = true;
+      }
+      // In screen units: the root's own place and scale carry the banner too.
+      const s = root.scale.x;
+      const local =
+        bannerHolder.position.x + (-BAR_WIDTH / 2 + shownAccuracy * BAR_WIDTH) * bannerHolder.scale.x;
+      clipPlane.constant = root.position.x + local * s;
+      const shownText = Math.floor(shownAccuracy * 100 + 0.5) + '%';
+      if (shownText !== percentShown) {
+        percentShown = shownText;
+        percentText.setText(shownText);
+      }
+    },
+  } as Component);
+
+  const [tagRelative, tagOffset] = COIN_TAG_PLACES[kind ?? 'none'];
+  const coinTagHolder = Entity({
+    name: 'coinTagHolder',
+    visible: false,
+    components: [
+      SpriteContainer({ name: 'tag', imageName: 'gui/tag', width: 128, originRelative: Vector2(0.5, 0.2) }),
+      SpriteContainer({
+        name: 'coin',
+        imageName: 'gui/coin-small',
+        width: 32,
+        position: Vector2(36, 40),
+        originRelative: Vector2(0.5, 0.2),
+      }),
+      label('coinText', '+' + score.coins, -24, 48, 2.5, 'coinTag', 32, 16),
+      Anchor({ relative: tagRelative, offset: tagOffset }),
+    ],
+  });
+
+  const badge: UnlockProgressEntity | null = startData
+    ? UnlockProgress({ displayPercent: startData.percentage, positionTopLeft: kind === 'extraCoins' })
+    : null;
+
+  // ---- the root ---------------------------------------------------------------------------------
+
+  const root = Entity({
+    name: 'winoverlay',
+    family: 'gui',
+    z: Layers.GUI,
+    float: true,
+    visible: !hideUi,
+    position: given.position,
+  }) as WinOverlayEntity;
+
+  const tween = (owner: Entity, options: TweenSettings): void => {
+    owner.attach(TweenBehavior(options));
+  };
+  const after = (steps: number, callback: () => void): void => {
+    tween(root, { from: 0, to: 1, in: steps, ease: 'linear', onComplete: callback });
+  };
+  const attachOnce = (parent: Entity, child: Entity): void => {
+    if (!child.parent) parent.attach(child);
+  };
+  const shrinkToZero = (entity: Entity, steps: number, ease: string, done?: () => void): void => {
+    tween(root, {
+      from: entity.scale.x,
+      to: 0,
+      in: steps,
+      ease,
+      onUpdate: (v: number) => setUniformScale(entity, v),
+      onComplete: done,
+    });
+  };
+
+  // ---- banner, stars, coin tag, payout -------------------------------------------------------------
+
+  function animateInBanner(): void {
+    setUniformScale(bannerHolder, 0);
+    tween(root, {
+      from: 0,
+      to: 1,
+      in: 50,
+      ...ELASTIC,
+      onStart: () => {
+        attachOnce(root, bannerHolder);
+        // One step later the pieces have their sizes; each shows at its first step.
+        const backScale = barBackground.scale.x;
+        setUniformScale(barBackground, 0);
+        tween(bannerHolder, {
+          delay: 16,
+          from: 0,
+          to: backScale,
+          in: 30,
+          ease: 'easeOutBack',
+          onStart: () => void (barBackground.visible = true),
+          onUpdate: (v: number) => setUniformScale(barBackground, v),
+        });
+        starHolders.forEach((holder, i) => {
+          const own = holder.scale.x;
+          setUniformScale(holder, 0);
+          tween(bannerHolder, {
+            delay: 16 + 5 * i,
+            from: 0,
+            to: own,
+            in: 50,
+            ...ELASTIC,
+            onStart: () => void (holder.visible = true),
+            onUpdate: (v: number) => setUniformScale(holder, v),
+          });
+        });
+      },
+      onUpdate: (v: number) => setUniformScale(bannerHolder, v),
+    });
+  }
+
+  function doStaranimation(done: () => void): void {
+    const delays = STAR_DELAYS.slice(0, score.stars);
+    delays.forEach((delay, i) => {
+      const [x, y, turn] = STAR_PLACES[i];
+      const star = SpriteContainer({
+        name: 'star' + (i + 1),
+        imageName: 'gui/score-star',
+        width: 50,
+        originRelative: Vector2(0.5, 0.5),
+        position: Vector2(x, y),
+        rotation: turn,
+        visible: false,
+      });
+      bannerHolder.attach(star);
+      const own = star.scale.x;
+      setUniformScale(star, 0);
+      tween(bannerHolder, {
+        delay: 1 + delay,
+        from: 0,
+        to: own,
+        in: 30,
+        ease: 'easeOutBack',
+        onStart: () => void (star.visible = true),
+        onUpdate: (v: number) => setUniformScale(star, v),
+      });
+    });
+    const last = delays[delays.length - 1];
+    tween(root, {
+      from: 0,
+      to: score.accuracy,
+      in: last + 30,
+      ease: 'easeOutQuad',
+      onUpdate: (v: number) => void (shownAccuracy = v),
+    });
+    after(last + 60, done);
+  }
+
+  /** Pays `coins`, with a burst from `from` into the HUD counter when there is one; then `next`. */
+  function payCoins(coins: number, from: Vector2, next?: () => void): void {
+    const before = Number(SaveManager.load<number>('coins')) || 0;
+    SaveManager.save('coins', before + coins);
+    const counter = Tulvo.objects?.getByName('coinCounter')[0] as Entity | undefined;
+    if (!counter) {
+      next?.();
+      return;
+    }
+    CoinRewardAnim({
+      startCoins: before,
+      gainedCoins: coins,
+      shownCoins: COINS_SHOWN,
+      startPos: from,
+      targetPos: Vector2(counter.position.x, counter.position.y),
+      onComplete: next,
+    });
+  }
+
+  function doCoinReward(next: () => void): void {
+    attachOnce(root, coinTagHolder);
+    coinTagHolder.visible = false;
+    const [swingFrom, swingTo] = kind === 'extraProgress' ? [0.75, -0.5] : [-0.7, 0.15];
+    const hidesTag = kind !== 'extraCoins';
+    coinTagHolder.rotation = swingFrom;
+    setUniformScale(coinTagHolder, 0);
+    after(40, () => {
+      tween(root, {
+        from: swingFrom,
+        to: swingTo,
+        in: 120,
+        ease: 'elastic',
+        decay: 5,
+        oscillations: 5,
+        onUpdate: (v: number) => void (coinTagHolder.rotation = v),
+      });
+      tween(root, {
+        from: 0,
+        to: 1,
+        in: 15,
+        ease: 'easeOutBack',
+        onStart: () => void (coinTagHolder.visible = true),
+        onUpdate: (v: number) => setUniformScale(coinTagHolder, v),
+      });
+      doStaranimation(() => {
+        if (hidesTag) animateOutCoinTag();
+        payCoins(score.coins, viewportCentre(), next);
+      });
+    });
+  }
+
+  function animateOutCoinTag(): void {
+    if (coinTagOut) return;
+    coinTagOut = true;
+    shrinkToZero(coinTagHolder, 30, 'easeInBack', () => coinTagHolder.removeSelf());
+  }
+
+  function animateOutBanner(): void {
+    shrinkToZero(bannerHolder, 20, 'easeInQuad', () => bannerHolder.removeSelf());
+  }
+
+  // ---- offers -----------------------------------------------------------------------------------
+
+  const offerHolder = Entity({
+    name: 'rewardedAdHolder',
+    components: [Anchor({ relative: Vector2(0.5, 0.76), offset: Vector2(0, 120) })],
+  });
+  const claimHolder = Entity({
+    name: 'claimHolder',
+    components: [Anchor({ relative: Vector2(0.5, 0.76), offset: Vector2(0, 120) })],
+  });
+
+  const offerLabels = (): Component[] =>
+    kind === 'extraCoins'
+      ? [
+          label('tripleIt', text('tripleIt'), 50, -56, 3.1, 'button', 200, 60),
+          label('coinsText', '+' + score.coins * 2, 110, 22, 5, 'coinTag', 64, 32, 'right'),
+          SpriteContainer({
+            name: 'coinSmall',
+            imageName: 'gui/coin-small',
+            originRelative: Vector2(0.5, 0.5),
+            position: Vector2(190, 26),
+            scale: Vector2(1.1, 1.1),
+          }),
+        ]
+      : [
+          label(
+            'percentText',
+            '+' + extraProgressPercent(startData?.percentage ?? 0, rate) + '%',
+            50,
+            -12,
+            5,
+            'mainOutlined',
+            64,
+            32,
+          ),
+        ];
+
+  const offerButton: ButtonEntity | null = kind
+    ? Button({
+        name: 'rewardedAdButton',
+        screenName: SCREEN_NAME,
+        imageName: kind === 'extraCoins' ? 'gui/button-pink-rv' : 'gui/button-purple-rv',
+        frameCountY: 3,
+        position: Vector2(0, -200),
+        isRV: true,
+        components: offerLabels(),
+        onClick: () => (kind === 'extraCoins' ? doCoinsAd() : doPercentageAd()),
+      })
+    : null;
+  if (offerButton) offerHolder.attach(offerButton);
+  const claimButton = Button({
+    name: 'claimAd',
+    screenName: SCREEN_NAME,
+    imageName: 'gui/button-purple-rv',
+    frameCountY: 3,
+    position: Vector2(0, -200),
+    isRV: true,
+    components: [label('claimIt', text('claimIt'), 50, -8, 5, 'button', 64, 32)],
+    onClick: () => doClaimAd(),
+  });
+  claimHolder.attach(claimButton);
+
+  const skipButton = (name: string, style: string, wholeButton: boolean, onClick: () => void): ButtonEntity =>
+    Button({
+      name,
+      screenName: SCREEN_NAME,
+      text: text('noThanks'),
+      textStyle: style,
+      textScale: 3.5,
+      dimension: Rectangle(-160, -50, 320, 130),
+      depress: wholeButton,
+      onClick,
+    });
+  const offerSkip = skipButton(
+    'rewardedAdSkip',
+    kind === 'extraCoins' ? 'darkPink' : 'darkPurple',
+    true,
+    () => (kind === 'extraCoins' ? skipCoinsAd() : moveOn()),
+  );
+  const claimSkip = skipButton('claimSkip', 'darkPurple', false, () => skipClaimAd());
+
+  /** Pops a holder in and, 140 steps on, adds its "No Thanks" once no request holds the lock. */
+  function popIn(holder: Entity, skip: ButtonEntity, isClosed: () => boolean): void {
+    setUniformScale(holder, 0);
+    tween(root, {
+      delay: 20,
+      from: 0,
+      to: HOLDER_SCALE,
+      in: 50,
+      ...ELASTIC,
+      onStart: () => attachOnce(root, holder),
+      onUpdate: (v: number) => setUniformScale(holder, v),
+    });
+    const addSkip = (): void => {
+      if (leaving || isClosed() || skip.parent) return;
+      setUniformScale(skip, 0);
+      holder.attach(skip);
+      tween(root, {
+        from: 0,
+        to: 1,
+        in: 20,
+        ease: 'easeInOutQuad',
+        onUpdate: (v: number) => setUniformScale(skip, v),
+      });
+    };
+    after(140, () => {
+      if (Globals.uiLock === 0) addSkip();
+      // A request still open: the player gets the way out as soon as it has settled.
+      else waitingSkips.push(addSkip);
+    });
+  }
+
+  root.attach({
+    name: 'skipWaiter',
+    update() {
+      if (waitingSkips.length === 0 || Globals.uiLock !== 0) return;
+      for (const add of waitingSkips.splice(0)) add();
+    },
+  } as Component);
+
+  function animateInNormal(): void {
+    popIn(offerHolder, offerSkip, () => offerClosed);
+  }
+  function animateInClaim(): void {
+    popIn(claimHolder, claimSkip, () => claimClosed);
+  }
+
+  function shrinkHolder(holder: Entity): void {
+    lock();
+    shrinkToZero(holder, 15, 'easeInBack', unlock);
+  }
+  function animateOutNormal(): void {
+    offerClosed = true;
+    shrinkHolder(offerHolder);
+  }
+  function animateOutClaim(): void {
+    claimClosed = true;
+    shrinkHolder(claimHolder);
+  }
+
+  /** One video request, the lock held from the tap until the facade settles it. */
+  function requestVideo(tag: string, onReward: () => void): void {
+    lock();
+    WatchAd.showRewarded({
+      tag,
+      onReward: () => {
+        // The facade pays nothing once a request has settled; nothing pays once the overlay is left.
+        if (leaving) return;
+        Utils.log('Showed rewarded ad!');
+        onReward();
+      },
+      onComplete: (error) => {
+        if (error) Utils.log('WARNING: rewarded ad failed to show ' + error);
+        unlock();
+      },
+    });
+  }
+
+  function doCoinsAd(): void {
+    requestVideo(PlacementTags.WIN_DOUBLE_COINS, () => {
+      const from = offerButton ? offerButton.getWorldPosition() : viewportCentre();
+      payCoins(score.coins * 2, Vector2(from.x, from.y));
+      animateOutNormal();
+      animateOutCoinTag();
+      lock();
+      after(90, () => {
+        moveOn();
+        unlock();
+      });
+    });
+  }
+
+  function skipCoinsAd(): void {
+    moveOn();
+    animateOutCoinTag();
+  }
+
+  function doPercentageAd(): void {
+    requestVideo(PlacementTags.WIN_EXTRA_PROGRESSION, () => {
+      ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
+      nextUnlock = ToppingManager.getNextData();
+      const progress = nextUnlock ? nextUnlock.percentage : 0;
+      badge?.transitionToPercent(progress, false, () => (progress >= 1 ? transitionToClaim() : moveOn()));
+      animateOutNormal();
+    });
+  }
+
+  function transitionToClaim(): void {
+    if (leaving) return;
+    hideCream(true);
+    animateOutNormal();
+    animateOutBanner();
+    badge?.transitionToClaim(false);
+    claimClosed = false;
+    animateInClaim();
+    hideCrossPromo();
+  }
+
+  function doClaimAd(): void {
+    requestVideo(PlacementTags.WIN_CLAIM, () => {
+      const claimed = ToppingManager.getNextData();
+      if (claimed) ToppingManager.unlock(claimed.skin);
+      ToppingManager.resetUnlockPercentage();
+      moveOn(true);
+      animateOutClaim();
+    });
+  }
+
+  function skipClaimAd(): void {
+    const next = ToppingManager.getNextData();
+    if (next && next.percentage >= 1) ToppingManager.skip();
+    moveOn();
+  }
+
+  // ---- cup, shine and the cross-promotion card ----------------------------------------------------
+
+  function hideCream(keepShine: boolean): void {
+    const targets: Array<{ scale: { x: number; set(x: number, y: number, z: number): unknown } }> = [];
+    const cup = Globals.cup as { scale?: THREE.Vector3 } | null;
+    if (cup && cup.scale) targets.push(cup as never);
+    const shineNow = shine;
+    if (!keepShine && shineNow) targets.push(shineNow as never);
+    for (const target of targets) {
+      tween(root, {
+        from: target.scale.x,
+        to: 0,
+        in: 30,
+        ease: 'easeInBack',
+        onUpdate: (v: number) => void target.scale.set(v, v, v),
+      });
+    }
+    if (!keepShine && shineNow) {
+      shine = null;
+      after(30, () => shineNow.removeSelf());
+    }
+  }
+
+  function showCrossPromo(): void {
+    if (getPageValues().ISCHINA) return;
+    const built = CrossPromo({ z: Layers.GUI_CROSSPROMO });
+    built.setSize(Rectangle(0, 0, 120, 120));
+    built.attach(Anchor({ relative: Vector2(1, 0.35), offset: Vector2(-70, 0) }));
+    built.rotation = -0.05;
+    Tulvo.objects?.attach(built);
+    card = built;
+    const sized = built.scale.x;
+    setUniformScale(built, 0);
+    built.attach(
+      TweenBehavior({
+        delay: 30,
+        from: 0,
+        to: sized,
+        in: 15,
+        ease: 'easeOutBack',
+        onUpdate: (v: number) => setUniformScale(built, v),
+      }),
+    );
+  }
+
+  function hideCrossPromo(): void {
+    const built = card;
+    if (!built) return;
+    card = null;
+    built.attach(
+      TweenBehavior({
+        from: built.scale.x,
+        to: 0,
+        in: 15,
+        ease: 'easeInBack',
+        onUpdate: (v: number) => setUniformScale(built, v),
+        onComplete: () => built.removeSelf(),
+      }),
+    );
+  }
+
+  // ---- continuations and the way out -------------------------------------------------------------
+
+  const fireReady = (): void => EventSystem.fire('winOverlayReady', { rewardedAdKind: kind });
+
+  function startAsNormal(): void {
+    const cup = Globals.cup as { position?: { x: number; y: number; z: number } } | null;
+    const at = cup?.position ? { x: cup.position.x, y: cup.position.y + 0.4, z: cup.position.z } : undefined;
+    shine = ShinePlane({ position: at });
+    Tulvo.objects?.attach(shine);
+    doCoinReward(() => {
+      after(30, fireReady);
+      animateInNormal();
+      showCrossPromo();
+      if (!badge) return;
+      setUniformScale(badge, 0);
+      tween(root, {
+        delay: 50,
+        from: 0,
+        to: 1,
+        in: 50,
+        ...ELASTIC,
+        onStart: () => attachOnce(root, badge),
+        onUpdate: (v: number) => setUniformScale(badge, v),
+      });
+      after(90, () => badge.transitionToPercent(nextUnlock ? nextUnlock.percentage : 0));
+    });
+  }
+
+  function startAsClaim(): void {
+    doCoinReward(() => {
+      after(20, () => badge?.transitionToPercent(nextUnlock ? nextUnlock.percentage : 0));
+      animateInClaim();
+      animateOutBanner();
+      if (badge) {
+        attachOnce(root, badge);
+        badge.transitionToClaim(false);
+      }
+      hideCream(true);
+    });
+  }
+
+  function attachFromRegistry(id: string, settings: Record<string, unknown>, next: () => void): void {
+    // An overlay that cannot load must not strand the player: the chain goes on without it.
+    requireModule<Factory>(
+      id,
+      (factory) => {
+        const made = factory(settings);
+        if (made) Tulvo.objects?.attach(made as never);
+      },
+      () => next(),
+    );
+  }
+
+  function runChain(unlockedScraper: boolean): void {
+    const prize = (): void => {
+      if (Globals.isBonusLevel) {
+        attachFromRegistry(
+          'gui/bonusoverlay',
+          { scraper: Globals.bonusScraper, onComplete: once(goToNextLevel) },
+          goToNextLevel,
+        );
+        return;
+      }
+      if ((Number(SaveManager.load<number>('levelsSinceFreeGift')) || 0) >= Globals.freeGiftLevelLimit) {
+        SaveManager.save('levelsSinceFreeGift', 0);
+        attachFromRegistry('gui/freegiftoverlay', { onComplete: once(goToNextLevel) }, goToNextLevel);
+        return;
+      }
+      goToNextLevel();
+    };
+    if (unlockedScraper && badge) {
+      attachFromRegistry(
+        'gui/yougotoverlay',
+        { imageName: badge.getImageName(), onComplete: once(prize) },
+        prize,
+      );
+    } else prize();
+  }
+
+  let wentOn = false;
+  function goToNextLevel(): void {
+    if (wentOn) return;
+    wentOn = true;
+    if (Utils.currentLevel === 0) {
+      EventSystem.fire('GameAnalytics-addDesignEvent', { eventId: FIRST_LEVEL_CONTINUE });
+      Utils.log(FIRST_LEVEL_CONTINUE);
+    }
+    lock();
+    Utils.currentLevel += 1;
+    SaveManager.add('completedLevel', 1);
+    SaveManager.save('prevLevelFlavor', IceCreamSkinManager.getCurrentFlavor());
+    EventSystem.fire('UserStats-levelComplete');
+    ScreenTransition({
+      destination: HOME_SCREEN,
+      position: viewportCentre(),
+      onScreenChange: (complete) => {
+        unlock();
+        complete();
+      },
+    });
+  }
+
+  function moveOn(unlockedScraper = false): void {
+    // The overlay leaves once, whichever of its ways out came first.
+    if (leaving) return;
+    leaving = true;
+    hideCream(false);
+    animateOutClaim();
+    animateOutBanner();
+    animateOutNormal();
+    if (badge) shrinkToZero(badge, 15, 'easeInBack');
+    hideCrossPromo();
+    after(60, () => root.removeSelf());
+    SaveManager.add('levelsSinceFreeGift', 1);
+    SaveManager.add('levelsSinceBonus', 1);
+    after(30, () => runChain(unlockedScraper));
+  }
+
+  function start(): void {
+    ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
+    nextUnlock = ToppingManager.getNextData();
+    animateInBanner();
+    EventSystem.fire('winOverlayStart', { rewardedAdKind: kind });
+    Tulvo.audio?.playSound('sfx_win');
+    if (nextUnlock && nextUnlock.percentage >= 1) startAsClaim();
+    else if (nextUnlock) startAsNormal();
+    else
+      doCoinReward(() => {
+        after(60, fireReady);
+        moveOn();
+      });
+  }
+
+  root.attach({ name: 'behavior', start } as Component);
+  root.attach(
+    Anchor({
+      relative: Vector2(0, 0),
+      offset: Vector2(0, 0),
+      onResize() {
+        const viewport = Tulvo.getViewport();
+        const s = overlayScale();
+        root.position.x = (viewport.width * (1 - s)) / 2;
+        root.position.y = (viewport.height * (1 - s)) / 2 - 80 * (1 - s);
+        setUniformScale(root, s);
+      },
+    }),
+  );
+
+  root.extend({
+    rewardedAdKind: kind,
+    accuracy: score.accuracy,
+    stars: score.stars,
+    coinReward: score.coins,
+    badge,
+    clipPlane,
+    doCoinReward,
+    animateOutCoinTag,
+    animateOutBanner,
+    moveOn,
+  });
+  // A live value: `extend` would copy a getter's value once.
+  Object.defineProperty(root, 'shownAccuracy', { get: () => shownAccuracy });
+  return root;
+}
+
+/** A callback that acts on its first call only. */
+function once(callback: () => void): () => void {
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    callback();
+  };
+}
+
+export default WinOverlay;

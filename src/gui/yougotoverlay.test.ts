@@ -1,0 +1,106 @@
+// The reward overlay on the stage: its parts appear in order, Collect hides them one after another
+// with the lock held, and `onComplete` runs once the lock is back.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tulvo } from '@/tulvo';
+import type { Entity } from '@/tulvo/entity';
+import { Utils } from '@/utils';
+import { Globals } from '@/globals';
+import { Localization } from '@/modules/localization';
+import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
+import { YouGotOverlay } from './yougotoverlay';
+import type { ButtonEntity } from './button';
+
+let stage: Stage;
+
+beforeEach(() => {
+  stage = openStage({
+    ...KIT_IMAGES,
+    'gui/reward-back': [600, 600],
+    'gui/button-purple': [400, 450],
+    'gui/toppings/cherry': [300, 150],
+  });
+  vi.spyOn(Localization, 'getText').mockImplementation((key: string) => key);
+  Tulvo.audio = { playSound: vi.fn() } as never;
+  Globals.uiLock = 0;
+});
+
+afterEach(() => {
+  Tulvo.audio = undefined;
+  Globals.uiLock = 0;
+  Utils.scaleFactorTall = 1;
+  stage.close();
+});
+
+const parts = (overlay: Entity) =>
+  overlay.components.filter((c) => c && 'components' in c).map((c) => String(c!.name));
+
+function collect(overlay: Entity): void {
+  const button = overlay.getComponent('btnNext') as ButtonEntity;
+  const callbacks = (button.clickable as unknown as { callbacks: Record<string, (e: unknown) => void> })
+    .callbacks;
+  callbacks.onClick.call(button.clickable, {});
+  callbacks.onClickUp.call(button.clickable, {});
+}
+
+describe('the reward overlay', () => {
+  it('attaches each part at the first step after its delay', () => {
+    const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry' });
+    stage.objects.attach(overlay);
+    const seen: string[][] = [];
+    for (let step = 1; step <= 21; step++) {
+      stage.step();
+      seen[step] = parts(overlay);
+    }
+    // The ribbon first, alone.
+    expect(seen[1]).toHaveLength(1);
+    expect(seen[10]).toHaveLength(1);
+    expect(seen[11]).toEqual([seen[1][0], 'RewardShine', 'rewardHolder']);
+    expect(seen[20]).toHaveLength(3);
+    expect(seen[21]).toEqual([seen[1][0], 'RewardShine', 'rewardHolder', 'btnNext']);
+  });
+
+  it.each([
+    [undefined, 600],
+    [0.85, 510],
+  ])('iconScale %s makes the picture %i units wide', (iconScale, width) => {
+    const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry', iconScale });
+    stage.objects.attach(overlay);
+    stage.step(11);
+    const picture = (overlay.getComponent('rewardHolder') as Entity).getComponent('picture') as {
+      width: number;
+    };
+    expect(picture.width).toBe(width);
+  });
+
+  it('Collect: the lock is held for the 34 steps of hiding, then onComplete runs with it lowered', () => {
+    const lockAtComplete: number[] = [];
+    const overlay = YouGotOverlay({
+      imageName: 'gui/toppings/cherry',
+      onComplete: () => lockAtComplete.push(Globals.uiLock),
+    });
+    stage.objects.attach(overlay);
+    stage.step(90);
+    collect(overlay);
+    expect(Globals.uiLock).toBe(1);
+    // A second press while hiding does nothing: the lock stops the button.
+    collect(overlay);
+    stage.step(33);
+    expect(lockAtComplete).toEqual([]);
+    stage.step();
+    expect(lockAtComplete).toEqual([0]);
+    stage.step();
+    expect(stage.roots()).not.toContain(overlay);
+  });
+
+  it('scales about the middle of a wide screen and is built hidden with the hide-UI flag', () => {
+    Utils.scaleFactorTall = 0.82;
+    Tulvo.saveState.save('cheat-hideUi', true);
+    const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry' });
+    stage.objects.attach(overlay);
+    stage.step();
+    expect(overlay.visible).toBe(false);
+    expect(overlay.scale.x).toBeCloseTo(0.82);
+    expect(overlay.position.x).toBeCloseTo(360 * 0.18 * 0.5);
+    expect(overlay.position.y).toBeCloseTo(640 * 0.18 * 0.5);
+  });
+});
