@@ -203,6 +203,22 @@ describe('the shop upgrade', () => {
     expect(textOf(part(controls, 'upgradeButton')!, 'priceText')).toBe('100');
   });
 
+  it('the shop finds the controls by name to flash them after an extra item, which costs no coins', () => {
+    const controls = build(2, 40);
+    stage.step();
+    const fill = (controls.getComponent('whiteFlash') as Entity).components[0] as unknown as {
+      color: number[];
+    };
+    expect(fill.color[3]).toBe(0);
+    (stage.objects.get('HomeGUI') as HomeGUIEntity).doFlash();
+    expect(fill.color[3]).toBe(0.5);
+    stage.step(15);
+    expect(fill.color[3]).toBeCloseTo(0.25, 12);
+    stage.step(15);
+    expect(fill.color[3]).toBe(0);
+    expect([SaveManager.load('homeLevel'), SaveManager.load('coins')]).toEqual([2, 40]);
+  });
+
   it('coins exactly at the price buy it and leave none; a tap without enough changes nothing', () => {
     const controls = build(3, 200);
     stage.step();
