@@ -18,6 +18,8 @@ export const PLUGIN_GLOBALS = {
   appCheck: 'AppInstalledCheck',
   /** The in-app store sheet (iOS): `openWithTokens(id, campaign, provider, ok, fail)`, `show()`. */
   inAppStore: 'InAppStoreSheet',
+  /** The system's in-app review request: `requestReview()`, no answer. */
+  inAppReview: 'InAppReview',
 } as const;
 
 /** Entries of the container's plugin registry (`plugins` of the container global). */
