@@ -33,6 +33,8 @@ import { Clickable } from '@/tulvo/components/clickable';
 import { DevEntrance } from '@/debug/entrance';
 import { attachLevelKeys } from '@/debug/levelkeys';
 import '@/modules/controls';
+// Ready for levels that drive the scraper by the release; no level builds it yet.
+import '@/entities/newestscraper';
 
 export const MAIN_ID = 'screens/main';
 const DECORATING = 'entities/decoratingcontroller';
