@@ -14,6 +14,7 @@ import { SAVE_PREFIX, gameSettings } from '@/gamesettings';
 export const DEV_SCREENS: Record<string, string> = {
   placeholder: 'screens/placeholder',
   showcase: 'screens/showcase',
+  devlevel: 'screens/devlevel',
 };
 const DEFAULT_SCREEN = 'placeholder';
 // In developer builds this key moves on to the next development screen.

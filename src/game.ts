@@ -95,7 +95,8 @@ function pageSearch(): string {
 // Node (the unit tests) has no page: importing the module there only defines the functions.
 if (typeof document !== 'undefined') {
   if (devScreenAsked(pageSearch()) !== null)
-    requireModule<{ start(): void }>(DEV_START, (devStart) => devStart.start());
+    // A module's value is its default export: here the start function itself.
+    requireModule<() => void>(DEV_START, (startDevScreen) => startDevScreen());
   else entry();
 }
 

@@ -97,11 +97,27 @@ function lerpTo(value: number, target: number, t: number): number {
   return Utils.lerp(value, target, t);
 }
 
-export function NewScraper(_settings?: Record<string, never>): NewScraperEntity {
+/** What both scrapers build from the equipped skin: its numbers and the model in its groups. */
+export interface ScraperBody {
+  scrapeWidth: number;
+  handleWidth: number;
+  handleLength: number;
+  /** The largest |x| of the scraper on this level. */
+  limitX: number;
+  model: THREE.Object3D;
+  /** Holds the model; moved only while a hit shakes it. */
+  shake: THREE.Group;
+  /** The entity's object; starts at the start position. */
+  group: THREE.Group;
+  startPosition: THREE.Vector3;
+}
+
+/** The equipped skin's model on the shared material, scaled, turned and leaning, in its groups. */
+export function scraperBody(factory: string): ScraperBody {
   const skin = ScraperSkinManager.get();
   const known = skin !== undefined && ScraperSkinManager.getWidth(skin) !== undefined;
   if (!known)
-    Utils.log('WARNING: NewScraper: no record for the scraper ' + String(skin) + ', using a plain one');
+    Utils.log('WARNING: ' + factory + ': no record for the scraper ' + String(skin) + ', using a plain one');
   const scrapeWidth = (known && ScraperSkinManager.getWidth(skin!)) || FALLBACK_WIDTH;
   const modelScale = (known && ScraperSkinManager.getScale(skin!)) || 1;
   const handleWidth = (known && ScraperSkinManager.getHandleWidth(skin!)) || 0.16;
@@ -131,6 +147,12 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
   group.add(shake);
   const startPosition = new THREE.Vector3(0, START_Y, halfDiameter);
   group.position.copy(startPosition);
+  return { scrapeWidth, handleWidth, handleLength, limitX, model, shake, group, startPosition };
+}
+
+export function NewScraper(_settings?: Record<string, never>): NewScraperEntity {
+  const { scrapeWidth, handleWidth, handleLength, limitX, model, shake, group, startPosition } =
+    scraperBody('NewScraper');
 
   let mode: ScraperMode = 'choosing';
   const pointer = new THREE.Vector3();
@@ -232,7 +254,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     const speed = velocity.length();
     state.scrapeVolume += ((speed / rollMaxSpeed) * 0.5 - state.scrapeVolume) * VOLUME_FADE;
     group.position.add(velocity);
-    model!.rotation.x = lerpTo(model!.rotation.x, rollingSlowAngle, LEAN_RATE);
+    model.rotation.x = lerpTo(model.rotation.x, rollingSlowAngle, LEAN_RATE);
     state.hapticDistanceTravelled += Math.min(Math.abs(velocity.z), HAPTIC_STEP_CAP);
     if (state.hapticDistanceTravelled > HAPTIC_DISTANCE) {
       state.hapticDistanceTravelled -= HAPTIC_DISTANCE;
@@ -265,7 +287,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     const p = group.position;
     switch (mode) {
       case 'choosing':
-        model!.rotation.x = lerpTo(model!.rotation.x, choosingAngle, LEAN_RATE);
+        model.rotation.x = lerpTo(model.rotation.x, choosingAngle, LEAN_RATE);
         chooseTargetPos.x += delta.x * CHOOSE_FOLLOW;
         p.set(
           lerpTo(p.x, chooseTargetPos.x, CHOOSE_RATE),
@@ -284,7 +306,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
         break;
       case 'returning':
         state.scrapeVolume *= VOLUME_FADE;
-        model!.rotation.x = lerpTo(model!.rotation.x, backwardsAngle, RETURN_LEAN_RATE);
+        model.rotation.x = lerpTo(model.rotation.x, backwardsAngle, RETURN_LEAN_RATE);
         break;
     }
 

@@ -24,7 +24,7 @@ import { Camera } from '@/entities/camera';
 import { PaintSurface } from '@/entities/paintsurface';
 import { Scenery } from '@/entities/scenery';
 import { Cup } from '@/entities/cup';
-import { NewScraper } from '@/entities/newscraper';
+import { NewScraper, type NewScraperEntity } from '@/entities/newscraper';
 import { OrderBubble } from '@/gui/orderbubble';
 import { ProgressBar } from '@/gui/progressbar';
 import { CoinCounter } from '@/gui/coincounter';
@@ -34,6 +34,7 @@ import { DevEntrance } from '@/debug/entrance';
 import { attachLevelKeys } from '@/debug/levelkeys';
 import '@/modules/controls';
 // Level mechanics that later levels will use; loaded with the screen, built by none of its levels.
+import '@/entities/newestscraper';
 import '@/entities/hazard';
 import '@/entities/slider';
 import '@/components/smearcontroller';
@@ -113,7 +114,11 @@ function onLevelComplete(): void {
   );
 }
 
-function onShow(): void {
+/** What the level publishes as its scraper: the level's own, or another of the same shape. */
+export type ScraperFactory = () => NewScraperEntity;
+
+/** Builds one level; `makeScraper` builds its scraper (the game's levels use NewScraper). */
+export function showLevel(makeScraper: ScraperFactory): void {
   const objects = Tulvo.objects!;
   Globals.levelComplete = false;
 
@@ -161,7 +166,7 @@ function onShow(): void {
   Globals.cup = cup;
   objects.attach(cup);
 
-  const scraper = NewScraper();
+  const scraper = makeScraper();
   Globals.scraper = scraper;
   objects.attach(scraper);
 
@@ -193,12 +198,12 @@ function onShow(): void {
   objects.attach(EventListener({ eventName: 'levelComplete', onEvent: onLevelComplete }));
 }
 
-function onHide(): void {
+export function hideLevel(): void {
   const list = sceneList();
   if (list && background && list[0] === background.record) list.shift();
 }
 
-export const MainScreen = Screen({ onShow, onHide });
+export const MainScreen = Screen({ onShow: () => showLevel(NewScraper), onHide: hideLevel });
 MainScreen.name = MAIN_ID;
 
 export default MainScreen;
