@@ -13,6 +13,7 @@ import { CoinCounter } from '@/gui/coincounter';
 import { ScreenTransition } from '@/gui/screentransition';
 import { SuppliesOverlay } from '@/gui/supplies/suppliesoverlay';
 import type { SuppliesTab } from '@/gui/supplies/suppliestab';
+import { ScraperTab } from '@/gui/supplies/scrapertab';
 
 export const SUPPLIES_ID = 'screens/supplies';
 export const HOME_ID = 'screens/home';
@@ -21,7 +22,7 @@ const TRANSITION_STEPS = 16;
 
 /** The tabs in their order on the overlay. */
 export function suppliesTabs(): SuppliesTab[] {
-  return [];
+  return [ScraperTab()];
 }
 
 interface SceneListHolder {
