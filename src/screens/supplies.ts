@@ -14,6 +14,8 @@ import { ScreenTransition } from '@/gui/screentransition';
 import { SuppliesOverlay } from '@/gui/supplies/suppliesoverlay';
 import type { SuppliesTab } from '@/gui/supplies/suppliestab';
 import { ScraperTab } from '@/gui/supplies/scrapertab';
+import { ToppingTab } from '@/gui/supplies/toppingtab';
+import { CupTab } from '@/gui/supplies/cuptab';
 
 export const SUPPLIES_ID = 'screens/supplies';
 export const HOME_ID = 'screens/home';
@@ -22,7 +24,7 @@ const TRANSITION_STEPS = 16;
 
 /** The tabs in their order on the overlay. */
 export function suppliesTabs(): SuppliesTab[] {
-  return [ScraperTab()];
+  return [ScraperTab(), ToppingTab(), CupTab()];
 }
 
 interface SceneListHolder {
