@@ -10,6 +10,7 @@ import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import type { ButtonEntity } from '@/gui/button';
 import { itemTables } from '../../tools/assets/data';
 import { KIT_IMAGES, openStage, type Stage } from '../../tests/fixtures/stage';
+import { tapButton } from '../../tests/fixtures/tap';
 import { BonusOverlay } from './bonusoverlay';
 
 const TABLES = itemTables();
@@ -17,20 +18,6 @@ const SCRAPERS = TABLES['unlocks/scrapers'] as { list: string[]; defaults: strin
 const PRIZE = SCRAPERS.list.find((id) => SCRAPERS.defaults.indexOf(id) < 0)!;
 
 let stage: Stage;
-
-export function tapButton(button: ButtonEntity): void {
-  const event = {
-    id: 1,
-    eventType: 'touch',
-    position: Vector2(0, 0),
-    worldPosition: Vector2(0, 0),
-    localPosition: Vector2(0, 0),
-  };
-  const callbacks = (button.clickable as unknown as { callbacks: Record<string, (e: unknown) => void> })
-    .callbacks;
-  callbacks.onClick.call(button.clickable, event);
-  callbacks.onClickUp.call(button.clickable, event);
-}
 
 const childNames = (root: Entity) =>
   root.components.filter((c: any) => c && c.components && c.scale).map((c: any) => c.name as string);
