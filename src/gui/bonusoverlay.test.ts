@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tulvo } from '@/tulvo';
 import type { Entity } from '@/tulvo/entity';
-import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { Localization } from '@/modules/localization';
