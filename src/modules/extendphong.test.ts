@@ -2,9 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
 import { Utils } from '@/tulvo/utils';
 import { extendPhong } from './extendphong';
+import { lambertFragmentShader, lambertVertexShader } from './vertexlambert';
 
 const phong = THREE.ShaderLib.phong;
-const lambert = THREE.ShaderLib.lambert;
+// Lit per vertex: this library's own Lambert material lights per fragment.
+const lambert = { vertexShader: lambertVertexShader, fragmentShader: lambertFragmentShader };
+
+/** The text with every piece it names put in, as the library does when it compiles. */
+function resolved(text: string, missing: string[]): string {
+  return text.replace(/^[ \t]*#include +<([\w]+)>/gm, (_line, name: string) => {
+    const chunk = (THREE.ShaderChunk as Record<string, string>)[name];
+    if (chunk === undefined) {
+      missing.push(name);
+      return '';
+    }
+    return resolved(chunk, missing);
+  });
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,6 +61,48 @@ describe('extendPhong program texts', () => {
     expect(record.vertexShader).toBe(expected.vertexShader);
     expect(record.fragmentShader.replace('\n// FA\n', '')).toBe(expected.fragmentShader);
   });
+});
+
+describe('extendPhong Lambert variant', () => {
+  function texts() {
+    vi.spyOn(Utils, 'isNativeAndroid').mockReturnValue(true);
+    const record = extendPhong({});
+    const missing: string[] = [];
+    const vertex = resolved(record.vertexShader, missing);
+    const fragment = resolved(record.fragmentShader, missing);
+    return { vertex, fragment, missing };
+  }
+
+  it('names only pieces this library has, and nothing a vertex stage cannot compile', () => {
+    const { vertex, missing } = texts();
+    expect(missing).toEqual([]);
+    expect(vertex).not.toMatch(/\bdFd[xy]\b|\bfwidth\b|\bgl_FrontFacing\b/);
+  });
+
+  it('lights per vertex: the light sums are written by the vertex stage, and no normal reaches the fragment', () => {
+    const { vertex, fragment } = texts();
+    for (const name of ['vLightFront', 'vIndirectFront', 'vLightBack', 'vIndirectBack']) {
+      expect(vertex).toMatch(new RegExp('\\b' + name + ' \\+?= '));
+      expect(fragment).toContain('varying vec3 ' + name + ';');
+    }
+    expect(fragment).not.toMatch(/\bvNormal\b|^\s*vec3 normal =/m);
+    expect(fragment).toContain('getShadowMask()');
+    expect(vertex).toContain('#define LAMBERT');
+  });
+
+  it.each(['SunLight', 'DirectionalLight', 'PointLight', 'SpotLight', 'HemisphereLight'])(
+    'declares the uniform type %s in the vertex stage exactly as the fragment stage does',
+    (name) => {
+      const { vertex, fragment } = texts();
+      const fields = (text: string) =>
+        text
+          .match(new RegExp('struct ' + name + ' \\{([^}]*)\\}'))?.[1]
+          .replace(/\s+/g, ' ')
+          .trim();
+      expect(fields(vertex)).toBeDefined();
+      expect(fields(vertex)).toBe(fields(fragment));
+    },
+  );
 });
 
 describe('extendPhong uniforms', () => {

@@ -1,9 +1,10 @@
 // Builds a complete shading program that lights a surface exactly as the library's standard Phong
 // material does, then runs the caller's code. The texts are the library's own standard programs,
 // so they follow its version; the caller's code goes in at four fixed points. On the native
-// Android app the standard Lambert program stands in (cheaper lighting) unless Phong is forced.
+// Android app a Lambert program lit per vertex stands in (cheaper lighting) unless Phong is forced.
 import * as THREE from 'three';
 import { Utils } from '@/tulvo/utils';
+import { lambertFragmentShader, lambertVertexShader } from './vertexlambert';
 
 export interface UniformEntry {
   value: any;
@@ -60,7 +61,10 @@ export function extendPhong(
   const phong = THREE.ShaderLib.phong;
   // Read, never changed: the merge makes a new table of the same entries.
   const merged: UniformTable = { ...(phong.uniforms as UniformTable), ...(additional.uniforms || {}) };
-  const shader = forcePhong || !Utils.isNativeAndroid() ? phong : THREE.ShaderLib.lambert;
+  const shader =
+    forcePhong || !Utils.isNativeAndroid()
+      ? phong
+      : { vertexShader: lambertVertexShader, fragmentShader: lambertFragmentShader };
 
   const record: ProgramRecord = {
     vertexShader: insertIntoProgram(shader.vertexShader, additional.vsHeader, additional.vsAfter),

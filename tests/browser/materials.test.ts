@@ -51,6 +51,12 @@ describe('custom material pixels', () => {
     ['progressHalfRight', [1, 1, 1], 'share 0.5: right of the front, still inside the left half of the map'],
     ['progressQuarterLeft', [1, 1, 1], 'share 0.25: left of the front is drawn'],
     ['progressQuarterRight', [0, 0, 0], 'share 0.25: right of the front is cut away'],
+    [
+      'lambertFront',
+      [0.5, 0.25, 0.25],
+      'lit per vertex, direct and ambient light add up to the diffuse colour',
+    ],
+    ['lambertDouble', [0.5, 0.25, 0.25], 'double-sided: the front faces take the front light'],
   ])('%s reads %j: %s', (key, colour) => {
     const pixel = result.pixels![key];
     expect(pixel.slice(0, 3).map((c, i) => Math.abs(c - gamma(colour[i])))).toEqual([

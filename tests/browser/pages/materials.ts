@@ -4,6 +4,7 @@
 //   0: HSV value +0.2 on (0.5, 0.25, 0.25)       1: HSV hue +0.5 on pure red
 //   2: HSV 0 on a lit colour (1.4, 1.2, 1.0)      3: metal (texture quadrants)
 //   4: metal, transparent at opacity 0.5          5: progress bar on a white map, 0.5 then 0.25
+//   6: the Lambert variant lit per vertex on (0.5, 0.25, 0.25)   7: the same, double-sided
 // The lights carry a factor pi: today's library divides diffuse light by pi, the game's look does not.
 // The result lands in window.materialResult.
 import * as THREE from 'three';
@@ -14,6 +15,8 @@ import { HsvMaterial } from '@/materials/hsvmaterial';
 import { MetalMaterial } from '@/materials/metalmaterial';
 import { ProgressBarMaterial } from '@/materials/progressbarmaterial';
 import { legacyIntensity } from '@/zorrin/light';
+import { extendPhong } from '@/modules/extendphong';
+import { Utils } from '@/tulvo/utils';
 
 interface MaterialResult {
   name?: string;
@@ -67,6 +70,16 @@ const white = new THREE.CanvasTexture(
 }
 
 const progress = ProgressBarMaterial({ map: white, progress: 0.5 });
+
+/** The program the native Android app builds, on a material of its own. */
+function vertexLambert(side: THREE.Side): THREE.Material {
+  const android = Utils.isNativeAndroid;
+  Utils.isNativeAndroid = () => true;
+  const record = extendPhong({}, { color: new THREE.Color(0.5, 0.25, 0.25) });
+  Utils.isNativeAndroid = android;
+  const { vertexShader, fragmentShader, uniforms, defines } = record;
+  return new THREE.ShaderMaterial({ vertexShader, fragmentShader, uniforms, defines, lights: true, side });
+}
 const materials: THREE.Material[] = [
   HsvMaterial({ ...phong(0.5, 0.25, 0.25), value: 0.2 }),
   HsvMaterial({ ...phong(1, 0, 0), hue: 0.5 }),
@@ -74,6 +87,8 @@ const materials: THREE.Material[] = [
   MetalMaterial({}),
   MetalMaterial({ transparent: true, opacity: 0.5 }),
   progress,
+  vertexLambert(THREE.FrontSide),
+  vertexLambert(THREE.DoubleSide),
 ];
 
 function readPixel(gl: WebGL2RenderingContext, x: number, y: number): number[] {
@@ -102,7 +117,7 @@ Renderer('tulvo/renderers/three', canvas, { pixelSize: 1, antiAlias: false }, (r
       mesh.position.set(8 + 16 * i, 8, 0);
       scene.add(mesh);
     });
-    const camera = new THREE.OrthographicCamera(0, 96, 16, 0, -100, 100);
+    const camera = new THREE.OrthographicCamera(0, 128, 16, 0, -100, 100);
     renderer.three.sceneList.unshift({ scene, camera, gamma: 1.5 });
 
     const gl = renderer.getContext!() as WebGL2RenderingContext;
@@ -118,6 +133,8 @@ Renderer('tulvo/renderers/three', canvas, { pixelSize: 1, antiAlias: false }, (r
       metalHalf: centre(4),
       progressHalfLeft: centre(5, -3),
       progressHalfRight: centre(5, 3),
+      lambertFront: centre(6),
+      lambertDouble: centre(7),
     };
     // The share is live: the next frame cuts at the new value without a new program.
     progress.progress = 0.25;
