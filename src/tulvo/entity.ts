@@ -10,6 +10,7 @@ import { Transform } from '@/tulvo/transform';
 import { EntityCollision } from '@/tulvo/entitycollision';
 import type { CollisionCallback, CollisionSettings, GroupSettings } from '@/tulvo/entitycollision';
 import type { Component, GameData } from '@/tulvo/types';
+import { spawnable } from '@/tulvo/tiledspawnable';
 
 export interface EntitySettings {
   name?: string;
@@ -425,5 +426,7 @@ export const Entity = function Entity(settings?: EntitySettings): Entity {
 } as unknown as EntityFactory;
 
 (Entity as { prototype: unknown }).prototype = EntityClass.prototype;
+
+spawnable(Entity);
 
 export default Entity;

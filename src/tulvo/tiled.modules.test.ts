@@ -70,6 +70,22 @@ describe('Tiled through the module registry', () => {
     expect(logged.filter((line) => line.startsWith('ERROR'))).toEqual([]);
   });
 
+  it.each([
+    ['an entity module', ['tulvo/math/vector2'], 'tulvo/math/vector2'],
+    ['a component module', ['tulvo/entity', 'tulvo/math/rectangle'], 'tulvo/math/rectangle'],
+  ])('builds nothing from %s that does not declare itself spawnable', async (_kind, ids, refused) => {
+    const [module, component] = ids;
+    const map = mapWith([module]);
+    if (component) map.tilesets[0].tileproperties[0].component1 = component;
+    const onSpawn = vi.fn();
+    const tiled = Tiled({ tiled: map, spawnEntities: true, onSpawn });
+    await vi.waitFor(() =>
+      expect(logged).toContain('ERROR: Tiled: the module ' + refused + ' is not spawnable'),
+    );
+    expect(tiled.entities).toEqual([]);
+    expect(onSpawn).not.toHaveBeenCalled();
+  });
+
   it('never turns a module id from map data into a path or address', async () => {
     const ids = ['../../secret', 'https://example.invalid/evil.js', '/src/tulvo/entity.ts'];
     const onSpawnComplete = vi.fn();

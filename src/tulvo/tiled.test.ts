@@ -34,6 +34,7 @@ import { PackedImage } from '@/tulvo/packedimage';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { fakeImage } from '@/platform/testing/fakeassets';
 import { COMPRESSION_ERROR } from './tiledreader';
+import { spawnable } from './tiledspawnable';
 import { MERGED_LAYER, Tiled, tilesetAssetName, type TiledResult, type TiledSettings } from './tiled';
 import {
   FLIP_DIAGONAL,
@@ -385,8 +386,8 @@ function spawnMap(objects: Record<string, any>[]) {
 
 describe('Tiled spawning', () => {
   beforeEach(() => {
-    loader.lazy.set('entities/crate', crate);
-    loader.lazy.set('components/mover', mover);
+    loader.lazy.set('entities/crate', spawnable(crate));
+    loader.lazy.set('components/mover', spawnable(mover));
   });
 
   it('spawns a tile object with its module and components once they load, placed on its point', () => {
@@ -434,8 +435,14 @@ describe('Tiled spawning', () => {
   });
 
   it('builds components in the order their keys first appear, object properties adding their own', () => {
-    loader.lazy.set('components/a', (s: any) => ({ name: 'a', s }));
-    loader.lazy.set('components/b', (s: any) => ({ name: 'b', s }));
+    loader.lazy.set(
+      'components/a',
+      spawnable((s: any) => ({ name: 'a', s })),
+    );
+    loader.lazy.set(
+      'components/b',
+      spawnable((s: any) => ({ name: 'b', s })),
+    );
     const map = spawnMap([
       { gid: 1, x: 0, y: 0, properties: { 'bcomponent.mode': 'on', bcomponent: 'components/b' } },
     ]);
@@ -555,7 +562,10 @@ describe('Tiled spawning', () => {
     expect(loader.requests).toEqual([]);
 
     // The same entity module with another component goes through the loader.
-    loader.lazy.set('components/other', (s: any) => ({ name: 'other', s }));
+    loader.lazy.set(
+      'components/other',
+      spawnable((s: any) => ({ name: 'other', s })),
+    );
     const other = load({
       tiled: spawnMap([{ gid: 1, x: 0, y: 0, properties: { component1: 'components/other' } }]),
       spawnEntities: true,

@@ -9,6 +9,7 @@ import { PackedImage } from '@/tulvo/packedimage';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { requireModule } from '@/platform/modules';
+import { isSpawnable } from '@/tulvo/tiledspawnable';
 import { TiledReader, type TiledRecord } from '@/tulvo/tiledreader';
 
 export type { TiledRecord } from '@/tulvo/tiledreader';
@@ -479,6 +480,12 @@ export function Tiled(settings?: TiledSettings): TiledResult {
     layer: number,
     callback: SpawnCallback,
   ): void => {
+    // Map data picks the modules: a value that did not declare itself spawnable is never built.
+    for (let i = 0; i < values.length; i++) {
+      if (isSpawnable(values[i])) continue;
+      Utils.log('ERROR: Tiled: the module ' + ids[i] + ' is not spawnable');
+      return;
+    }
     const entity = build(values[0], entitySettings);
     if (!entity) {
       Utils.log('ERROR: Tiled: the module ' + info.moduleName + ' gives no entity');
