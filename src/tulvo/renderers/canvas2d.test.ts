@@ -228,6 +228,16 @@ describe('Canvas2DRenderer frames and contexts', () => {
   });
 
   it.each([
+    [{ antiAlias: false }, false],
+    [{ antiAlias: true }, true],
+    [{}, true],
+    [null, true],
+  ])('with the settings %j draws images smoothed: %s, from the first frame on', (settings, smoothed) => {
+    const { context } = build(settings as Record<string, any>);
+    expect(context.imageSmoothingEnabled).toBe(smoothed);
+  });
+
+  it.each([
     [false, 1],
     [true, 0],
     [undefined, 0],

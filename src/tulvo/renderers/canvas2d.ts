@@ -62,6 +62,9 @@ export function Canvas2DRenderer(
 ): Canvas2DRendererRecord {
   const own = canvas.getContext('2d') as CanvasRenderingContext2D;
   let context = own;
+  // The game canvas comes with the engine's settings: without this, images would be smoothed until
+  // the first resize. A canvas entity's renderer gets no anti-alias setting and keeps its canvas's.
+  if (settings && settings.antiAlias === false && own) own.imageSmoothingEnabled = false;
   const pixelSize: number = (settings && settings.pixelSize) || 1;
   const stack = new MatrixStack();
   const matrix = stack.current;
