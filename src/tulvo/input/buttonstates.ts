@@ -18,6 +18,17 @@ export class ButtonStates {
   isAnyDown(): boolean {
     return this.held > 0;
   }
+
+  /** Releases every held name, handing each to `released` in the order the names were first seen. */
+  releaseAll(released: (name: string) => void): void {
+    if (this.held === 0) return;
+    for (const [name, down] of this.states) {
+      if (!down) continue;
+      this.states.set(name, false);
+      this.held--;
+      released(name);
+    }
+  }
 }
 
 // Per-name event names, made once: gamepad polls run inside the update step.

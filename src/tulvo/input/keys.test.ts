@@ -6,7 +6,14 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import type { GameData } from '@/tulvo/types';
 import { KeyInput } from '@/tulvo/input/keys';
 import { InputManager } from '@/tulvo/managers/input';
-import { FakeCanvas, FakeWindow, fakeKeyEvent, fakeMouseEvent } from '@/platform/testing/dom';
+import {
+  FakeCanvas,
+  FakeEventTarget,
+  FakeWindow,
+  fakeEvent,
+  fakeKeyEvent,
+  fakeMouseEvent,
+} from '@/platform/testing/dom';
 
 const KEY_EVENTS = ['keyDown', 'keyUp', 'buttonDown', 'buttonUp'];
 
@@ -123,6 +130,64 @@ describe('keyboard focus', () => {
     win.dispatch(fakeKeyEvent('keydown', 32));
     expect(input.isKeyDown('space')).toBe(true);
     expect(win.focusCount).toBe(1);
+  });
+});
+
+describe('keys held when the page loses the keyboard', () => {
+  /** A page whose window and document take listeners, with a key input listening on its canvas. */
+  function page() {
+    const win = new FakeWindow();
+    const doc = Object.assign(new FakeEventTarget(), { hidden: false });
+    vi.stubGlobal('window', win);
+    vi.stubGlobal('document', doc);
+    const target = new FakeCanvas({ left: 0, top: 0, width: 100, height: 100 });
+    const input = new KeyInput();
+    input.listen(target);
+    return { win, doc, target, input };
+  }
+
+  it.each([
+    ['the window loses the focus', (p: ReturnType<typeof page>) => p.win.dispatch(fakeEvent('blur'))],
+    ['the canvas loses the focus', (p: ReturnType<typeof page>) => p.target.dispatch(fakeEvent('blur'))],
+    [
+      'the page is hidden',
+      (p: ReturnType<typeof page>) => {
+        p.doc.hidden = true;
+        p.doc.dispatch(fakeEvent('visibilitychange'));
+      },
+    ],
+    ['the page is left', (p: ReturnType<typeof page>) => p.win.dispatch(fakeEvent('pagehide'))],
+  ])('are released, with their button events, when %s', (_when, lose) => {
+    const p = page();
+    p.target.dispatch(fakeKeyEvent('keydown', 37));
+    p.target.dispatch(fakeKeyEvent('keydown', 16));
+    p.target.dispatch(fakeKeyEvent('keydown', 65));
+    p.target.dispatch(fakeKeyEvent('keyup', 65));
+    const fired = record(['left', 'shift', 'a']);
+    lose(p);
+    expect([p.input.isKeyDown('left'), p.input.isKeyDown('shift'), p.input.isAnyKeyDown()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(fired).toEqual([
+      ['buttonUp', 'left'],
+      ['buttonUp-left'],
+      ['buttonUp', 'shift'],
+      ['buttonUp-shift'],
+    ]);
+    // Nothing is held any more: a second loss fires nothing, and keys work as before.
+    lose(p);
+    expect(fired).toHaveLength(4);
+    p.target.dispatch(fakeKeyEvent('keydown', 37));
+    expect(p.input.isKeyDown('left')).toBe(true);
+  });
+
+  it('stay held when the page becomes visible again', () => {
+    const p = page();
+    p.target.dispatch(fakeKeyEvent('keydown', 37));
+    p.doc.dispatch(fakeEvent('visibilitychange'));
+    expect(p.input.isKeyDown('left')).toBe(true);
   });
 });
 

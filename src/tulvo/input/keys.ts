@@ -2,7 +2,7 @@
 import EventSystem from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import { ButtonStates, familyEvent } from '@/tulvo/input/buttonstates';
-import type { ListenerTarget } from '@/tulvo/input/page';
+import { pageDocument, pageWindow, type ListenerTarget } from '@/tulvo/input/page';
 
 interface KeyEventLike {
   keyCode: number;
@@ -24,6 +24,13 @@ export class KeyInput {
       element.addEventListener('mousedown', focus);
       focus();
     }
+    // Once the keyboard goes elsewhere no release reaches us: what is held is let go at once.
+    element.addEventListener('blur', this.releaseHeld);
+    const win = pageWindow();
+    if (win && win !== element) win.addEventListener('blur', this.releaseHeld);
+    if (win) win.addEventListener('pagehide', this.releaseHeld);
+    const doc = pageDocument();
+    if (doc) doc.addEventListener('visibilitychange', this.onVisibilityChange);
   }
 
   isKeyDown = (name: string): boolean => this.states.isDown(name);
@@ -36,6 +43,19 @@ export class KeyInput {
 
   private readonly onKeyUp = (event: KeyEventLike): void => {
     this.handle(event, false, 'keyUp', 'buttonUp');
+  };
+
+  private readonly releaseHeld = (): void => {
+    this.states.releaseAll(this.onReleased);
+  };
+
+  private readonly onReleased = (name: string): void => {
+    EventSystem.fire('buttonUp', name);
+    EventSystem.fire(familyEvent('buttonUp', name), undefined);
+  };
+
+  private readonly onVisibilityChange = (): void => {
+    if (pageDocument()?.hidden) this.releaseHeld();
   };
 
   private handle(event: KeyEventLike, down: boolean, keyEvent: string, buttonEvent: string): void {

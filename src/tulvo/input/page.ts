@@ -60,6 +60,15 @@ export function pageWindow(): PageWindow | undefined {
   return found && typeof found.addEventListener === 'function' ? found : undefined;
 }
 
+interface PageDocument extends ListenerTarget {
+  hidden?: boolean;
+}
+
+export function pageDocument(): PageDocument | undefined {
+  const found = (globalThis as { document?: PageDocument }).document;
+  return found && typeof found.addEventListener === 'function' ? found : undefined;
+}
+
 function pageNavigator(): PageNavigator | undefined {
   return (globalThis as { navigator?: PageNavigator }).navigator;
 }
@@ -91,5 +100,5 @@ export function isTvRuntime(): boolean {
   return /AppleTV|tvOS/.test(pageNavigator()?.userAgent ?? '');
 }
 
-export const InputPage = { pageWindow, scrollLeft, scrollTop, getGamepads, isTvRuntime };
+export const InputPage = { pageWindow, pageDocument, scrollLeft, scrollTop, getGamepads, isTvRuntime };
 export default InputPage;
