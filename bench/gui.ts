@@ -222,9 +222,13 @@ function textRedraws(objects: ObjectManager, data: GameData, givenAtConstruction
 
 export async function benchGui(): Promise<GuiBench> {
   const previous = Tulvo.objects;
+  const previousData = Tulvo.getGameData;
   const data = gameData();
   const objects = ObjectManager(() => data, {});
   Tulvo.objects = objects;
+  // One record for every step, as in the game: the list's forceTo steps it with the core's record,
+  // and a second record shape would deoptimise the entity update between the measured rounds.
+  Tulvo.getGameData = () => data;
   gcObserver.observe({ entryTypes: ['gc'] });
   try {
     const fling = await benchFling(objects, data);
@@ -238,6 +242,7 @@ export async function benchGui(): Promise<GuiBench> {
     gcObserver.disconnect();
     objects.removeAll(true);
     Tulvo.objects = previous;
+    Tulvo.getGameData = previousData;
   }
 }
 

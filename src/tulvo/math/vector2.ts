@@ -13,8 +13,10 @@ export interface PointLike {
 const DEG_TO_RAD = Math.PI / 180;
 
 class Vector2Class {
-  x: number;
-  y: number;
+  // Declared only: an emitted field would start as undefined, and a number field that once held
+  // undefined stores every fraction as a new heap number (a position write per step allocated).
+  declare x: number;
+  declare y: number;
 
   constructor(x?: number, y?: number) {
     if (Utils.isDev() && (!isValidNumber(x) || !isValidNumber(y))) {
