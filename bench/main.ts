@@ -3,6 +3,8 @@ import { benchCore } from './core';
 import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';
 import { benchGui, reportGui } from './gui';
+import { runPointerBench } from './pointerbuild';
+import { reportPointer } from './pointer';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -54,5 +56,8 @@ export async function main(): Promise<void> {
   }
   if (!only || only === 'gui') {
     for (const line of reportGui(await benchGui())) console.log(line);
+  }
+  if (!only || only === 'pointer') {
+    for (const line of reportPointer(await runPointerBench())) console.log(line);
   }
 }

@@ -6,6 +6,8 @@ import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
 import { Vector2 } from '@/tulvo/math/vector2';
+import { Entity } from '@/tulvo/entity';
+import type { Rectangle } from '@/tulvo/math/rectangle';
 import type { InputEvent } from '@/tulvo/managers/input';
 import type { GameData } from '@/tulvo/types';
 
@@ -62,6 +64,12 @@ const clickables: (ClickableClass | null)[] = [];
 interface Owner {
   parent?: Owner | null;
   updateWhenPaused?: number;
+  position: Vector2;
+  scale: Vector2;
+  rotation: number;
+  float?: boolean;
+  dimension: Rectangle;
+  boundingBox?: Rectangle | null;
   getBoundingBox(): { hasPosition(p: Vector2): boolean };
   toComparablePosition(v: Vector2): Vector2;
   [member: string]: any;
@@ -70,6 +78,72 @@ interface Owner {
 function pauseLevel(): number | undefined {
   const objects = Tulvo.objects;
   return objects ? (objects.isPaused() as number) : undefined;
+}
+
+// Every pointer event reaches every clickable, so the entity's own conversions (which hand back new
+// vectors and boxes) are done here in place when the owner has not replaced them.
+const entityComparable = Entity.prototype.toComparablePosition;
+const entityBoundingBox = Entity.prototype.getBoundingBox;
+const TWO_PI = Math.PI * 2;
+
+// Takes p out of one ancestor's space into its parent's, as the entity's own conversion does.
+// The common case of no turn and unit scale skips the remainder and the divisions, with the
+// same results to the bit.
+function undoAncestor(p: Vector2, at: Owner): void {
+  p.x -= at.position.x;
+  p.y -= at.position.y;
+  const rotation = at.rotation;
+  if (rotation !== 0 && rotation % TWO_PI !== 0) p.rotateRadian(-rotation);
+  const scale = at.scale;
+  if (scale.x !== 1) p.x *= 1 / scale.x;
+  if (scale.y !== 1) p.y *= 1 / scale.y;
+}
+
+// Root first, by recursion: the chain is walked without a list of it.
+function undoChain(p: Vector2, at: Owner): void {
+  const above = at.parent;
+  if (above) {
+    if (above.parent) undoChain(p, above.parent);
+    undoAncestor(p, above);
+  }
+  undoAncestor(p, at);
+}
+
+/** The world point w in the owner's parent space, written into out. */
+function comparableInto(owner: Owner, w: Vector2, out: Vector2): Vector2 {
+  let root = owner;
+  while (root.parent) root = root.parent;
+  out.x = w.x;
+  out.y = w.y;
+  if (owner.float || root.float) {
+    const viewport = Tulvo.getViewport();
+    out.x -= viewport.x;
+    out.y -= viewport.y;
+  }
+  const parent = owner.parent;
+  // Most owners sit right under a root: that one step needs no walk.
+  if (parent) {
+    if (parent.parent) undoChain(out, parent);
+    else undoAncestor(out, parent);
+  }
+  return out;
+}
+
+/** Whether the owner's bounding box holds p, with the box's arithmetic and no box made. */
+function boundsHold(owner: Owner, p: Vector2): boolean {
+  if (owner.getBoundingBox !== entityBoundingBox) return owner.getBoundingBox().hasPosition(p);
+  const source = owner.boundingBox || owner.dimension;
+  const scaleX = owner.scale.x;
+  const scaleY = owner.scale.y;
+  let x = source.x * Math.abs(scaleX);
+  const width = source.width * Math.abs(scaleX);
+  let y = source.y * Math.abs(scaleY);
+  const height = source.height * Math.abs(scaleY);
+  if (scaleX < 0) x = -x - width;
+  if (scaleY < 0) y = -y - height;
+  x += owner.position.x;
+  y += owner.position.y;
+  return p.x >= x && p.x < x + width && p.y >= y && p.y < y + height;
 }
 
 export class ClickableClass {
@@ -88,6 +162,8 @@ export class ClickableClass {
   readonly clickables = clickables;
   // Whether a move needs the hover test at all; fixed with the callbacks.
   private readonly hasHoverCallbacks: boolean;
+  // This clickable's local position, rewritten at each event it handles: valid until its next one.
+  private readonly local: Vector2 = Vector2(0, 0);
 
   constructor(settings: ClickableSettings) {
     const callbacks = {} as Record<keyof ClickableCallbacks, any>;
@@ -164,14 +240,21 @@ export class ClickableClass {
     return (root.updateWhenPaused as number) < level;
   }
 
-  /** Writes the pointer in the owner's parent space into the record's `localPosition`. */
+  /**
+   * Writes the pointer in the owner's parent space into the record's `localPosition`. The vector
+   * is this clickable's own and holds until its next event; `cloneEvent` keeps a record for longer.
+   */
   transformEvent(event: ClickableEvent): ClickableEvent {
-    event.localPosition = (this.entity as Owner).toComparablePosition(event.worldPosition);
+    const owner = this.entity as Owner;
+    event.localPosition =
+      owner.toComparablePosition === entityComparable
+        ? comparableInto(owner, event.worldPosition, this.local)
+        : owner.toComparablePosition(event.worldPosition);
     return event;
   }
 
   private contains(event: ClickableEvent): boolean {
-    return (this.entity as Owner).getBoundingBox().hasPosition(event.localPosition);
+    return boundsHold(this.entity as Owner, event.localPosition);
   }
 
   checkHovering(event: ClickableEvent, press: boolean): void {
