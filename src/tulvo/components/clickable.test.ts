@@ -529,6 +529,32 @@ describe('conversion without allocation', () => {
           if (parent) parent.attach(owner);
           else objects.attach(owner);
           owners.push(owner);
+          // Siblings now and then: the clickables under one parent share its conversion.
+          if (parent && next() < 0.5) {
+            const sibling = Entity({
+              name: owner.name + 's',
+              position: Vector2(next() * 100, next() * 100),
+              dimension: Rectangle(0, 0, next() * 100, next() * 100),
+              components: [
+                Clickable({
+                  onClick: (event) =>
+                    void seen.push({
+                      owner: sibling,
+                      local: [event.localPosition.x, event.localPosition.y],
+                      hit: true,
+                    }),
+                  onClickMiss: (event) =>
+                    void seen.push({
+                      owner: sibling,
+                      local: [event.localPosition.x, event.localPosition.y],
+                      hit: false,
+                    }),
+                }),
+              ],
+            });
+            parent.attach(sibling);
+            owners.push(sibling);
+          }
           parent = owner;
         }
       }
@@ -546,6 +572,42 @@ describe('conversion without allocation', () => {
       }
     },
   );
+
+  it.each([
+    ['a callback of an earlier clickable moves it during the dispatch', true],
+    ['it moves between two dispatches of the same record', false],
+  ])('sees the parent where it is when %s', (_when, duringDispatch) => {
+    // Three buttons under one parent, a on the pointer and b and c 200 to the right; moving the
+    // parent 200 to the left puts b and c under it. Misses run no callback, so nothing else
+    // tells the clickables that the tree changed.
+    const parent = Entity({ name: 'parent', position: Vector2(0, 0) });
+    const log: string[] = [];
+    for (const tag of ['a', 'b', 'c'])
+      parent.attach(
+        Entity({
+          name: tag,
+          position: Vector2(tag === 'a' ? 0 : 200, 0),
+          dimension: Rectangle(0, 0, 50, 50),
+          components: [
+            Clickable({
+              onClick(event) {
+                log.push(tag + ' ' + event.localPosition.x);
+                if (tag === 'a' && duringDispatch) parent.position.x = -200;
+              },
+            }),
+          ],
+        }),
+      );
+    objects.attach(parent);
+    const record = pointer(1, 10, 10);
+    EventSystem.fire('pointerDown', record);
+    if (!duringDispatch) {
+      parent.position.x = -200;
+      log.push('|');
+      EventSystem.fire('pointerDown', record);
+    }
+    expect(log).toEqual(duringDispatch ? ['a 10', 'b 210', 'c 210'] : ['a 10', '|', 'b 210', 'c 210']);
+  });
 
   it('asks an owner that brings its own conversion or bounds', () => {
     const log: string[] = [];

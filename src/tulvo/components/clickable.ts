@@ -109,23 +109,52 @@ function undoChain(p: Vector2, at: Owner): void {
   undoAncestor(p, at);
 }
 
-/** The world point w in the owner's parent space, written into out. */
-function comparableInto(owner: Owner, w: Vector2, out: Vector2): Vector2 {
+// The last conversion under a parent, for the clickables after it with the same parent in the same
+// dispatch: siblings start one after another, so they mostly hear an event one after another. A
+// dispatch visits the clickables in the order of their places in the registry, so a place that is
+// not past the last one begins another dispatch (or a sorted one) and forgets it; so does every
+// callback that runs, since it may move entities. The point lives in a typed array: a number in a
+// module variable would be boxed anew at every write.
+let lastWorld: Vector2 | null = null;
+let lastParent: Owner | null = null;
+let lastFloating = false;
+let lastPlace = -1;
+const lastPoint = new Float64Array(2);
+
+function forgetConversion(): void {
+  lastWorld = null;
+  lastParent = null;
+}
+
+/** The world point w in the owner's parent space, written into out; place is the registry slot. */
+function comparableInto(owner: Owner, w: Vector2, out: Vector2, place: number): Vector2 {
+  if (place <= lastPlace) forgetConversion();
+  lastPlace = place;
   let root = owner;
   while (root.parent) root = root.parent;
+  const floating = !!(owner.float || root.float);
+  const parent = owner.parent;
+  if (parent && w === lastWorld && parent === lastParent && floating === lastFloating) {
+    out.x = lastPoint[0];
+    out.y = lastPoint[1];
+    return out;
+  }
   out.x = w.x;
   out.y = w.y;
-  if (owner.float || root.float) {
+  if (floating) {
     const viewport = Tulvo.getViewport();
     out.x -= viewport.x;
     out.y -= viewport.y;
   }
-  const parent = owner.parent;
+  if (!parent) return out;
   // Most owners sit right under a root: that one step needs no walk.
-  if (parent) {
-    if (parent.parent) undoChain(out, parent);
-    else undoAncestor(out, parent);
-  }
+  if (parent.parent) undoChain(out, parent);
+  else undoAncestor(out, parent);
+  lastWorld = w;
+  lastParent = parent;
+  lastFloating = floating;
+  lastPoint[0] = out.x;
+  lastPoint[1] = out.y;
   return out;
 }
 
@@ -164,6 +193,8 @@ export class ClickableClass {
   private readonly hasHoverCallbacks: boolean;
   // This clickable's local position, rewritten at each event it handles: valid until its next one.
   private readonly local: Vector2 = Vector2(0, 0);
+  // Its slot in the registry while started (-1 before): the order in which plain dispatches reach it.
+  private place = -1;
 
   constructor(settings: ClickableSettings) {
     const callbacks = {} as Record<keyof ClickableCallbacks, any>;
@@ -189,6 +220,7 @@ export class ClickableClass {
 
   start(): void {
     if (this.initialized) return;
+    this.place = clickables.length;
     clickables.push(this);
     if (this.sort) {
       SortedEventSystem.on(this, 'pointerDown', this.pointerDown, this);
@@ -248,7 +280,7 @@ export class ClickableClass {
     const owner = this.entity as Owner;
     event.localPosition =
       owner.toComparablePosition === entityComparable
-        ? comparableInto(owner, event.worldPosition, this.local)
+        ? comparableInto(owner, event.worldPosition, this.local, this.place)
         : owner.toComparablePosition(event.worldPosition);
     return event;
   }
@@ -260,18 +292,18 @@ export class ClickableClass {
   checkHovering(event: ClickableEvent, press: boolean): void {
     const callbacks = this.callbacks;
     if (this.contains(event)) {
-      if (!this.isHovering && this.holdId === event.id) callbacks.onHoldEnter.call(this, event);
-      if (!this.isHovering) callbacks.onHoverEnter.call(this, event);
+      if (!this.isHovering && this.holdId === event.id) this.run(callbacks.onHoldEnter, event);
+      if (!this.isHovering) this.run(callbacks.onHoverEnter, event);
       this.isHovering = true;
       if (press) {
         this.holdId = event.id;
-        callbacks.onClick.call(this, event);
+        this.run(callbacks.onClick, event);
       }
     } else {
-      if (this.isHovering && this.holdId === event.id) callbacks.onHoldLeave.call(this, event);
-      if (this.isHovering) callbacks.onHoverLeave.call(this, event);
+      if (this.isHovering && this.holdId === event.id) this.run(callbacks.onHoldLeave, event);
+      if (this.isHovering) this.run(callbacks.onHoverLeave, event);
       this.isHovering = false;
-      if (press) callbacks.onClickMiss.call(this, event);
+      if (press) this.run(callbacks.onClickMiss, event);
     }
   }
 
@@ -279,7 +311,7 @@ export class ClickableClass {
     if (this.isPaused()) return;
     this.transformEvent(event);
     this.isPointerDown = true;
-    this.callbacks.pointerDown.call(this, event);
+    this.run(this.callbacks.pointerDown, event);
     this.checkHovering(event, true);
   }
 
@@ -289,7 +321,7 @@ export class ClickableClass {
     if (this.callbacks.pointerMove !== empty) {
       this.transformEvent(event);
       transformed = true;
-      this.callbacks.pointerMove.call(this, event);
+      this.run(this.callbacks.pointerMove, event);
     }
     if (this.hasHoverCallbacks) {
       if (!transformed) this.transformEvent(event);
@@ -303,12 +335,18 @@ export class ClickableClass {
     this.transformEvent(event);
     this.isPointerDown = false;
     const callbacks = this.callbacks;
-    callbacks.pointerUp.call(this, event);
+    this.run(callbacks.pointerUp, event);
     if (active && this.contains(event)) {
-      callbacks.onClickUp.call(this, event);
-      if (this.holdId === event.id) callbacks.onHoldEnd.call(this, event);
+      this.run(callbacks.onClickUp, event);
+      if (this.holdId === event.id) this.run(callbacks.onHoldEnd, event);
     }
     this.holdId = null;
+  }
+
+  // Every callback with a pointer goes through here: one that is given may move entities.
+  private run(callback: PointerCallback, event: ClickableEvent): void {
+    if (callback !== empty) forgetConversion();
+    callback.call(this, event);
   }
 
   /** Runs in every update step of the owner: the hold callback while pressed and hovering. */
