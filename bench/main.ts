@@ -7,6 +7,8 @@ import { benchStart, reportStart } from './start';
 import { benchStripAndBar, reportStrip } from './strip';
 import { benchConfetti, reportConfetti } from './confetti';
 import { benchPieces, reportPieces } from './pieces';
+import { runPointerBench } from './pointerbuild';
+import { reportPointer } from './pointer';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -67,4 +69,7 @@ export async function main(): Promise<void> {
     for (const line of reportConfetti(await benchConfetti())) console.log(line);
   }
   if (!only || only === 'pieces') for (const line of reportPieces(await benchPieces())) console.log(line);
+  if (!only || only === 'pointer') {
+    for (const line of reportPointer(await runPointerBench())) console.log(line);
+  }
 }

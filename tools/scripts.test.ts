@@ -12,10 +12,10 @@ function commands(name: string): string[] {
   const out: string[] = [];
   const run = (script: string): void => {
     if (scripts['pre' + script] !== undefined) run('pre' + script);
-    for (const part of scripts[script].split('&&').map((command) => command.trim())) {
-      const nested = /^npm run ([\w:-]+)$/.exec(part);
+    for (const command of scripts[script].split('&&').map((text) => text.trim())) {
+      const nested = /^npm run ([\w:-]+)$/.exec(command);
       if (nested) run(nested[1]);
-      else out.push(part);
+      else out.push(command);
     }
   };
   run(name);

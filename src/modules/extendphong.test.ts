@@ -8,7 +8,7 @@ const phong = THREE.ShaderLib.phong;
 // Lit per vertex: this library's own Lambert material lights per fragment.
 const lambert = { vertexShader: lambertVertexShader, fragmentShader: lambertFragmentShader };
 
-/** The text with every piece it names put in, as the library does when it compiles. */
+/** The text with every chunk it names put in, as the library does when it compiles. */
 function resolved(text: string, missing: string[]): string {
   return text.replace(/^[ \t]*#include +<([\w]+)>/gm, (_line, name: string) => {
     const chunk = (THREE.ShaderChunk as Record<string, string>)[name];
@@ -73,7 +73,7 @@ describe('extendPhong Lambert variant', () => {
     return { vertex, fragment, missing };
   }
 
-  it('names only pieces this library has, and nothing a vertex stage cannot compile', () => {
+  it('names only chunks this library has, and nothing a vertex stage cannot compile', () => {
     const { vertex, missing } = texts();
     expect(missing).toEqual([]);
     expect(vertex).not.toMatch(/\bdFd[xy]\b|\bfwidth\b|\bgl_FrontFacing\b/);

@@ -1,6 +1,6 @@
-// The Lambert program that lights per vertex, as fixed text over the library's standard pieces.
+// The Lambert program that lights per vertex, as fixed text over the library's standard shader chunks.
 // This library version lights its own Lambert material per fragment and has no per-vertex light
-// pieces any more, and its light declarations use derivatives that a vertex stage cannot take:
+// chunks any more, and its light declarations use derivatives that a vertex stage cannot take:
 // the vertex stage declares the lights itself, with the very structures the fragment stage's
 // standard declarations use, so both stages link against the same uniforms.
 

@@ -370,3 +370,164 @@ describe('a sorted listener that throws', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
+
+describe('order between sorts', () => {
+  it('sorts again when two branches trade places below their common ancestor, with z and root index unchanged', () => {
+    // root -> x -> p -> a and root -> y -> q -> b: only the places of x and y tell a and b apart.
+    const r = root('root', 0, 0);
+    const x = child(r, 'x');
+    const y = child(r, 'y');
+    const a = child(child(x, 'p'), 'a');
+    const b = child(child(y, 'q'), 'b');
+    const calls: string[] = [];
+    listen('e', [a, b], calls);
+    bus.fire('e');
+    bus.fire('e');
+    expect(calls).toEqual(['b', 'a', 'b', 'a']);
+    r.components.reverse();
+    calls.length = 0;
+    bus.fire('e');
+    expect(calls).toEqual(['a', 'b']);
+  });
+
+  it('sorts at the first fire and after a change, not at fires where nothing changed', async () => {
+    const { Utils } = await import('@/tulvo/utils');
+    const sort = vi.spyOn(Utils.stableSort, 'inplace');
+    const low = root('low', 0, 0);
+    const high = root('high', 1, 1);
+    const calls: string[] = [];
+    listen('e', [low, high], calls);
+    const sortsAfter = (fires: number): number => {
+      for (let i = 0; i < fires; i++) bus.fire('e');
+      return sort.mock.calls.length;
+    };
+    expect([sortsAfter(1), sortsAfter(3)]).toEqual([1, 1]);
+    low.z = 2;
+    expect([sortsAfter(1), sortsAfter(3)]).toEqual([2, 2]);
+    expect(calls.slice(-2)).toEqual(['low', 'high']);
+  });
+
+  // A small seeded generator, so that a failing run can be repeated.
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  function reindex(list: Node[]): void {
+    list.forEach((node, i) => (node.rootIndex = i));
+  }
+
+  function inSubtree(node: Node, of: Node): boolean {
+    for (let at: Node | null | undefined = node; at; at = at.parent) if (at === of) return true;
+    return false;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'calls listeners in the order of a full sort at every fire, over random trees and changes (seed %i)',
+    async (seed) => {
+      const { buildSortingData } = await import('./sortedeventsystem');
+      const next = random(seed);
+      const pick = <T>(list: T[]): T => list[Math.floor(next() * list.length)];
+      const roots: Node[] = [];
+      const nodes: Node[] = [];
+      for (let r = 0; r < 4; r++) {
+        const node = root('r' + r, Math.floor(next() * 3), r);
+        roots.push(node);
+        nodes.push(node);
+      }
+      // Deep enough that listeners meet below common ancestors several levels down.
+      for (let n = 0; n < 30; n++) nodes.push(child(pick(nodes.slice(-8)), 'n' + n));
+
+      // The oracle: the same listeners with data of their own, refreshed and sorted at every fire.
+      const oracle: {
+        name: string;
+        sortingData: ReturnType<typeof buildSortingData>;
+        callback: () => void;
+      }[] = [];
+      const calls: string[] = [];
+      let serial = 0;
+      const addListener = (node: Node): void => {
+        const name = node.name + '#' + serial++;
+        const callback = (): void => void calls.push(name);
+        sorted.on(node, 'e', callback);
+        oracle.push({ name, sortingData: buildSortingData(node), callback });
+      };
+      for (let i = 0; i < 16; i++) addListener(pick(nodes));
+      const oracleOrder = (): string[] => {
+        for (const listener of oracle) {
+          const data = listener.sortingData;
+          if (data.rootParent.z !== data.rootZ) data.isDirty = true;
+          data.rootIndex = data.rootParent.rootIndex;
+        }
+        sorted.sortListeners(oracle as never);
+        return oracle.map((listener) => listener.name);
+      };
+
+      const changes: Array<() => void> = [
+        () => (pick(roots).z = Math.floor(next() * 3)),
+        () => {
+          const a = Math.floor(next() * roots.length);
+          const b = Math.floor(next() * roots.length);
+          [roots[a], roots[b]] = [roots[b], roots[a]];
+          reindex(roots);
+        },
+        () => {
+          const node = pick(nodes);
+          const target = pick(nodes);
+          if (!node.parent || inSubtree(target, node)) return;
+          const from = node.parent.components;
+          from.splice(from.indexOf(node), 1);
+          reindex(from);
+          node.parent = target;
+          target.components.splice(Math.floor(next() * (target.components.length + 1)), 0, node);
+          reindex(target.components);
+        },
+        () => {
+          const parent = pick(nodes);
+          const fresh: Node = { name: 'x' + serial++, parent, components: [] };
+          parent.components.unshift(fresh);
+          reindex(parent.components);
+          nodes.push(fresh);
+        },
+        () => {
+          const node = pick(nodes);
+          if (!node.parent) return;
+          const from = node.parent.components;
+          from.splice(from.indexOf(node), 1);
+          reindex(from);
+          node.parent = null;
+        },
+        () => {
+          // Two children of one entity trade places, as a re-sort of its child list would.
+          const parent = pick(nodes);
+          const list = parent.components;
+          if (list.length < 2) return;
+          const a = Math.floor(next() * list.length);
+          const b = Math.floor(next() * list.length);
+          [list[a], list[b]] = [list[b], list[a]];
+          reindex(list);
+        },
+        () => addListener(pick(nodes)),
+        () => {
+          if (oracle.length === 0) return;
+          const [gone] = oracle.splice(Math.floor(next() * oracle.length), 1);
+          sorted.off('e', gone.callback);
+        },
+      ];
+
+      for (let step = 0; step < 300; step++) {
+        // Often nothing changes between fires, the case the bus sorts no more for.
+        if (next() < 0.5) pick(changes)();
+        calls.length = 0;
+        bus.fire('e');
+        expect(calls, `step ${step}`).toEqual(oracleOrder());
+      }
+    },
+  );
+});

@@ -1,6 +1,8 @@
 // The second event bus: its listeners hear an event in the order their components are stacked on
 // screen, topmost first. It fires nothing itself; loading it hooks it into the global bus, which
-// runs these listeners before its own at every fire.
+// runs these listeners before its own at every fire. The order is refreshed at every fire but
+// sorted only when something the comparison reads has changed since the last sort, so it is
+// always the order a sort at that fire would give.
 import { EventSystem, type EventCallback } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 
@@ -23,6 +25,12 @@ export interface SortingData {
   rootIndex: number | undefined;
   rootZ: number | undefined;
   isDirty: boolean;
+  /** The tree as the last sort saw it: the component's parent and grandparent, and for each
+   * cached ancestor after the root its index in the previous one's child list (-1: not there,
+   * -2: no list). */
+  seenParent: SortingReference | null;
+  seenGrandparent: SortingReference | null;
+  seenIndices: number[];
 }
 
 export interface SortedListener {
@@ -54,14 +62,21 @@ export interface SortedEventSystemObject {
   sortListeners(list: SortedListener[]): void;
 }
 
-const lists = new Map<string, SortedListener[]>();
+interface EventList {
+  listeners: SortedListener[];
+  // Set once a sort has left every neighbouring pair in order and the tree has been noted; any
+  // change of the list's members clears it.
+  inOrder: boolean;
+}
+
+const lists = new Map<string, EventList>();
 // One queue and one running flag for all events: while any sorted pass runs, no list changes but by `on`.
 const queue: Pending[] = [];
 let running = false;
 let stopped = false;
 
 /** Fills data from the component's place in the tree; reuses the record and its list when given one. */
-function buildSortingData(component: SortingReference, data?: SortingData): SortingData {
+export function buildSortingData(component: SortingReference, data?: SortingData): SortingData {
   const parents = data ? data.parents : [];
   parents.length = 0;
   let componentIndex = -1;
@@ -90,6 +105,9 @@ function buildSortingData(component: SortingReference, data?: SortingData): Sort
       rootIndex: rootParent.rootIndex,
       rootZ: rootParent.z,
       isDirty: false,
+      seenParent: null,
+      seenGrandparent: null,
+      seenIndices: [],
     };
   }
   data.component = component;
@@ -142,6 +160,75 @@ function sortListeners(list: SortedListener[]): void {
   Utils.stableSort.inplace(list, compare);
 }
 
+function indexIn(ancestor: SortingReference, child: SortingReference): number {
+  const children = ancestor.components;
+  return children ? children.indexOf(child) : -2;
+}
+
+// Notes what the comparison reads of the tree beyond the cached data.
+function noteTree(data: SortingData): void {
+  const parent = data.component.parent ?? null;
+  data.seenParent = parent;
+  data.seenGrandparent = parent ? (parent.parent ?? null) : null;
+  const parents = data.parents;
+  const seen = data.seenIndices;
+  seen.length = 0;
+  for (let k = 1; k < parents.length; k++) seen.push(indexIn(parents[k - 1], parents[k]));
+}
+
+// Whether the tree differs from what noteTree saw. An ancestor that was not in its parent's list
+// counts as changed: finding it absent again would take a search.
+function treeChanged(data: SortingData): boolean {
+  const parent = data.component.parent ?? null;
+  if (parent !== data.seenParent) return true;
+  if ((parent ? (parent.parent ?? null) : null) !== data.seenGrandparent) return true;
+  const parents = data.parents;
+  const seen = data.seenIndices;
+  if (seen.length !== (parents.length > 0 ? parents.length - 1 : 0)) return true;
+  for (let k = 0; k < seen.length; k++) {
+    const at = seen[k];
+    const children = parents[k].components;
+    if (at === -2) {
+      if (children) return true;
+    } else if (at < 0 || !children || children[at] !== parents[k + 1]) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// After a sort: whether every neighbouring pair is in order, so that sorting again would change
+// nothing (the sort leaves such a list as it is; the comparison need not be transitive).
+function neighboursInOrder(list: SortedListener[]): boolean {
+  for (let i = 1; i < list.length; i++) if (compare(list[i - 1], list[i]) > 0) return false;
+  return true;
+}
+
+/** Refreshes the listeners' root data and sorts the list if anything the order depends on changed. */
+function refresh(entry: EventList): void {
+  const list = entry.listeners;
+  let changed = !entry.inOrder;
+  for (let i = 0; i < list.length; i++) {
+    const data = list[i].sortingData;
+    const root = data.rootParent;
+    if (root.z !== data.rootZ) {
+      data.isDirty = true;
+      changed = true;
+    }
+    const index = root.rootIndex;
+    // An absent or NaN index compares as unequal and counts as a change: it only costs a sort.
+    if (index !== data.rootIndex) {
+      data.rootIndex = index;
+      changed = true;
+    }
+    if (!changed && treeChanged(data)) changed = true;
+  }
+  if (!changed) return;
+  sortListeners(list);
+  entry.inOrder = neighboursInOrder(list);
+  if (entry.inOrder) for (let i = 0; i < list.length; i++) noteTree(list[i].sortingData);
+}
+
 function findLast(list: SortedListener[], callback: EventCallback, context: unknown): number {
   for (let i = list.length - 1; i >= 0; i--) {
     const listener = list[i];
@@ -154,8 +241,10 @@ function applyQueue(): void {
   if (running) return;
   for (let i = 0; i < queue.length; i++) {
     const entry = queue[i];
-    const list = lists.get(entry.name);
-    if (!list) continue;
+    const event = lists.get(entry.name);
+    if (!event) continue;
+    const list = event.listeners;
+    event.inOrder = false;
     if (entry.callback === null) {
       list.length = 0;
       continue;
@@ -174,23 +263,24 @@ function on(component: SortingReference, name: string, callback: EventCallback, 
     Utils.log('ERROR: First parameter of SortedEventSystem.on is the component!');
     return;
   }
-  let list = lists.get(name);
-  if (!list) {
-    list = [];
-    lists.set(name, list);
+  let event = lists.get(name);
+  if (!event) {
+    event = { listeners: [], inOrder: false };
+    lists.set(name, event);
   }
-  list.push({ sortingData: buildSortingData(component), callback, context: context ?? undefined });
+  event.listeners.push({ sortingData: buildSortingData(component), callback, context: context ?? undefined });
+  event.inOrder = false;
 }
 
 function off(name: string, callback: EventCallback, context?: unknown): void {
-  const list = lists.get(name);
+  const list = lists.get(name)?.listeners;
   if (!list || list.length === 0) return;
   queue.push({ name, callback, context: context ?? undefined });
   applyQueue();
 }
 
 function clear(name: string): void {
-  const list = lists.get(name);
+  const list = lists.get(name)?.listeners;
   if (!list || list.length === 0) return;
   queue.push({ name, callback: null, context: undefined });
   applyQueue();
@@ -199,15 +289,10 @@ function clear(name: string): void {
 function fire(name: string, payload?: unknown): void {
   stopped = false;
   applyQueue();
-  const list = lists.get(name);
-  if (!list) return;
-  for (let i = 0; i < list.length; i++) {
-    const data = list[i].sortingData;
-    const root = data.rootParent;
-    if (root.z !== data.rootZ) data.isDirty = true;
-    data.rootIndex = root.rootIndex;
-  }
-  sortListeners(list);
+  const event = lists.get(name);
+  if (!event) return;
+  refresh(event);
+  const list = event.listeners;
   const count = list.length;
   try {
     for (let i = 0; i < count; i++) {

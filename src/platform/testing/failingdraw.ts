@@ -21,7 +21,7 @@ export interface DrawState {
  */
 export function drawAfterFailure(
   renderer: RendererOps,
-  mess: (renderer: RendererOps) => void = () => {},
+  mess: (renderer: RendererOps, data: GameData) => void = () => {},
 ): DrawState[] {
   // The failure is logged; quietly, unless the caller records the log itself.
   const log = vi.isMockFunction(Utils.log) ? undefined : vi.spyOn(Utils, 'log').mockImplementation(() => {});
@@ -42,7 +42,7 @@ export function drawAfterFailure(
       r.save();
       r.scale(2, 3);
       r.setOpacity(0.25);
-      mess(r);
+      mess(r, record);
       throw new Error('draw failed');
     },
   };

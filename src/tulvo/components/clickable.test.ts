@@ -479,3 +479,172 @@ describe('lifecycle', () => {
     });
   });
 });
+
+describe('conversion without allocation', () => {
+  // A small seeded generator, so that a failing case can be repeated.
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'gives the local position and the hit of the entity conversions, to the bit, in random trees (seed %i)',
+    (seed) => {
+      const next = random(seed);
+      const pick = <T>(list: T[]): T => list[Math.floor(next() * list.length)];
+      const scales = [1, 1, 2, 0.5, -1, -2.5, 3];
+      const turns = [0, 0, Math.PI * 2, Math.PI / 2, 0.3, -1.1];
+      viewport.x = Math.floor(next() * 200);
+      viewport.y = Math.floor(next() * 200);
+      const seen: Array<{ owner: Entity; local: [number, number]; hit: boolean }> = [];
+      const owners: Entity[] = [];
+      for (let t = 0; t < 6; t++) {
+        let parent: Entity | undefined;
+        const depth = Math.floor(next() * 4);
+        for (let d = 0; d <= depth; d++) {
+          const clickable = Clickable({
+            onClick(event) {
+              seen.push({ owner, local: [event.localPosition.x, event.localPosition.y], hit: true });
+            },
+            onClickMiss(event) {
+              seen.push({ owner, local: [event.localPosition.x, event.localPosition.y], hit: false });
+            },
+          });
+          const owner = Entity({
+            name: 'n' + t + d,
+            position: Vector2(next() * 300 - 50, next() * 300 - 50),
+            scale: Vector2(pick(scales), pick(scales)),
+            rotation: pick(turns),
+            float: next() < 0.25,
+            dimension: Rectangle(next() * 40 - 20, next() * 40 - 20, next() * 200, next() * 200),
+            boundingBox: next() < 0.3 ? Rectangle(-10, -10, next() * 150, next() * 150) : undefined,
+            components: [clickable],
+          });
+          if (parent) parent.attach(owner);
+          else objects.attach(owner);
+          owners.push(owner);
+          // Siblings now and then: the clickables under one parent share its conversion.
+          if (parent && next() < 0.5) {
+            const sibling = Entity({
+              name: owner.name + 's',
+              position: Vector2(next() * 100, next() * 100),
+              dimension: Rectangle(0, 0, next() * 100, next() * 100),
+              components: [
+                Clickable({
+                  onClick: (event) =>
+                    void seen.push({
+                      owner: sibling,
+                      local: [event.localPosition.x, event.localPosition.y],
+                      hit: true,
+                    }),
+                  onClickMiss: (event) =>
+                    void seen.push({
+                      owner: sibling,
+                      local: [event.localPosition.x, event.localPosition.y],
+                      hit: false,
+                    }),
+                }),
+              ],
+            });
+            parent.attach(sibling);
+            owners.push(sibling);
+          }
+          parent = owner;
+        }
+      }
+      for (let p = 0; p < 40; p++) {
+        seen.length = 0;
+        const record = pointer(1, next() * 360, next() * 640);
+        EventSystem.fire('pointerDown', record);
+        EventSystem.fire('pointerUp', record);
+        expect(seen).toHaveLength(owners.length);
+        for (const { owner, local, hit } of seen) {
+          const reference = owner.toComparablePosition(record.worldPosition);
+          expect(local).toEqual([reference.x, reference.y]);
+          expect(hit).toBe(owner.getBoundingBox().hasPosition(reference));
+        }
+      }
+    },
+  );
+
+  it.each([
+    ['a callback of an earlier clickable moves it during the dispatch', true],
+    ['it moves between two dispatches of the same record', false],
+  ])('sees the parent where it is when %s', (_when, duringDispatch) => {
+    // Three buttons under one parent, a on the pointer and b and c 200 to the right; moving the
+    // parent 200 to the left puts b and c under it. Misses run no callback, so nothing else
+    // tells the clickables that the tree changed.
+    const parent = Entity({ name: 'parent', position: Vector2(0, 0) });
+    const log: string[] = [];
+    for (const tag of ['a', 'b', 'c'])
+      parent.attach(
+        Entity({
+          name: tag,
+          position: Vector2(tag === 'a' ? 0 : 200, 0),
+          dimension: Rectangle(0, 0, 50, 50),
+          components: [
+            Clickable({
+              onClick(event) {
+                log.push(tag + ' ' + event.localPosition.x);
+                if (tag === 'a' && duringDispatch) parent.position.x = -200;
+              },
+            }),
+          ],
+        }),
+      );
+    objects.attach(parent);
+    const record = pointer(1, 10, 10);
+    EventSystem.fire('pointerDown', record);
+    if (!duringDispatch) {
+      parent.position.x = -200;
+      log.push('|');
+      EventSystem.fire('pointerDown', record);
+    }
+    expect(log).toEqual(duringDispatch ? ['a 10', 'b 210', 'c 210'] : ['a 10', '|', 'b 210', 'c 210']);
+  });
+
+  it('asks an owner that brings its own conversion or bounds', () => {
+    const log: string[] = [];
+    const { owner } = button(recording(log, '', ['onClick', 'onClickMiss']));
+    // A round owner: hit within 10 of its position, in its own space.
+    owner.toComparablePosition = (w: Vector2) => w.subtract(owner.position);
+    owner.getBoundingBox = () =>
+      ({ hasPosition: (p: Vector2) => Math.hypot(p.x, p.y) < 10 }) as unknown as Rectangle;
+    down(1, 15, 25);
+    down(1, 30, 20);
+    expect(log).toEqual(['onClick', 'onClickMiss']);
+  });
+
+  it('hands each clickable a local position of its own, which the next clickable does not change', () => {
+    const kept: Array<[string, Vector2]> = [];
+    const keep = (tag: string) => (event: ClickableEvent) => void kept.push([tag, event.localPosition]);
+    const record = pointer(1, 50, 40);
+    button({ onClick: keep('a') });
+    button({ onClick: keep('b') }, { position: Vector2(20, 30) });
+    const moved = Entity({ name: 'parent', position: Vector2(5, 5), components: [] });
+    moved.attach(
+      Entity({
+        name: 'c',
+        dimension: Rectangle(0, 0, 100, 100),
+        components: [Clickable({ onClick: keep('c') })],
+      }),
+    );
+    objects.attach(moved);
+    EventSystem.fire('pointerDown', record);
+    expect(kept.map(([tag, v]) => [tag, v.x, v.y])).toEqual([
+      ['a', 50, 40],
+      ['b', 50, 40],
+      ['c', 45, 35],
+    ]);
+    // The manager's own vectors are left as they were handed out.
+    expect([record.position.x, record.worldPosition.x]).toEqual([50, 50]);
+    expect(kept[0][1]).not.toBe(record.worldPosition);
+    expect(kept[0][1]).not.toBe(kept[2][1]);
+  });
+});

@@ -6,6 +6,8 @@ import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
 import { Vector2 } from '@/tulvo/math/vector2';
+import { Entity } from '@/tulvo/entity';
+import type { Rectangle } from '@/tulvo/math/rectangle';
 import type { InputEvent } from '@/tulvo/managers/input';
 import type { GameData } from '@/tulvo/types';
 
@@ -62,6 +64,12 @@ const clickables: (ClickableClass | null)[] = [];
 interface Owner {
   parent?: Owner | null;
   updateWhenPaused?: number;
+  position: Vector2;
+  scale: Vector2;
+  rotation: number;
+  float?: boolean;
+  dimension: Rectangle;
+  boundingBox?: Rectangle | null;
   getBoundingBox(): { hasPosition(p: Vector2): boolean };
   toComparablePosition(v: Vector2): Vector2;
   [member: string]: any;
@@ -70,6 +78,101 @@ interface Owner {
 function pauseLevel(): number | undefined {
   const objects = Tulvo.objects;
   return objects ? (objects.isPaused() as number) : undefined;
+}
+
+// Every pointer event reaches every clickable, so the entity's own conversions (which hand back new
+// vectors and boxes) are done here in place when the owner has not replaced them.
+const entityComparable = Entity.prototype.toComparablePosition;
+const entityBoundingBox = Entity.prototype.getBoundingBox;
+const TWO_PI = Math.PI * 2;
+
+// Takes p out of one ancestor's space into its parent's, as the entity's own conversion does.
+// The common case of no turn and unit scale skips the remainder and the divisions, with the
+// same results to the bit.
+function undoAncestor(p: Vector2, at: Owner): void {
+  p.x -= at.position.x;
+  p.y -= at.position.y;
+  const rotation = at.rotation;
+  if (rotation !== 0 && rotation % TWO_PI !== 0) p.rotateRadian(-rotation);
+  const scale = at.scale;
+  if (scale.x !== 1) p.x *= 1 / scale.x;
+  if (scale.y !== 1) p.y *= 1 / scale.y;
+}
+
+// Root first, by recursion: the chain is walked without a list of it.
+function undoChain(p: Vector2, at: Owner): void {
+  const above = at.parent;
+  if (above) {
+    if (above.parent) undoChain(p, above.parent);
+    undoAncestor(p, above);
+  }
+  undoAncestor(p, at);
+}
+
+// The last conversion under a parent, for the clickables after it with the same parent in the same
+// dispatch: siblings start one after another, so they mostly hear an event one after another. A
+// dispatch visits the clickables in the order of their places in the registry, so a place that is
+// not past the last one begins another dispatch (or a sorted one) and forgets it; so does every
+// callback that runs, since it may move entities. The point lives in a typed array: a number in a
+// module variable would be boxed anew at every write.
+let lastWorld: Vector2 | null = null;
+let lastParent: Owner | null = null;
+let lastFloating = false;
+let lastPlace = -1;
+const lastPoint = new Float64Array(2);
+
+function forgetConversion(): void {
+  lastWorld = null;
+  lastParent = null;
+}
+
+/** The world point w in the owner's parent space, written into out; place is the registry slot. */
+function comparableInto(owner: Owner, w: Vector2, out: Vector2, place: number): Vector2 {
+  if (place <= lastPlace) forgetConversion();
+  lastPlace = place;
+  let root = owner;
+  while (root.parent) root = root.parent;
+  const floating = !!(owner.float || root.float);
+  const parent = owner.parent;
+  if (parent && w === lastWorld && parent === lastParent && floating === lastFloating) {
+    out.x = lastPoint[0];
+    out.y = lastPoint[1];
+    return out;
+  }
+  out.x = w.x;
+  out.y = w.y;
+  if (floating) {
+    const viewport = Tulvo.getViewport();
+    out.x -= viewport.x;
+    out.y -= viewport.y;
+  }
+  if (!parent) return out;
+  // Most owners sit right under a root: that one step needs no walk.
+  if (parent.parent) undoChain(out, parent);
+  else undoAncestor(out, parent);
+  lastWorld = w;
+  lastParent = parent;
+  lastFloating = floating;
+  lastPoint[0] = out.x;
+  lastPoint[1] = out.y;
+  return out;
+}
+
+/** Whether the owner's bounding box holds p, with the box's arithmetic and no box made. */
+function boundsHold(owner: Owner, p: Vector2): boolean {
+  if (owner.getBoundingBox !== entityBoundingBox) return owner.getBoundingBox().hasPosition(p);
+  const source = owner.boundingBox || owner.dimension;
+  const scaleX = owner.scale.x;
+  const scaleY = owner.scale.y;
+  let x = source.x * Math.abs(scaleX);
+  const width = source.width * Math.abs(scaleX);
+  let y = source.y * Math.abs(scaleY);
+  const height = source.height * Math.abs(scaleY);
+  if (scaleX < 0) x = -x - width;
+  if (scaleY < 0) y = -y - height;
+  x += owner.position.x;
+  y += owner.position.y;
+  return p.x >= x && p.x < x + width && p.y >= y && p.y < y + height;
 }
 
 export class ClickableClass {
@@ -88,6 +191,10 @@ export class ClickableClass {
   readonly clickables = clickables;
   // Whether a move needs the hover test at all; fixed with the callbacks.
   private readonly hasHoverCallbacks: boolean;
+  // This clickable's local position, rewritten at each event it handles: valid until its next one.
+  private readonly local: Vector2 = Vector2(0, 0);
+  // Its slot in the registry while started (-1 before): the order in which plain dispatches reach it.
+  private place = -1;
 
   constructor(settings: ClickableSettings) {
     const callbacks = {} as Record<keyof ClickableCallbacks, any>;
@@ -113,6 +220,7 @@ export class ClickableClass {
 
   start(): void {
     if (this.initialized) return;
+    this.place = clickables.length;
     clickables.push(this);
     if (this.sort) {
       SortedEventSystem.on(this, 'pointerDown', this.pointerDown, this);
@@ -164,31 +272,38 @@ export class ClickableClass {
     return (root.updateWhenPaused as number) < level;
   }
 
-  /** Writes the pointer in the owner's parent space into the record's `localPosition`. */
+  /**
+   * Writes the pointer in the owner's parent space into the record's `localPosition`. The vector
+   * is this clickable's own and holds until its next event; `cloneEvent` keeps a record for longer.
+   */
   transformEvent(event: ClickableEvent): ClickableEvent {
-    event.localPosition = (this.entity as Owner).toComparablePosition(event.worldPosition);
+    const owner = this.entity as Owner;
+    event.localPosition =
+      owner.toComparablePosition === entityComparable
+        ? comparableInto(owner, event.worldPosition, this.local, this.place)
+        : owner.toComparablePosition(event.worldPosition);
     return event;
   }
 
   private contains(event: ClickableEvent): boolean {
-    return (this.entity as Owner).getBoundingBox().hasPosition(event.localPosition);
+    return boundsHold(this.entity as Owner, event.localPosition);
   }
 
   checkHovering(event: ClickableEvent, press: boolean): void {
     const callbacks = this.callbacks;
     if (this.contains(event)) {
-      if (!this.isHovering && this.holdId === event.id) callbacks.onHoldEnter.call(this, event);
-      if (!this.isHovering) callbacks.onHoverEnter.call(this, event);
+      if (!this.isHovering && this.holdId === event.id) this.run(callbacks.onHoldEnter, event);
+      if (!this.isHovering) this.run(callbacks.onHoverEnter, event);
       this.isHovering = true;
       if (press) {
         this.holdId = event.id;
-        callbacks.onClick.call(this, event);
+        this.run(callbacks.onClick, event);
       }
     } else {
-      if (this.isHovering && this.holdId === event.id) callbacks.onHoldLeave.call(this, event);
-      if (this.isHovering) callbacks.onHoverLeave.call(this, event);
+      if (this.isHovering && this.holdId === event.id) this.run(callbacks.onHoldLeave, event);
+      if (this.isHovering) this.run(callbacks.onHoverLeave, event);
       this.isHovering = false;
-      if (press) callbacks.onClickMiss.call(this, event);
+      if (press) this.run(callbacks.onClickMiss, event);
     }
   }
 
@@ -196,7 +311,7 @@ export class ClickableClass {
     if (this.isPaused()) return;
     this.transformEvent(event);
     this.isPointerDown = true;
-    this.callbacks.pointerDown.call(this, event);
+    this.run(this.callbacks.pointerDown, event);
     this.checkHovering(event, true);
   }
 
@@ -206,7 +321,7 @@ export class ClickableClass {
     if (this.callbacks.pointerMove !== empty) {
       this.transformEvent(event);
       transformed = true;
-      this.callbacks.pointerMove.call(this, event);
+      this.run(this.callbacks.pointerMove, event);
     }
     if (this.hasHoverCallbacks) {
       if (!transformed) this.transformEvent(event);
@@ -220,12 +335,18 @@ export class ClickableClass {
     this.transformEvent(event);
     this.isPointerDown = false;
     const callbacks = this.callbacks;
-    callbacks.pointerUp.call(this, event);
+    this.run(callbacks.pointerUp, event);
     if (active && this.contains(event)) {
-      callbacks.onClickUp.call(this, event);
-      if (this.holdId === event.id) callbacks.onHoldEnd.call(this, event);
+      this.run(callbacks.onClickUp, event);
+      if (this.holdId === event.id) this.run(callbacks.onHoldEnd, event);
     }
     this.holdId = null;
+  }
+
+  // Every callback with a pointer goes through here: one that is given may move entities.
+  private run(callback: PointerCallback, event: ClickableEvent): void {
+    if (callback !== empty) forgetConversion();
+    callback.call(this, event);
   }
 
   /** Runs in every update step of the owner: the hold callback while pressed and hovering. */

@@ -94,6 +94,19 @@ const BUTTON_KEYS = [
   'components',
 ];
 
+// One accessor for every button: a getter and setter made per button would give each button a
+// shape of its own, and every pointer event reads the buttons through shared code.
+const ACTIVE_PROPERTY: PropertyDescriptor = {
+  get(this: ClickButton): boolean {
+    return this.isActive();
+  },
+  set(this: ClickButton, flag: boolean): void {
+    this.setActive(flag);
+  },
+  enumerable: true,
+  configurable: true,
+};
+
 function makeClickButton(settings?: ClickButtonSettings): ClickButton {
   const given = settings || {};
   const onButtonDown = given.onButtonDown;
@@ -214,12 +227,7 @@ function makeClickButton(settings?: ClickButtonSettings): ClickButton {
       return active;
     },
   });
-  Object.defineProperty(button, 'active', {
-    get: () => active,
-    set: (flag: boolean) => button.setActive(flag),
-    enumerable: true,
-    configurable: true,
-  });
+  Object.defineProperty(button, 'active', ACTIVE_PROPERTY);
 
   if (given.active !== undefined) active = !!given.active;
   const table = sprite.animations;

@@ -274,6 +274,8 @@ export class ObjectManagerInstance {
           root.draw(record);
         } catch (error) {
           reportFailure('draw of ' + nameOf(root), error);
+          // The failed root may have left its own renderer in the record (a canvas entity's).
+          record.renderer = renderer;
           renderer?.unwind?.();
         }
       }

@@ -254,7 +254,11 @@ describe('Canvas2DRenderer after a failed draw', () => {
   it.each([1, 3])('gives every later root the base matrix and full opacity (pixel size %i)', (pixelSize) => {
     const { context, renderer } = build({ pixelSize });
     const other = new FakeCanvas().context2d as unknown as CanvasRenderingContext2D;
-    const seen = drawAfterFailure(renderer, (r) => r.setContext(other));
+    const seen = drawAfterFailure(renderer, (r, data) => {
+      r.setContext(other);
+      // As a canvas entity does: its own renderer stands in the record while it draws.
+      data.renderer = Canvas2DRenderer(new FakeCanvas(8, 8));
+    });
     const base = [pixelSize, 0, 0, pixelSize, 0, 0];
     expect(seen).toEqual([
       { matrix: base, opacity: 1 },
