@@ -30,6 +30,7 @@ export default defineConfig({
         localization: new URL('./tests/browser/pages/localization.html', import.meta.url).pathname,
         rewarded: new URL('./tests/browser/pages/rewarded.html', import.meta.url).pathname,
         devtools: new URL('./tests/browser/pages/devtools.html', import.meta.url).pathname,
+        crosspromo: new URL('./tests/browser/pages/crosspromo.html', import.meta.url).pathname,
       },
     },
   },

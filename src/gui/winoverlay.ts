@@ -26,7 +26,7 @@ import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { Localization } from '@/modules/localization';
 import { TextStyles } from '@/modules/textstyles';
 import { WatchAd, PlacementTags } from '@/modules/watchad';
-import { CrossPromo } from '@/modules/crosspromo/crosspromo';
+import { crossPromoCard, type CrossPromoCard } from '@/gui/crosspromocard';
 import { getPageValues } from '@/platform/pagevalues';
 import { requireModule } from '@/platform/modules';
 import { Button, type ButtonEntity } from '@/gui/button';
@@ -147,7 +147,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   let offerClosed = false;
   let claimClosed = false;
   let shine: ReturnType<typeof ShinePlane> | null = null;
-  let card: ReturnType<typeof CrossPromo> | null = null;
+  let card: CrossPromoCard | null = null;
   const waitingSkips: Array<() => void> = [];
 
   const lock = (): void => {
@@ -658,10 +658,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
 
   function showCrossPromo(): void {
     if (getPageValues().ISCHINA) return;
-    const built = CrossPromo({ z: Layers.GUI_CROSSPROMO });
-    built.setSize(Rectangle(0, 0, 120, 120));
-    built.attach(Anchor({ relative: Vector2(1, 0.35), offset: Vector2(-70, 0) }));
-    built.rotation = -0.05;
+    const built = crossPromoCard();
     Tulvo.objects?.attach(built);
     card = built;
     const sized = built.scale.x;

@@ -105,7 +105,12 @@ describe('the start-up step', () => {
     const callback = vi.fn();
     expect(Applovin.canShowBanner(callback)).toBeUndefined();
     expect(Applovin.canShowRewarded(callback)).toBeUndefined();
+    expect(Applovin.canShowInterstitial(callback)).toBeUndefined();
+    expect(Applovin.isBannerVisible()).toBeUndefined();
     Applovin.showBanner(callback);
+    Applovin.hideBanner(callback);
+    Applovin.showRewarded({ onComplete: callback, onReward: callback });
+    Applovin.showInterstitial({ onComplete: callback });
     expect(callback).not.toHaveBeenCalled();
     expect(Applovin.getBannerStatus()).toEqual({ prepared: false, loaded: true, queue: [], visible: false });
   });
@@ -157,17 +162,43 @@ describe('load retries', () => {
     expect(failLoads('OnRewardedAdLoadFailedEvent', 1)).toEqual([2]);
   });
 
-  it('ask for the next load once the delay has passed', () => {
+  it.each([
+    ['OnRewardedAdLoadFailedEvent', 'loadRewardedAd', IOS.rewarded],
+    ['OnInterstitialLoadFailedEvent', 'loadInterstitial', IOS.interstitial],
+  ] as const)('after %s ask for the next load once the delay has passed', (event, load, unit) => {
     initApplovinMax();
     max.calls.length = 0;
-    max.emit('OnRewardedAdLoadFailedEvent');
-    max.emit('OnRewardedAdLoadFailedEvent');
+    max.emit(event);
+    max.emit(event);
     vi.advanceTimersByTime(1999);
     expect(max.names()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(max.calls).toEqual([['loadRewardedAd', IOS.rewarded]]);
+    expect(max.calls).toEqual([[load, unit]]);
     vi.advanceTimersByTime(2000);
-    expect(max.names()).toEqual(['loadRewardedAd', 'loadRewardedAd']);
+    expect(max.names()).toEqual([load, load]);
+  });
+
+  it('keep retrying every 64 s once the delays have grown, until a load succeeds', () => {
+    initApplovinMax();
+    max.calls.length = 0;
+    // Each retry's load fails again at once, as a network without ads does.
+    const loads: number[] = [];
+    let now = 0;
+    const fail = () => max.emit('OnInterstitialLoadFailedEvent');
+    fail();
+    for (let second = 1; second <= 2 + 4 + 8 + 16 + 32 + 64 + 64; second++) {
+      vi.advanceTimersByTime(1000);
+      now++;
+      if (max.names().length > loads.length) {
+        loads.push(now);
+        if (loads.length < 7) fail();
+      }
+    }
+    expect(loads).toEqual([2, 6, 14, 30, 62, 126, 190]);
+    max.emit('OnInterstitialLoadedEvent');
+    fail();
+    vi.advanceTimersByTime(2000);
+    expect(max.names()).toHaveLength(8);
   });
 
   it.each([
@@ -289,7 +320,7 @@ describe('banner and readiness', () => {
   });
 });
 
-describe('showing a rewarded ad', () => {
+describe('showing ads', () => {
   let audio: string[];
   let saved: Record<string, unknown>;
   let context: { state: string; resume: ReturnType<typeof vi.fn> };
@@ -308,6 +339,7 @@ describe('showing a rewarded ad', () => {
     defineModule('vellor', { audioContext: context });
     initApplovinMax();
     max.ready.add(IOS.rewarded);
+    max.ready.add(IOS.interstitial);
     max.calls.length = 0;
   });
 
@@ -397,5 +429,71 @@ describe('showing a rewarded ad', () => {
     expect(second.order).toEqual([]);
     expect(audio).toEqual([]);
     expect(max.names().filter((name) => name === 'showRewardedAd')).toHaveLength(1);
+  });
+
+  /** Shows an interstitial; `order` gets the completion and the bus event in turn. */
+  function showInterstitial(settings: { muteAudio?: boolean } = {}) {
+    const order: unknown[] = [];
+    const onDone = (payload: unknown) => void order.push(['event', payload, audio.length]);
+    EventSystem.on('onInterstitialAdComplete', onDone);
+    Applovin.showInterstitial({
+      tag: 'debug',
+      muteAudio: true,
+      ...settings,
+      onComplete: (error, info) => void order.push(['complete', error, info, audio.length]),
+    });
+    return { order, stop: () => EventSystem.off('onInterstitialAdComplete', onDone) };
+  }
+
+  it.each([
+    ['OnInterstitialHiddenEvent', null],
+    ['OnInterstitialAdFailedToDisplayEvent', 'Error showing ad'],
+  ] as const)(
+    'an interstitial closed by %s restores the audio, completes, is counted, and the next one loads',
+    (event, error) => {
+      const { order, stop } = showInterstitial();
+      expect(audio).toEqual(['music true', 'sound true']);
+      expect(max.calls).toEqual([
+        ['isInterstitialReady', IOS.interstitial],
+        ['showInterstitial', IOS.interstitial],
+      ]);
+      max.emit(event, { adUnitId: IOS.interstitial });
+      stop();
+      expect(order).toEqual([
+        ['complete', error, { adUnitId: IOS.interstitial }, 4],
+        ['event', { tag: 'debug' }, 4],
+      ]);
+      expect(audio.slice(2)).toEqual(['music false continue', 'sound false']);
+      expect(max.names().at(-1)).toBe('loadInterstitial');
+    },
+  );
+
+  it('an interstitial without a loaded ad gets "Not ready" and is neither muted nor counted', () => {
+    max.ready.clear();
+    const { order, stop } = showInterstitial();
+    stop();
+    expect(order).toEqual([['complete', 'Not ready', undefined, 0]]);
+    expect(max.names()).not.toContain('showInterstitial');
+  });
+
+  it('a second interstitial while one is on screen is ignored; a rewarded ad is not held up by it', () => {
+    const first = showInterstitial({ muteAudio: false });
+    const second = showInterstitial();
+    // The bus event of the first is not the second's.
+    second.stop();
+    const rewarded = show({ muteAudio: false });
+    max.emit('OnInterstitialHiddenEvent', {});
+    max.emit('OnRewardedAdHiddenEvent', {});
+    max.emit('OnInterstitialHiddenEvent', {});
+    first.stop();
+    rewarded.stop();
+    expect(first.order).toEqual([
+      ['complete', null, {}, 0],
+      ['event', { tag: 'debug' }, 0],
+    ]);
+    expect(second.order).toEqual([]);
+    expect(rewarded.order).toEqual([['complete', null, {}, 0]]);
+    expect(audio).toEqual([]);
+    expect(max.names().filter((name) => name === 'showInterstitial')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 // The ad mediation wrapper: starts the SDK with the key and the running platform's unit ids, keeps
 // one interstitial and one rewarded ad loaded (retrying failed loads with growing delays), shows the
-// rewarded ad with the game's audio muted and reports it through error-first callbacks, turns the
+// ads with the game's audio muted and reports them through error-first callbacks, turns the
 // SDK's revenue events into the bus event "ApplovinImpression", and offers the banner view. Without
 // the plugin every operation but `getBannerStatus` does nothing.
 import { Tulvo } from '@/tulvo';
@@ -42,12 +42,16 @@ export interface BannerStatus {
 /** Error-first completion of an ad on screen: nothing or null when it ran and closed. */
 export type AdCompletion = (error: string | null, info?: MaxAdInfo) => void;
 
-/** Settings of `showRewarded`. */
-export interface RewardedShowSettings {
+/** Settings of `showInterstitial`. */
+export interface InterstitialShowSettings {
   tag?: string;
   muteAudio?: boolean;
-  onReward?: AdCompletion;
   onComplete?: AdCompletion;
+}
+
+/** Settings of `showRewarded`. */
+export interface RewardedShowSettings extends InterstitialShowSettings {
+  onReward?: AdCompletion;
 }
 
 export const NOT_READY = 'Not ready';
@@ -255,6 +259,28 @@ export const Applovin = {
     const ready = plugin.isInterstitialReady(units.interstitial);
     callback?.(ready);
     return ready;
+  },
+
+  showInterstitial(settings: InterstitialShowSettings): void {
+    if (!plugin) return;
+    const given = settings || {};
+    if (armedAd.isShowingInterstitial) return;
+    if (!plugin.isInterstitialReady(units.interstitial)) {
+      given.onComplete?.(NOT_READY);
+      return;
+    }
+    const muteAudio = !!given.muteAudio;
+    if (muteAudio) muteForAd();
+    armedAd.isShowingInterstitial = true;
+    armedAd.interstitialComplete = (error, info) => {
+      armedAd.interstitialComplete = nothing;
+      if (muteAudio) restoreAfterAd();
+      armedAd.isShowingInterstitial = false;
+      given.onComplete?.(error, info);
+      // Counted whether the ad closed or failed to display.
+      EventSystem.fire('onInterstitialAdComplete', { tag: given.tag });
+    };
+    plugin.showInterstitial(units.interstitial);
   },
 
   canShowRewarded(callback?: (ready: boolean) => void): boolean | undefined {

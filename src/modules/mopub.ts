@@ -4,12 +4,11 @@
 // "MoPub-<event>". The app is built without the plugin and nothing starts the wrapper, so in the game
 // it keeps its fallback form: readiness tests answer false and everything else does nothing. The
 // game's ads go through `modules/applovin`, whose operations this one mirrors under the same names.
-import { Tulvo } from '@/tulvo';
 import { Utils } from '@/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { getSettings, type MopubKeys } from '@/settings';
 import { isNativeAndroid, isNativeIos } from '@/platform/container';
-import { requireModule } from '@/platform/modules';
+import { muteForAd, restoreAfterAd } from '@/modules/applovin';
 import type { PageEventData } from '@/platform/pageevents';
 import { getMopubPlugin, onMopubEvent, type MopubEventName, type MopubPlugin } from '@/platform/mopubplugin';
 
@@ -91,22 +90,6 @@ const nothing = (): void => {};
 function logError(error?: unknown): void {
   if (error === undefined || error === null || error === '') return;
   Utils.log('MoPub Error: ' + (typeof error === 'string' ? error : JSON.stringify(error)));
-}
-
-function muteForAd(): void {
-  Tulvo.audio?.muteMusic(true);
-  Tulvo.audio?.muteSound(true);
-}
-
-/** The saved mute settings again (not the state before the ad), and a suspended context woken. */
-function restoreAfterAd(): void {
-  const saved = (key: string): boolean => Tulvo.saveState.load<unknown>(key, false) === true;
-  Tulvo.audio?.muteMusic(saved('muteMusic'), true);
-  Tulvo.audio?.muteSound(saved('muteSound'));
-  requireModule<{ audioContext?: { state?: string; resume?: () => unknown } | null }>('vellor', (vellor) => {
-    const context = vellor?.audioContext;
-    if (context && context.state === 'suspended') void context.resume?.();
-  });
 }
 
 /** Builds the wrapper over a plugin, or its fallback form without one. */

@@ -75,10 +75,11 @@ describe('the emulated ad network', () => {
     viewer.closed();
     expect(names()).toEqual([
       'OnRewardedAdDisplayedEvent',
+      'OnRevenueEventRewarded',
       'OnRewardedAdReceivedRewardEvent',
       'OnRewardedAdHiddenEvent',
     ]);
-    expect(events[2][1]).toEqual({
+    expect(events[3][1]).toEqual({
       adUnitId: UNIT,
       placement: 'Gold_Cup',
       networkName: 'Emulated',
@@ -96,7 +97,11 @@ describe('the emulated ad network', () => {
     network.showRewardedAd(UNIT, 'Free_Gift');
     viewer.closed();
     viewer.earned();
-    expect(names()).toEqual(['OnRewardedAdDisplayedEvent', 'OnRewardedAdHiddenEvent']);
+    expect(names()).toEqual([
+      'OnRewardedAdDisplayedEvent',
+      'OnRevenueEventRewarded',
+      'OnRewardedAdHiddenEvent',
+    ]);
   });
 
   it('a show without a loaded ad fails to display', () => {
@@ -104,5 +109,30 @@ describe('the emulated ad network', () => {
     network.showRewardedAd(UNIT, 'Free_Gift');
     expect(names()).toEqual(['OnRewardedAdAdFailedToDisplayEvent']);
     expect(viewer.videos).toEqual([]);
+  });
+
+  it.each([
+    [null, 'rewarded'],
+    [0.012, 'interstitial'],
+  ] as const)('reports the revenue %s of each displayed %s impression', (revenue, format) => {
+    const network = new EmulatedAdNetwork({
+      viewer,
+      revenue,
+      emit: (name, info) => void events.push([name, info]),
+      timings: { startMs: 5, loadMs: 10, videoMs: 20 },
+    });
+    network.initialize('key', () => {});
+    vi.advanceTimersByTime(5);
+    if (format === 'rewarded') network.loadRewardedAd(UNIT);
+    else network.loadInterstitial(UNIT);
+    vi.advanceTimersByTime(10);
+    events = [];
+    if (format === 'rewarded') network.showRewardedAd(UNIT, 'Gold_Cup');
+    else network.showInterstitial(UNIT);
+    vi.advanceTimersByTime(20);
+    const revenueEvent = format === 'rewarded' ? 'OnRevenueEventRewarded' : 'OnRevenueEventInterstitial';
+    expect(events.filter(([name]) => name === revenueEvent)).toEqual([
+      [revenueEvent, expect.objectContaining({ adUnitId: UNIT, networkName: 'Emulated', revenue })],
+    ]);
   });
 });

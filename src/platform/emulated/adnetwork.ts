@@ -43,6 +43,8 @@ export interface EmulatedAdTimings {
 export interface EmulatedAdNetworkOptions {
   viewer?: AdViewer;
   timings?: Partial<EmulatedAdTimings>;
+  /** The revenue each impression reports, in US dollars; null (the default) for an unknown one. */
+  revenue?: number | null;
   /** Where the page events go; by default the page's document. */
   emit?: (name: MaxEventName, info: MaxAdInfo) => void;
 }
@@ -81,10 +83,12 @@ export class EmulatedAdNetwork implements MaxPlugin {
   private readonly emit: (name: MaxEventName, info: MaxAdInfo) => void;
   private readonly ready = new Set<string>();
   private started = false;
+  private readonly revenue: number | null;
 
   constructor(options: EmulatedAdNetworkOptions = {}) {
     this.viewer = options.viewer ?? watchToTheEnd;
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
+    this.revenue = options.revenue ?? null;
     this.emit = options.emit ?? ((name, info) => firePageEvent(name, info));
   }
 
@@ -119,6 +123,8 @@ export class EmulatedAdNetwork implements MaxPlugin {
       return;
     }
     this.emit('OnRewardedAdDisplayedEvent', info);
+    // Networks report an impression's revenue as soon as it is displayed.
+    this.emit('OnRevenueEventRewarded', { ...info, revenue: this.revenue });
     if (outcome) {
       setTimeout(() => this.playScripted(outcome, info), this.timings.videoMs);
       return;
@@ -148,6 +154,7 @@ export class EmulatedAdNetwork implements MaxPlugin {
       return;
     }
     this.emit('OnInterstitialDisplayedEvent', info);
+    this.emit('OnRevenueEventInterstitial', { ...info, revenue: this.revenue });
     setTimeout(() => this.emit('OnInterstitialHiddenEvent', info), this.timings.videoMs);
   }
 
