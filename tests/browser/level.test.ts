@@ -116,4 +116,39 @@ describe('level 0', () => {
     expect(log.errors.filter((e) => !/server response|parse date|decoratingcontroller/.test(e))).toEqual([]);
     await page.close();
   });
+
+  it('opens the cheat overlay from a press on its progress bar in a development build', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    const log = watchPage(page);
+    await page.goto(new URL('index.html', inject('devBaseUrl')).href);
+    await page.waitForFunction(
+      () => !!(window as unknown as LevelWindow).tarvanel?.Globals?.scraper,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
+    await page.waitForTimeout(2000);
+    const bar = await page.evaluate(() => {
+      const objects = (
+        window as unknown as { tarvanel: { Tulvo: { objects: { getByName(n: string): unknown[] } } } }
+      ).tarvanel.Tulvo.objects;
+      const found = objects.getByName('progressbar')[0] as { getWorldPosition(): { x: number; y: number } };
+      return found.getWorldPosition();
+    });
+    await page.mouse.click(bar.x, bar.y);
+    await page.waitForSelector('#cheatContainer', { timeout: 10_000 });
+    await page.fill('#cheatContainer .level-item:has(p:text-is("Coins:")) input', '300');
+    await page.dispatchEvent('#cheatContainer .level-item:has(p:text-is("Coins:")) input', 'change');
+    await page.click('#cheatContainer #close');
+    expect(await page.$('#cheatContainer')).toBeNull();
+    const coins = await page.evaluate(() =>
+      (
+        window as unknown as { tarvanel: { Tulvo: { saveState: { load(k: string, d: unknown): unknown } } } }
+      ).tarvanel.Tulvo.saveState.load('coins', 0),
+    );
+    expect(coins).toBe(300);
+    expect(log.errors.filter((e) => !/server response|parse date/.test(e))).toEqual([]);
+    await page.close();
+  });
 });
