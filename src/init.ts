@@ -6,21 +6,10 @@
 import { Utils } from '@/utils';
 import { getSettings } from '@/settings';
 import { withWatchdog } from '@/modules/watchdog';
+import { ZORRIN_EXTENSIONS } from '@/zorrin/extensions';
 import { realInitServices, type InitServices } from '@/initservices';
 
-/** The 3D layer's extension modules, in the order they are installed. */
-export const ZORRIN_EXTENSIONS = [
-  'zorrin/animator',
-  'zorrin/animationmixer',
-  'zorrin/clickcaster',
-  'zorrin/collider',
-  'zorrin/entity3d',
-  'zorrin/light',
-  'zorrin/primitive',
-  'zorrin/trail',
-  'zorrin/particleemitter',
-  'zorrin/sprite3d',
-];
+export { ZORRIN_EXTENSIONS };
 
 /** The raw save key of developer mode; written by the developer entrance. */
 export const DEV_FLAG_KEY = 'isDev';

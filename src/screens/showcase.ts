@@ -16,6 +16,7 @@ import { Text, type TextEntity, type TextSettings } from '@/tulvo/gui/text';
 import { ClickButton } from '@/tulvo/gui/clickbutton';
 import { ScrollingList } from '@/tulvo/gui/scrollinglist';
 import { Zorrin } from '@/zorrin/zorrin';
+import { ZORRIN_EXTENSIONS } from '@/zorrin/extensions';
 import { Entity3D } from '@/zorrin/entity3d';
 import { Light, legacyIntensity } from '@/zorrin/light';
 import { Animator, type AnimatorComponent } from '@/zorrin/animator';
@@ -32,18 +33,7 @@ export const SHOWCASE_GROUPS: Record<string, string> = {
 };
 
 /** The 3D layer's extension modules, in the order the game sets them up. */
-export const SHOWCASE_EXTENSIONS = [
-  'zorrin/animator',
-  'zorrin/animationmixer',
-  'zorrin/clickcaster',
-  'zorrin/collider',
-  'zorrin/entity3d',
-  'zorrin/light',
-  'zorrin/primitive',
-  'zorrin/trail',
-  'zorrin/particleemitter',
-  'zorrin/sprite3d',
-];
+export const SHOWCASE_EXTENSIONS = ZORRIN_EXTENSIONS;
 
 export const SHOWCASE_ASSETS = {
   figure: 'shop/character.gltf',

@@ -10,6 +10,7 @@ import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/tulvo/utils';
 import type { GameData } from '@/tulvo/types';
+import { ZORRIN_EXTENSIONS } from '@/zorrin/extensions';
 import { Zorrin, type SceneRecord, type ZorrinCamera } from './zorrin';
 
 let log: string[];
@@ -438,18 +439,7 @@ describe('setup', () => {
   it("installs the game's ten extension modules", async () => {
     const onComplete = vi.fn();
     Zorrin.setup({
-      extensions: [
-        'zorrin/animator',
-        'zorrin/animationmixer',
-        'zorrin/clickcaster',
-        'zorrin/collider',
-        'zorrin/entity3d',
-        'zorrin/light',
-        'zorrin/primitive',
-        'zorrin/trail',
-        'zorrin/particleemitter',
-        'zorrin/sprite3d',
-      ],
+      extensions: [...ZORRIN_EXTENSIONS],
       onComplete,
     });
     await vi.waitFor(() => expect(onComplete).toHaveBeenCalled(), { timeout: 10000 });
