@@ -279,6 +279,35 @@ describe('choosing the lane', () => {
   });
 });
 
+describe('the forward swipe on a slow display', () => {
+  // The page hands over one pointer move per drawn frame; a slow frame runs its fixed steps back to
+  // back. A swipe straight forward starts a roll on its sixth step whatever the frame rate, and a
+  // finger held still over whole frames still lets the force fade.
+  it.each([1, 2, 3])('at %i steps per frame', (perFrame) => {
+    /** One drawn frame: the pointer moves `dz` first, if at all, then the frame's steps run. */
+    const frame = (dz: number, untilPeeling = false) => {
+      if (dz) move(Controls.pos.x, Controls.pos.y + dz);
+      EventSystem.fire('preDrawLoop', undefined);
+      for (let i = 0; i < perFrame && !(untilPeeling && scraper.isPeeling()); i++) run();
+    };
+    level(() => true);
+    press(0, 1.16);
+    frame(0);
+    const from = step;
+    while (!scraper.isPeeling() && step - from < 30) frame(-0.01, true);
+    expect(step - from).toBe(6);
+
+    release();
+    for (let i = 0; i < 60; i++) frame(0);
+    press(0, 1.16);
+    frame(0);
+    // Forward for fewer than six steps, then frames held still: the force fades, no roll starts.
+    const forwardFrames = Math.floor(5 / perFrame);
+    for (let i = 0; i < 30; i++) frame(i < forwardFrames ? -0.01 : 0);
+    expect(scraper.isPeeling()).toBe(false);
+  });
+});
+
 describe('stunned while rolling', () => {
   it('stands still and builds no strip; after the stun it rolls on from rest', () => {
     level(() => true);

@@ -18,6 +18,7 @@ import {
   backwardsAngle,
   choosingAngle,
   forward,
+  forwardGain,
   halfDiameter,
   rollBoostDrag,
   rollBoostPower,
@@ -182,9 +183,8 @@ export function NewestScraper(_settings?: Record<string, never>): NewestScraperE
     if (Globals.levelComplete) return;
     readPointer();
 
-    direction.copy(delta).normalize();
-    const d = Math.max(direction.dot(forward), 0);
-    state.chooseForwardForce = (state.chooseForwardForce + d * d) * FORCE_DECAY;
+    const gain = forwardGain(delta, direction, Controls.inputStep);
+    state.chooseForwardForce = (state.chooseForwardForce + gain) * FORCE_DECAY;
 
     if (mode === 'choosing' && state.chooseForwardForce > FORCE_TO_ROLL) {
       mode = 'rolling';

@@ -93,6 +93,18 @@ function plainBlade(width: number): THREE.Object3D {
   return blade;
 }
 
+/**
+ * One step's gain of the forward-force detector: the square of the pointer's forward share. The
+ * pointer is read once per displayed frame, so the further steps of a slow frame keep that frame's
+ * direction (`heading`, kept between steps) instead of reading as a halt that decays the force: at
+ * 30 frames a second a swipe along the lane would otherwise hardly ever start a roll.
+ */
+export function forwardGain(delta: THREE.Vector3, heading: THREE.Vector3, inputStep: boolean): number {
+  if (inputStep) heading.copy(delta).normalize();
+  const d = Math.max(heading.dot(forward), 0);
+  return d * d;
+}
+
 function lerpTo(value: number, target: number, t: number): number {
   return Utils.lerp(value, target, t);
 }
@@ -266,9 +278,8 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     if (Globals.levelComplete) return;
     readPointer();
 
-    direction.copy(delta).normalize();
-    const d = Math.max(direction.dot(forward), 0);
-    state.chooseForwardForce = (state.chooseForwardForce + d * d) * FORCE_DECAY;
+    const gain = forwardGain(delta, direction, Controls.inputStep);
+    state.chooseForwardForce = (state.chooseForwardForce + gain) * FORCE_DECAY;
 
     const tx = Utils.clamp(-limitX, pointer.x, limitX);
     const dx = Math.abs(tx - group.position.x);

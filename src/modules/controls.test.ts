@@ -208,6 +208,32 @@ describe('movement, swipe and joystick', () => {
   });
 });
 
+describe('steps of one frame', () => {
+  it('marks only the first step after each drawn frame as one that can carry input', () => {
+    const marks = () => {
+      const out: boolean[] = [];
+      objects.attach({
+        name: 'mark',
+        z: Globals.Layers.GUI,
+        update: () => void out.push(Controls.inputStep),
+      });
+      return out;
+    };
+    const out = marks();
+    // Stepped without drawing, as the tests do: every step is a step of its own frame.
+    step(2);
+    for (const steps of [1, 3, 2]) {
+      EventSystem.fire('preDrawLoop', undefined);
+      step(steps);
+    }
+    expect(out).toEqual([true, true, true, true, false, false, true, false]);
+    // A fresh start forgets the frames drawn before it.
+    attachControls();
+    step(2);
+    expect(out.slice(-2)).toEqual([true, true]);
+  });
+});
+
 describe('projections through the 3D camera', () => {
   function camera(position: [number, number, number], look: [number, number, number]): THREE.Camera {
     objects.attach(Zorrin({ camera: { cameraStyle: 'perspective', perspectiveFieldOfView: 37 } }));

@@ -31,6 +31,11 @@ export interface ControlsObject extends Root {
   justReleased: boolean;
   pressedFrames: number;
   swipe: Vector2;
+  /**
+   * False in the further steps of one displayed frame: the page hands over pointer moves once per
+   * frame, so those steps cannot see the pointer move. True in every step until a frame is drawn.
+   */
+  inputStep: boolean;
   joyRadius: number;
   joy: Vector2;
   start(): void;
@@ -66,6 +71,15 @@ function swipeAxis(swipe: number, delta: number): number {
   return swipe + delta * factor;
 }
 
+// A frame has been drawn since the last step; and one ever has, since the controls were started.
+let drawn = false;
+let framed = false;
+
+function onDraw(): void {
+  drawn = true;
+  framed = true;
+}
+
 const postControls: Root = {
   name: 'postControls',
   z: Globals.Layers.CONTROLS_END,
@@ -90,6 +104,7 @@ export const Controls: ControlsObject = {
   justReleased: false,
   pressedFrames: 0,
   swipe: Vector2(0, 0),
+  inputStep: true,
   joyRadius: JOY_RADIUS,
   joy: Vector2(0, 0),
 
@@ -97,6 +112,10 @@ export const Controls: ControlsObject = {
     EventSystem.on('pointerDown', Controls.pointerDown);
     EventSystem.on('pointerUp', Controls.pointerUp);
     EventSystem.on('pointerMove', Controls.pointerMove);
+    EventSystem.on('preDrawLoop', onDraw);
+    drawn = false;
+    framed = false;
+    Controls.inputStep = true;
     const objects = Tulvo.objects;
     if (objects && !postControls.isAdded) objects.attach(postControls);
   },
@@ -105,6 +124,7 @@ export const Controls: ControlsObject = {
     EventSystem.off('pointerDown', Controls.pointerDown);
     EventSystem.off('pointerUp', Controls.pointerUp);
     EventSystem.off('pointerMove', Controls.pointerMove);
+    EventSystem.off('preDrawLoop', onDraw);
     if (postControls.isAdded) Tulvo.objects?.remove(postControls);
   },
 
@@ -153,6 +173,9 @@ export const Controls: ControlsObject = {
         if (input.isKeyDown('down')) Controls.joy.y += 1;
       }
     }
+    // A slow frame runs several fixed steps back to back; only its first can carry new input.
+    Controls.inputStep = drawn || !framed;
+    drawn = false;
     const { pos, lastPos, deltaPos, swipe } = Controls;
     // Several moves between two steps leave only the last one here: each move resets lastPos.
     deltaPos.set(pos.x - lastPos.x, pos.y - lastPos.y);

@@ -46,8 +46,20 @@ const SLIDER_TO = new THREE.Vector3(0.9, 0, 1.5);
 const TRAIL_NODES = 32;
 const TRAIL_HEIGHT = 0.02;
 
-/** What the screen shows a test: whether the level stands, and which pieces it carries. */
-export const devLevelState = { ready: false, pieces: [] as string[] };
+/** A running hazard as a test sees it: where its box stands and how large it is. */
+export interface DevLevelHazard {
+  readonly position: { readonly x: number; readonly y: number; readonly z: number };
+  readonly width: number;
+  readonly height: number;
+  readonly length: number;
+}
+
+/** What the screen shows a test: whether the level stands, which pieces it carries, its hazards. */
+export const devLevelState = {
+  ready: false,
+  pieces: [] as string[],
+  hazards: [] as DevLevelHazard[],
+};
 
 interface TrailNode {
   position: THREE.Vector3;
@@ -59,7 +71,7 @@ interface TrailComponent extends Component {
 }
 type ComponentFactory = (settings?: object) => Component;
 interface HazardModule {
-  patterns?: ReadonlyArray<() => unknown>;
+  patterns?: ReadonlyArray<() => DevLevelHazard[] | undefined>;
 }
 type StreamerFactory = (settings: {
   position: { x: number; y: number };
@@ -124,7 +136,7 @@ function addPieces(): void {
 
   piece<HazardModule>('hazard', (Hazard) => {
     const pattern = Hazard.patterns?.[HAZARD_PATTERN];
-    if (typeof pattern === 'function') pattern();
+    if (typeof pattern === 'function') devLevelState.hazards = pattern() ?? [];
   });
   piece<ComponentFactory>('slider', (Slider) =>
     holder.attach(Slider({ p1: SLIDER_FROM, p2: SLIDER_TO, debug: true })),
@@ -185,6 +197,7 @@ function onShow(): void {
   const show = ++shown;
   devLevelState.ready = false;
   devLevelState.pieces = [];
+  devLevelState.hazards = [];
   expose('devLevel', devLevelState);
   expose('Globals', Globals);
   setUpOnce(() => build(show));
@@ -193,6 +206,8 @@ function onShow(): void {
 function onHide(): void {
   shown++;
   devLevelState.ready = false;
+  // The screen change takes the boxes away with every other object.
+  devLevelState.hazards = [];
   hideLevel();
 }
 
