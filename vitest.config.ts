@@ -7,6 +7,8 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
       environment: 'node',
+      // Some tests load modules by id; under a parallel suite a first load can take seconds.
+      testTimeout: 20_000,
       reporters: ['default', ['json', { outputFile: '.reports/unit.json' }]],
     },
   }),
