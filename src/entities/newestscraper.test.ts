@@ -1,87 +1,33 @@
-// The release-driven scraper on a z-sorted object manager with the real pointer controls, the real
-// roll strip and the real paint surface over a pixel-holding fake canvas. The camera projection is a
-// plain map (viewport x → world x, viewport y → world z), so pointer events are given in world units.
-import * as THREE from 'three';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tulvo } from '@/tulvo';
-import { Utils } from '@/utils';
-import { Globals } from '@/globals';
+// The release-driven scraper on the shared scraper bench: real controls, roll strip and paint surface.
+import { describe, expect, it } from 'vitest';
+import {
+  alpha,
+  at,
+  celebrations,
+  drag,
+  events,
+  level,
+  move,
+  press,
+  release,
+  rolls,
+  run,
+  scraper,
+  step,
+  strips,
+  useScraperBench,
+  volumes,
+  watchStrips,
+} from '../../tests/fixtures/scraperbench';
+import { NewestScraper } from './newestscraper';
+import { Controls } from '@/modules/controls';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { ObjectManager } from '@/tulvo/managers/object';
-import { SortMode } from '@/tulvo/utils';
-import { Rectangle } from '@/tulvo/math/rectangle';
-import { Vector2 } from '@/tulvo/math/vector2';
-import { Zorrin } from '@/zorrin/zorrin';
-import { ScraperSkinManager } from '@/managers/scraperskinmanager';
-import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
-import { Controls, attachControls } from '@/modules/controls';
-import { defineModule, undefineModule } from '@/platform/modules';
-import { FakeAssets } from '@/platform/testing/fakeassets';
-import { FakePixelCanvas, pixelImage } from '@/platform/testing/fakepixelcanvas';
-import { PaintSurface, type PaintSurfaceEntity } from './paintsurface';
-import type { CupSlot, RollCompleteInfo } from './rollstrip';
-import { NewestScraper, type NewestScraperEntity } from './newestscraper';
 
-const C = 256;
 // A 0.54-wide blade at x = 0 covers columns 98.7 … 157.3.
 const LANE = [99, 128, 156];
 const BESIDE = [60, 97, 159];
 
-let objects: ReturnType<typeof ObjectManager>;
-let surface: PaintSurfaceEntity;
-let scraper: NewestScraperEntity;
-let step: number;
-let events: Array<[number, string, unknown]>;
-let celebrations: Array<{ isAdded?: boolean }>;
-
-function fakeCup() {
-  const slots: CupSlot[] = [0, 1, 2].map((i) => ({
-    height: 0,
-    position: new THREE.Vector3(i * 0.3, 0.65, 0.3),
-    quaternion: new THREE.Quaternion(),
-  }));
-  let next = 0;
-  return {
-    position: new THREE.Vector3(1.2, -0.2, -3),
-    object3D: new THREE.Group(),
-    pickSlot: () => slots[next++ % slots.length],
-  };
-}
-
-/** A slab whose cream is where `cream(column, row)` says; row 0 is the far edge. */
-function level(cream: (x: number, y: number) => boolean): void {
-  Utils.currentLevel = 1;
-  (Tulvo.assets as unknown as FakeAssets).addImage(
-    'tex/icecream/test-slab',
-    pixelImage(C, C, (x, y) => (cream(x, y) ? [240, 200, 200, 255] : [0, 0, 0, 0])) as never,
-  );
-  surface = PaintSurface();
-  objects.attach(surface);
-  Globals.surface = surface;
-  scraper = NewestScraper();
-  objects.attach(scraper);
-  Globals.scraper = scraper;
-}
-
-const pointer = (name: string, x: number, z: number) =>
-  EventSystem.fire(name, { id: 1, position: Vector2(x, z) });
-const press = (x: number, z: number) => pointer('pointerDown', x, z);
-const move = (x: number, z: number) => pointer('pointerMove', x, z);
-const release = () => pointer('pointerUp', Controls.pos.x, Controls.pos.y);
-
-function run(n = 1): void {
-  for (let i = 0; i < n; i++) {
-    step++;
-    objects.update();
-  }
-}
-
-function drag(dx: number, dz: number, n: number): void {
-  for (let i = 0; i < n; i++) {
-    move(Controls.pos.x + dx, Controls.pos.y + dz);
-    run();
-  }
-}
+useScraperBench(NewestScraper);
 
 /** Presses at the near edge and swipes forward until the roll has begun. */
 function startRoll(x = 0): void {
@@ -89,80 +35,6 @@ function startRoll(x = 0): void {
   run();
   while (!scraper.isPeeling()) drag(0, -0.1, 1);
 }
-
-/** The steps in which strips are built from now on. */
-function watchStrips(): number[] {
-  const built: number[] = [];
-  const attach = objects.attach;
-  vi.spyOn(objects, 'attach').mockImplementation((root) => {
-    if (root?.name === 'rollstrip') built.push(step);
-    attach(root);
-  });
-  return built;
-}
-
-const at = () => scraper.object3D.position;
-const strips = () => objects.getByFamily('rollstrip').filter((s) => s.isAdded);
-const rolls = () => events.filter((e) => e[1] === 'rollComplete').map((e) => e[2] as RollCompleteInfo);
-const alpha = (column: number, row: number) =>
-  (surface.canvas as unknown as FakePixelCanvas).alphaAt(column, row);
-
-beforeAll(() => {
-  vi.spyOn(Tulvo, 'createCanvas').mockImplementation(
-    () => new FakePixelCanvas() as unknown as HTMLCanvasElement,
-  );
-});
-
-beforeEach(() => {
-  step = 0;
-  events = [];
-  celebrations = [];
-  vi.spyOn(Utils, 'log').mockImplementation(() => {});
-  vi.spyOn(Tulvo, 'getViewport').mockReturnValue(Rectangle(0, 0, 360, 640));
-  Tulvo.assets = new FakeAssets() as never;
-  vi.spyOn(IceCreamSkinManager, 'getTexture').mockReturnValue('tex/icecream/test-slab');
-  vi.spyOn(ScraperSkinManager, 'get').mockReturnValue('basic');
-  vi.spyOn(ScraperSkinManager, 'getWidth').mockReturnValue(5.4);
-  vi.spyOn(ScraperSkinManager, 'getScale').mockReturnValue(0.17);
-  vi.spyOn(ScraperSkinManager, 'getMesh').mockReturnValue('scrapers/basic-scraper.gltf');
-  vi.spyOn(Zorrin, 'getMesh').mockImplementation(() => new THREE.Group().add(new THREE.Mesh()));
-  vi.spyOn(Zorrin, 'getTexture').mockImplementation(() => null);
-  vi.spyOn(Controls, 'screenToWorld').mockImplementation((p, h, target) => target!.set(p.x, h, p.y));
-  Tulvo.audio = {
-    playSound: (name: string) => void events.push([step, 'play ' + name, null]),
-    stopSound: (name: string) => void events.push([step, 'stop ' + name, null]),
-    setVolume: (volume: number) => void events.push([step, 'volume', volume]),
-  };
-  defineModule('gui/celebration', () => {
-    const made = { name: 'celebration', isAdded: false as boolean | undefined };
-    celebrations.push(made);
-    return made;
-  });
-  objects = ObjectManager(Tulvo.getGameData, { sortMode: SortMode.SORT_ON_ADD });
-  Tulvo.objects = objects;
-  attachControls();
-  Controls.pressed = false;
-  Controls.pos.set(0, 0);
-  Globals.cup = fakeCup();
-  Globals.iceCreamHeightmap = '';
-  Globals.levelComplete = false;
-  for (const name of ['rollComplete', 'stripDeposited', 'haptics'])
-    EventSystem.on(name, (payload: unknown) => void events.push([step, name, payload]));
-});
-
-afterEach(() => {
-  objects.removeAll(true);
-  Tulvo.objects = undefined;
-  Tulvo.audio = undefined;
-  undefineModule('gui/celebration');
-  for (const name of ['rollComplete', 'stripDeposited', 'haptics', 'levelComplete']) EventSystem.clear(name);
-  Utils.setRandomSource();
-  Utils.currentLevel = 0;
-  vi.restoreAllMocks();
-  vi.spyOn(Tulvo, 'createCanvas').mockImplementation(
-    () => new FakePixelCanvas() as unknown as HTMLCanvasElement,
-  );
-});
 
 describe('letting go', () => {
   it('mid-slab finishes the roll early, keeps it, and sends the scraper straight back', () => {
@@ -186,7 +58,8 @@ describe('letting go', () => {
     // Finished before its own update, the strip's 30-step flight begins in the release step itself.
     expect(events.filter((e) => e[1] === 'stripDeposited').map((e) => e[0])).toEqual([released + 29]);
     // No sound of its own, at any point.
-    expect(events.filter((e) => e[1].startsWith('play') || e[1] === 'volume')).toEqual([]);
+    expect(events.filter((e) => e[1].startsWith('play'))).toEqual([]);
+    expect(volumes).toEqual([]);
   });
 
   it.each([

@@ -1,152 +1,35 @@
-// The scraper on a z-sorted object manager with the real pointer controls, the real roll strip and
-// the real paint surface over a pixel-holding fake canvas. The camera projection is replaced by a
-// plain map (viewport x → world x, viewport y → world z), so pointer events are given in world units.
+// The level's scraper on the shared scraper bench: real controls, roll strip and paint surface.
 import * as THREE from 'three';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tulvo } from '@/tulvo';
+import { describe, expect, it, vi } from 'vitest';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { ObjectManager } from '@/tulvo/managers/object';
-import { SortMode } from '@/tulvo/utils';
-import { Rectangle } from '@/tulvo/math/rectangle';
-import { Vector2 } from '@/tulvo/math/vector2';
 import { Zorrin } from '@/zorrin/zorrin';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
-import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
-import { Controls, attachControls } from '@/modules/controls';
-import { defineModule, undefineModule } from '@/platform/modules';
-import { FakeAssets } from '@/platform/testing/fakeassets';
-import { FakePixelCanvas, pixelImage } from '@/platform/testing/fakepixelcanvas';
-import { PaintSurface, type PaintSurfaceEntity } from './paintsurface';
-import type { CupSlot, RollCompleteInfo } from './rollstrip';
-import { NewScraper, type NewScraperEntity } from './newscraper';
+import type { FakePixelCanvas } from '@/platform/testing/fakepixelcanvas';
+import {
+  at,
+  celebrations,
+  drag,
+  events,
+  level,
+  named,
+  objects,
+  press,
+  release,
+  run,
+  scraper,
+  step,
+  strips,
+  surface,
+  useScraperBench,
+  volumes,
+  watchStrips,
+} from '../../tests/fixtures/scraperbench';
+import type { RollCompleteInfo } from './rollstrip';
+import { NewScraper } from './newscraper';
 
-const C = 256;
-
-let objects: ReturnType<typeof ObjectManager>;
-let surface: PaintSurfaceEntity;
-let scraper: NewScraperEntity;
-let step: number;
-/** Bus events and sounds, each with the step it came in. */
-let events: Array<[number, string, unknown]>;
-let volumes: number[];
-let celebrations: Array<{ position: Vector2; isAdded?: boolean }>;
-
-function record(name: string): void {
-  EventSystem.on(name, (payload: unknown) => void events.push([step, name, payload]));
-}
-
-function fakeCup() {
-  const slots: CupSlot[] = [0, 1, 2].map((i) => ({
-    height: 0,
-    position: new THREE.Vector3(i * 0.3, 0.65, 0.3),
-    quaternion: new THREE.Quaternion(),
-  }));
-  let next = 0;
-  return {
-    position: new THREE.Vector3(1.2, -0.2, -3),
-    object3D: new THREE.Group(),
-    pickSlot: () => slots[next++ % slots.length],
-  };
-}
-
-function level(cream: (x: number, y: number) => boolean, currentLevel = 1): void {
-  Utils.currentLevel = currentLevel;
-  (Tulvo.assets as unknown as FakeAssets).addImage(
-    'tex/icecream/test-slab',
-    pixelImage(C, C, (x, y) => (cream(x, y) ? [240, 200, 200, 255] : [0, 0, 0, 0])) as never,
-  );
-  surface = PaintSurface();
-  objects.attach(surface);
-  Globals.surface = surface;
-  scraper = NewScraper();
-  objects.attach(scraper);
-  Globals.scraper = scraper;
-}
-
-const pointer = (name: string, x: number, z: number) =>
-  EventSystem.fire(name, { id: 1, position: Vector2(x, z) });
-const press = (x: number, z: number) => pointer('pointerDown', x, z);
-const move = (x: number, z: number) => pointer('pointerMove', x, z);
-const release = () => pointer('pointerUp', Controls.pos.x, Controls.pos.y);
-
-function run(n = 1): void {
-  for (let i = 0; i < n; i++) {
-    step++;
-    objects.update();
-  }
-}
-
-/** Moves the pointer by (dx, dz) before each of n steps. */
-function drag(dx: number, dz: number, n: number, each?: () => void): void {
-  for (let i = 0; i < n; i++) {
-    move(Controls.pos.x + dx, Controls.pos.y + dz);
-    run();
-    each?.();
-  }
-}
-
-const at = () => scraper.object3D.position;
-const strips = () => objects.getByFamily('rollstrip').filter((s) => s.isAdded);
-const named = (name: string) => events.filter((e) => e[1] === name);
-
-beforeAll(() => {
-  vi.spyOn(Tulvo, 'createCanvas').mockImplementation(
-    () => new FakePixelCanvas() as unknown as HTMLCanvasElement,
-  );
-});
-
-beforeEach(() => {
-  step = 0;
-  events = [];
-  volumes = [];
-  celebrations = [];
-  vi.spyOn(Utils, 'log').mockImplementation(() => {});
-  vi.spyOn(Tulvo, 'getViewport').mockReturnValue(Rectangle(0, 0, 360, 640));
-  Tulvo.assets = new FakeAssets() as never;
-  vi.spyOn(IceCreamSkinManager, 'getTexture').mockReturnValue('tex/icecream/test-slab');
-  vi.spyOn(ScraperSkinManager, 'get').mockReturnValue('basic');
-  vi.spyOn(ScraperSkinManager, 'getWidth').mockReturnValue(5.4);
-  vi.spyOn(ScraperSkinManager, 'getScale').mockReturnValue(0.17);
-  vi.spyOn(ScraperSkinManager, 'getMesh').mockReturnValue('scrapers/basic-scraper.gltf');
-  vi.spyOn(Zorrin, 'getMesh').mockImplementation(() => new THREE.Group().add(new THREE.Mesh()));
-  vi.spyOn(Zorrin, 'getTexture').mockImplementation(() => null);
-  vi.spyOn(Controls, 'screenToWorld').mockImplementation((p, h, target) => target!.set(p.x, h, p.y));
-  Tulvo.audio = {
-    playSound: (name: string) => void events.push([step, 'play ' + name, null]),
-    stopSound: (name: string) => void events.push([step, 'stop ' + name, null]),
-    setVolume: (volume: number) => void volumes.push(volume),
-  };
-  defineModule('gui/celebration', (settings: { position: Vector2 }) => {
-    const made = { name: 'celebration', position: settings.position, isAdded: false as boolean | undefined };
-    celebrations.push(made);
-    return made;
-  });
-  objects = ObjectManager(Tulvo.getGameData, { sortMode: SortMode.SORT_ON_ADD });
-  Tulvo.objects = objects;
-  attachControls();
-  Controls.pressed = false;
-  Controls.pos.set(0, 0);
-  Globals.cup = fakeCup();
-  Globals.iceCreamHeightmap = '';
-  Globals.levelComplete = false;
-  for (const name of ['rollComplete', 'stripDeposited', 'haptics']) record(name);
-});
-
-afterEach(() => {
-  objects.removeAll(true);
-  Tulvo.objects = undefined;
-  Tulvo.audio = undefined;
-  undefineModule('gui/celebration');
-  for (const name of ['rollComplete', 'stripDeposited', 'haptics', 'levelComplete']) EventSystem.clear(name);
-  Utils.setRandomSource();
-  Utils.currentLevel = 0;
-  vi.restoreAllMocks();
-  vi.spyOn(Tulvo, 'createCanvas').mockImplementation(
-    () => new FakePixelCanvas() as unknown as HTMLCanvasElement,
-  );
-});
+useScraperBench(NewScraper);
 
 describe('forward force', () => {
   it.each([
@@ -172,12 +55,7 @@ describe('forward force', () => {
 
   it('is built while returning: a swipe during the return starts the next roll right after it', () => {
     level((_x, y) => y > 200);
-    const built: number[] = [];
-    const attach = objects.attach;
-    vi.spyOn(objects, 'attach').mockImplementation((root) => {
-      if (root?.name === 'rollstrip') built.push(step);
-      attach(root);
-    });
+    const built = watchStrips();
     press(0, 1.16);
     run();
     while (named('rollComplete').length === 0) drag(0, -0.5, 1);

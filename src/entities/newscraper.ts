@@ -4,282 +4,70 @@
 // cream in front of it, until the strip finishes and the scraper returns to the near edge. It plays
 // the scraping sound at a volume that follows its speed, sends light haptic pulses as it travels
 // and shows a celebration after each kept roll.
-import * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
-import { EventSystem } from '@/tulvo/eventsystem';
 import { EventListener } from '@/tulvo/components/eventlistener';
-import { Tween } from '@/tulvo/tween';
-import { Vector2 } from '@/tulvo/math/vector2';
 import { Entity3D } from '@/zorrin/entity3d';
-import { Zorrin } from '@/zorrin/zorrin';
-import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { Controls } from '@/modules/controls';
-import {
-  RollStrip,
-  type RollCompleteInfo,
-  type RollStripEntity,
-  type StripScraper,
-} from '@/entities/rollstrip';
-import { getLoadedModule, hasModule, isModuleLoaded, requireModule } from '@/platform/modules';
+import type { RollCompleteInfo } from '@/entities/rollstrip';
+import { ScraperRig, rollMaxSpeed, type ScraperEntity } from '@/entities/scraperrig';
 import type { Component } from '@/tulvo/types';
 
-export const halfDiameter = 1.16;
-export const rollPower = 0.18;
-export const rollMaxSpeed = 0.05;
-export const rollBoostDrag = 0.0012;
-export const rollBoostPower = 0.04;
-export const choosingAngle = -0.4;
-export const rollingSlowAngle = -0.3;
-export const backwardsAngle = -0.5;
-export const forward = new THREE.Vector3(0, 0, -1);
+export {
+  backwardsAngle,
+  choosingAngle,
+  forward,
+  halfDiameter,
+  rollBoostDrag,
+  rollBoostPower,
+  rollMaxSpeed,
+  rollPower,
+  rollingSlowAngle,
+  scraperBody,
+  type ScraperBody,
+} from '@/entities/scraperrig';
 
-const START_Y = -0.04;
-const FIRST_LEVEL_LIMIT = 0.5;
-const LANE_LIMIT = 1.04;
-const FORCE_DECAY = 0.9;
-const FORCE_TO_ROLL = 4;
 const RECALIBRATE_FROM = 0.2;
 const RECALIBRATED_AT = 0.02;
 const RECALIBRATE_RATE = 0.24;
 const CHOOSE_FOLLOW = 1.05;
-const CHOOSE_RATE = 0.4;
-const LEAN_RATE = 0.2;
-const RETURN_LEAN_RATE = 0.1;
-const VELOCITY_DAMPING = 0.9;
-const SIDEWAYS_SHARE = 0.5;
 const VOLUME_FADE = 0.75;
-const HAPTIC_STEP_CAP = 0.025;
-const HAPTIC_DISTANCE = 0.15;
-const RETURN_STEPS = 24;
-const SHAKE_STEPS = 30;
-const SHAKE_AMPLITUDE = 0.2;
-const LEAVE_STEPS = 30;
 const SCRAPING = 'sfx_scraping';
 const ROLL_SOUND = 'sfx_roll';
-const DEFAULT_TEXTURE = 'tex/scraper-diff-tex';
-const CELEBRATION = 'gui/celebration';
-// Used when the skin's record is missing: the narrowest shipped blade, so every lane stays reachable.
-const FALLBACK_WIDTH = 4.3;
 
 export type ScraperMode = 'choosing' | 'recalibrating' | 'rolling' | 'returning';
 
-export interface NewScraperEntity extends Entity3D, StripScraper {
-  collisionBoxes: [THREE.Box3, THREE.Box3];
-  getWidth(): number;
-  hit(): void;
-  beginStun(): void;
-  endStun(): void;
-}
-
-interface CelebrationEntity {
-  isAdded?: boolean;
-}
-type CelebrationFactory = (settings: { position: Vector2 }) => CelebrationEntity;
-
-// Every scraper shares one material; each build puts its skin's texture on it.
-const material = new THREE.MeshLambertMaterial();
-
-function skinTexture(name: string | undefined): THREE.Texture | null {
-  // The 3D layer logs a missing image; the scraper is then drawn in the material's plain colour.
-  return Zorrin.getTexture(name || DEFAULT_TEXTURE);
-}
-
-/** A plain blade standing in for a missing model, so the level still plays. */
-function plainBlade(width: number): THREE.Object3D {
-  const blade = new THREE.Mesh(new THREE.BoxGeometry(0.1, 0.16, width * 0.1), material);
-  blade.position.y = 0.08;
-  return blade;
-}
-
-/**
- * One step's gain of the forward-force detector: the square of the pointer's forward share. The
- * pointer is read once per displayed frame, so the further steps of a slow frame keep that frame's
- * direction (`heading`, kept between steps) instead of reading as a halt that decays the force: at
- * 30 frames a second a swipe along the lane would otherwise hardly ever start a roll.
- */
-export function forwardGain(delta: THREE.Vector3, heading: THREE.Vector3, inputStep: boolean): number {
-  if (inputStep) heading.copy(delta).normalize();
-  const d = Math.max(heading.dot(forward), 0);
-  return d * d;
-}
-
-function lerpTo(value: number, target: number, t: number): number {
-  return Utils.lerp(value, target, t);
-}
-
-/** What both scrapers build from the equipped skin: its numbers and the model in its groups. */
-export interface ScraperBody {
-  scrapeWidth: number;
-  handleWidth: number;
-  handleLength: number;
-  /** The largest |x| of the scraper on this level. */
-  limitX: number;
-  model: THREE.Object3D;
-  /** Holds the model; moved only while a hit shakes it. */
-  shake: THREE.Group;
-  /** The entity's object; starts at the start position. */
-  group: THREE.Group;
-  startPosition: THREE.Vector3;
-}
-
-/** The equipped skin's model on the shared material, scaled, turned and leaning, in its groups. */
-export function scraperBody(factory: string): ScraperBody {
-  const skin = ScraperSkinManager.get();
-  const known = skin !== undefined && ScraperSkinManager.getWidth(skin) !== undefined;
-  if (!known)
-    Utils.log('WARNING: ' + factory + ': no record for the scraper ' + String(skin) + ', using a plain one');
-  const scrapeWidth = (known && ScraperSkinManager.getWidth(skin!)) || FALLBACK_WIDTH;
-  const modelScale = (known && ScraperSkinManager.getScale(skin!)) || 1;
-  const handleWidth = (known && ScraperSkinManager.getHandleWidth(skin!)) || 0.16;
-  const handleLength = (known && ScraperSkinManager.getHandleLength(skin!)) || 1;
-  const limitX = Utils.currentLevel === 0 ? FIRST_LEVEL_LIMIT : LANE_LIMIT;
-
-  const map = skinTexture(known ? ScraperSkinManager.getTexture(skin!) : undefined);
-  if (material.map !== map) {
-    material.map = map;
-    // With or without a map the program differs.
-    material.needsUpdate = true;
-  }
-
-  let model = known ? Zorrin.getMesh(ScraperSkinManager.getMesh(skin!)) : undefined;
-  if (model) {
-    model.traverse((node) => {
-      if ((node as THREE.Mesh).isMesh) (node as THREE.Mesh).material = material;
-    });
-    model.scale.multiplyScalar(modelScale);
-  } else {
-    model = plainBlade(scrapeWidth);
-  }
-  model.rotation.set(choosingAngle, -Math.PI / 2, 0);
-  const shake = new THREE.Group();
-  shake.add(model);
-  const group = new THREE.Group();
-  group.add(shake);
-  const startPosition = new THREE.Vector3(0, START_Y, halfDiameter);
-  group.position.copy(startPosition);
-  return { scrapeWidth, handleWidth, handleLength, limitX, model, shake, group, startPosition };
-}
+export type NewScraperEntity = ScraperEntity;
 
 export function NewScraper(_settings?: Record<string, never>): NewScraperEntity {
-  const { scrapeWidth, handleWidth, handleLength, limitX, model, shake, group, startPosition } =
-    scraperBody('NewScraper');
+  const rig = ScraperRig({ factory: 'NewScraper', chooseFollow: CHOOSE_FOLLOW });
+  const { limitX, group } = rig.body;
+  const pointer = rig.pointer;
 
   let mode: ScraperMode = 'choosing';
-  const pointer = new THREE.Vector3();
-  const previous = new THREE.Vector3();
-  const delta = new THREE.Vector3();
-  const direction = new THREE.Vector3();
-  const velocity = new THREE.Vector3();
-  const chooseTargetPos = startPosition.clone();
-  const rollVel = new THREE.Vector3();
-  const rollBoost = new THREE.Vector3();
-  const shakeOffset = new THREE.Vector3();
-  // Numbers written every step, as fields of one record: updated in place rather than boxed anew.
-  const state = { chooseForwardForce: 0, hapticDistanceTravelled: 0, scrapeVolume: 0, skipAmount: 0 };
-  let stunCounter = 0;
-  let rollStrip: RollStripEntity | null = null;
-  let celebration: CelebrationEntity | null = null;
-  let pointerKnown = false;
-
-  const head = new THREE.Box3();
-  const handle = new THREE.Box3();
-  const headSize = new THREE.Vector3(0.1 * scrapeWidth, 0.16, 0.1);
-  const handleSize = new THREE.Vector3(handleWidth, 0.12, handleLength);
-  const centre = new THREE.Vector3();
-
-  // The celebration lives in the kit; load it now so that it is at hand for the first kept roll.
-  if (hasModule(CELEBRATION)) requireModule(CELEBRATION);
-
-  function updateBoxes(): void {
-    const p = group.position;
-    head.setFromCenterAndSize(centre.set(p.x, p.y + 0.08, p.z + 0.08), headSize);
-    handle.setFromCenterAndSize(centre.set(p.x, p.y + 0.1, p.z + handleLength / 2 + 0.05), handleSize);
-  }
+  // Written every step, as a field of one record: updated in place rather than boxed anew.
+  const state = { scrapeVolume: 0 };
 
   function setVolume(): void {
     Tulvo.audio?.setVolume(state.scrapeVolume, SCRAPING);
   }
 
-  function addNewRollStrip(dirVec: THREE.Vector3, width: number): void {
-    const strip = RollStrip({
-      dirVec: { x: dirVec.x, y: dirVec.y, z: dirVec.z },
-      width,
-      position: { x: 0, y: 0, z: 0 },
-      onComplete(info: RollCompleteInfo) {
-        Globals.surface?.updateImageData();
-        rollStrip = null;
-        EventSystem.fire('rollComplete', info);
-      },
-    });
-    rollStrip = strip;
-    Tulvo.objects?.attach(strip);
-  }
-
   function doReturn(): void {
     mode = 'returning';
-    const from = group.position.clone();
-    const to = from.clone();
-    to.z = halfDiameter;
-    Tween({
-      from,
-      to,
-      in: RETURN_STEPS,
-      ease: 'easeInOutQuad',
-      onUpdate: (p: THREE.Vector3) => void group.position.copy(p),
-      onComplete: () => {
-        mode = 'choosing';
-        chooseTargetPos.x = group.position.x;
-      },
-    });
-  }
-
-  function celebrate(): void {
-    if (celebration && celebration.isAdded) return;
-    if (!isModuleLoaded(CELEBRATION)) return;
-    const factory = getLoadedModule<CelebrationFactory>(CELEBRATION);
-    if (typeof factory !== 'function') return;
-    const viewport = Tulvo.getViewport();
-    celebration = factory({ position: Vector2(0.2 * viewport.width, 0.25 * viewport.height) });
-    Tulvo.objects?.attach(celebration);
-  }
-
-  function readPointer(): void {
-    previous.copy(pointer);
-    Controls.screenToWorld(Controls.pos, 0, pointer);
-    // Until the first step there is no earlier position to measure from.
-    if (!pointerKnown || Controls.justPressed || !Controls.pressed) previous.copy(pointer);
-    pointerKnown = true;
-    delta.subVectors(pointer, previous);
+    rig.returnToNearEdge(() => void (mode = 'choosing'));
   }
 
   function roll(): void {
-    if (stunCounter > 0) return;
-    if (!rollStrip) addNewRollStrip(forward, scrapeWidth);
-    Utils.approachLength(rollBoost, 0, rollBoostDrag);
-    rollVel.addScaledVector(delta, rollPower).multiplyScalar(VELOCITY_DAMPING);
-    if (rollVel.z > 0) rollVel.z = 0;
-    const side = SIDEWAYS_SHARE * Math.abs(rollVel.z);
-    rollVel.x = Utils.clamp(-side, rollVel.x, side);
-    velocity.addVectors(rollBoost, rollVel).clampLength(0, rollMaxSpeed);
-    const speed = velocity.length();
+    if (rig.isStunned()) return;
+    if (!rig.hasStrip()) rig.addRollStrip();
+    const speed = rig.advanceRoll();
     state.scrapeVolume += ((speed / rollMaxSpeed) * 0.5 - state.scrapeVolume) * VOLUME_FADE;
-    group.position.add(velocity);
-    model.rotation.x = lerpTo(model.rotation.x, rollingSlowAngle, LEAN_RATE);
-    state.hapticDistanceTravelled += Math.min(Math.abs(velocity.z), HAPTIC_STEP_CAP);
-    if (state.hapticDistanceTravelled > HAPTIC_DISTANCE) {
-      state.hapticDistanceTravelled -= HAPTIC_DISTANCE;
-      EventSystem.fire('haptics', 'light');
-    }
   }
 
   function update(): void {
     if (Globals.levelComplete) return;
-    readPointer();
-
-    const gain = forwardGain(delta, direction, Controls.inputStep);
-    state.chooseForwardForce = (state.chooseForwardForce + gain) * FORCE_DECAY;
+    rig.sense();
 
     const tx = Utils.clamp(-limitX, pointer.x, limitX);
     const dx = Math.abs(tx - group.position.x);
@@ -287,9 +75,9 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     if (mode === 'choosing') {
       if (Controls.justPressed && dx > RECALIBRATE_FROM) {
         mode = 'recalibrating';
-      } else if (state.chooseForwardForce > FORCE_TO_ROLL) {
+      } else if (rig.forceToRoll()) {
         mode = 'rolling';
-        rollBoost.copy(forward).multiplyScalar(rollBoostPower);
+        rig.startRoll();
       }
     } else if (mode === 'recalibrating') {
       if (dx < RECALIBRATED_AT) mode = 'choosing';
@@ -298,63 +86,32 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     const p = group.position;
     switch (mode) {
       case 'choosing':
-        model.rotation.x = lerpTo(model.rotation.x, choosingAngle, LEAN_RATE);
-        chooseTargetPos.x += delta.x * CHOOSE_FOLLOW;
-        p.set(
-          lerpTo(p.x, chooseTargetPos.x, CHOOSE_RATE),
-          lerpTo(p.y, chooseTargetPos.y, CHOOSE_RATE),
-          lerpTo(p.z, chooseTargetPos.z, CHOOSE_RATE),
-        );
+        rig.choose();
         state.scrapeVolume *= VOLUME_FADE;
         break;
       case 'recalibrating':
         state.scrapeVolume *= VOLUME_FADE;
-        p.x = lerpTo(p.x, tx, RECALIBRATE_RATE);
-        chooseTargetPos.x = p.x;
+        p.x = Utils.lerp(p.x, tx, RECALIBRATE_RATE);
+        rig.holdLane();
         break;
       case 'rolling':
         roll();
         break;
       case 'returning':
         state.scrapeVolume *= VOLUME_FADE;
-        model.rotation.x = lerpTo(model.rotation.x, backwardsAngle, RETURN_LEAN_RATE);
+        rig.leanBack();
         break;
     }
 
-    p.x = Utils.clamp(-limitX, p.x, limitX);
-    updateBoxes();
+    rig.clampLane();
+    rig.updateBoxes();
     setVolume();
-  }
-
-  function hit(): void {
-    EventSystem.fire('haptics', 'heavy');
-    rollBoost.set(0, 0, 0);
-    rollVel.set(0, 0, 0);
-    let updates = 0;
-    Tween({
-      from: SHAKE_AMPLITUDE,
-      to: 0,
-      in: SHAKE_STEPS,
-      ease: 'easeOutQuad',
-      onUpdate: (amplitude: number) => {
-        if (updates++ % 3 === 0) {
-          const h = amplitude / 2;
-          shakeOffset.set(
-            Utils.getRandomRangeFloat(-h, h),
-            Utils.getRandomRangeFloat(-h, h),
-            Utils.getRandomRangeFloat(-h, h),
-          );
-        }
-        shake.position.lerp(shakeOffset, 0.5);
-      },
-      onComplete: () => void shake.position.set(0, 0, 0),
-    });
   }
 
   const behavior: Component = {
     name: 'behavior',
     start() {
-      updateBoxes();
+      rig.updateBoxes();
       Tulvo.audio?.playSound(SCRAPING, true);
       setVolume();
     },
@@ -369,14 +126,7 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     onEvent(info: RollCompleteInfo) {
       doReturn();
       Tulvo.audio?.playSound(ROLL_SOUND);
-      if (info && !info.discarded) celebrate();
-    },
-  });
-
-  const onLevelComplete = EventListener({
-    eventName: 'levelComplete',
-    onEvent() {
-      Utils.timeout(LEAVE_STEPS, () => scraper.removeSelf());
+      if (info && !info.discarded) rig.celebrate();
     },
   });
 
@@ -386,24 +136,10 @@ export function NewScraper(_settings?: Record<string, never>): NewScraperEntity 
     object3D: group,
     castShadow: true,
     receiveShadow: false,
-    components: [behavior, onRollComplete, onLevelComplete],
+    components: [behavior, onRollComplete, rig.leaveAtLevelEnd(() => scraper.removeSelf())],
   }) as NewScraperEntity;
 
-  scraper.collisionBoxes = [head, handle];
-  scraper.setSkipAmount = (amount: number) => void (state.skipAmount = amount);
-  scraper.getValue = () =>
-    Utils.clamp(
-      0,
-      (Utils.clamp(-halfDiameter, group.position.z, halfDiameter) + halfDiameter) / (2 * halfDiameter) +
-        state.skipAmount,
-      1,
-    );
-  scraper.getHorizontalOffset = () => group.position.x;
-  scraper.getWidth = () => scrapeWidth;
-  scraper.isPeeling = () => mode === 'rolling';
-  scraper.hit = hit;
-  scraper.beginStun = () => void stunCounter++;
-  scraper.endStun = () => void (stunCounter = Math.max(0, stunCounter - 1));
+  rig.fit(scraper, () => mode === 'rolling');
   return scraper;
 }
 

@@ -23,7 +23,8 @@ import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { Button, type ButtonEntity } from '@/gui/button';
 import { CoinRewardAnim } from '@/gui/coinrewardanim';
 import { Confetti } from '@/entities/confetti';
-import { ItemCell, MARKER_IMAGE, type ItemCellEntity } from './itemcell';
+import { MARKER_IMAGE, type ItemCellEntity } from './itemcell';
+import { equippableTab } from './equippabletab';
 import { imagePiece } from './pieces';
 import type { PageEntity, PageGridEntity } from './pagegrid';
 import type { SuppliesTab, TabRecord } from './suppliestab';
@@ -67,34 +68,16 @@ const lockedCells = (page: PageEntity): ItemCellEntity[] =>
   (page.cells as ItemCellEntity[]).filter((c) => c.isLocked());
 
 export function ScraperTab(): SuppliesTab {
-  const vip = () => ScraperSkinManager.getAllVIP();
-  return {
-    name: String(Localization.getText('scrapers') ?? ''),
+  return equippableTab(ScraperSkinManager, {
+    textKey: 'scrapers',
     icon: 'icon-scraper',
-    unlockCount: () => ScraperSkinManager.getAllUsable().length + vip().length,
-    totalCount: () => ScraperSkinManager.getAll().length + vip().length,
-    populateContainer: (container, grid, tab) => populate(container, grid, tab),
-  };
+    equipEvent: 'onSkinChanged',
+    populateMore: populate,
+  });
 }
 
+/** The random unlock and the video button beside the cells. */
 function populate(container: Entity, grid: PageGridEntity, tab: TabRecord): void {
-  const M = ScraperSkinManager;
-  const equipped = M.get();
-  const vip = M.getAllVIP();
-  for (const id of vip.concat(M.getAll())) {
-    grid.addCell(
-      ItemCell({
-        id,
-        locked: vip.indexOf(id) < 0 && M.isLocked(id),
-        icon: M.getIcon(id),
-        equipped: id === equipped,
-        grid,
-        equipEvent: 'onSkinChanged',
-        equip: (chosen) => M.set(chosen),
-      }),
-    );
-  }
-
   let cost = 0;
   let perVideo = 0;
   let unlockable = 0;
