@@ -7,6 +7,7 @@ import { benchStart, reportStart } from './start';
 import { benchStripAndBar, reportStrip } from './strip';
 import { benchConfetti, reportConfetti } from './confetti';
 import { benchPieces, reportPieces } from './pieces';
+import { benchLevel, reportLevel } from './level';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -67,4 +68,5 @@ export async function main(): Promise<void> {
     for (const line of reportConfetti(await benchConfetti())) console.log(line);
   }
   if (!only || only === 'pieces') for (const line of reportPieces(await benchPieces())) console.log(line);
+  if (!only || only === 'level') for (const line of reportLevel(await benchLevel())) console.log(line);
 }
