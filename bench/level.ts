@@ -22,7 +22,15 @@ export async function benchLevel(): Promise<LevelBenchResult> {
   const server = await preview({
     configFile: false,
     build: { outDir: OUT },
-    preview: { host: '127.0.0.1', port: 0 },
+    // A cross-origin isolated page has the fine timer (5 µs, not 100 µs) that the step figures need.
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    },
     logLevel: 'error',
   });
   const address = server.httpServer.address();
@@ -66,7 +74,11 @@ function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
   ];
   if (phase.stripSteps)
     lines.push(
-      `    roll strip step: ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0)`,
+      `    roll strip step while peeling: ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0)`,
+    );
+  if (phase.flightSteps)
+    lines.push(
+      `    roll strip after the peel (finish, flight, landing): ${us(phase.flightMeanUs)} over ${phase.flightSteps} steps, heap ${bytes(phase.flightHeapBytesPerStep)} per step`,
     );
   if (phase.barSteps)
     lines.push(

@@ -25,10 +25,14 @@ export interface PhaseFigures {
   snapshotMeanMs: number;
   /** Heap growth of the steps that took a snapshot, bytes per such step. */
   snapshotStepHeapBytes: number;
-  /** The roll strip's own step (all strips of a step together), over the steps that ran one. */
+  /** The roll strip's own step while the scraper peels (cut-off, curl, edge search, rewrite, erase). */
   stripSteps: number;
   stripMeanUs: number;
   stripHeapBytesPerStep: number;
+  /** The strip's steps after the peel: its finish, the flight to the cup and the landing. */
+  flightSteps: number;
+  flightMeanUs: number;
+  flightHeapBytesPerStep: number;
   /** The bar's measurement step without its snapshot. */
   barSteps: number;
   barMeanUs: number;
@@ -97,6 +101,8 @@ interface BenchOptions {
 
 /** Runs in the page once the level screen stands; resolves with the figures. */
 export async function runLevelBench(options: BenchOptions): Promise<LevelBenchResult> {
+  // The page's objects come untyped through the published record.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   type AnyRecord = Record<string, any>;
   const page = window as unknown as AnyRecord;
   const frames = page.benchFrames as { realNow(): number; hold(): void; tick(): void };
@@ -137,6 +143,9 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     stripSteps: 0,
     stripUs: 0,
     stripHeap: 0,
+    flightSteps: 0,
+    flightUs: 0,
+    flightHeap: 0,
     barSteps: 0,
     barUs: 0,
     barHeap: 0,
@@ -231,6 +240,8 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     barRan = false;
     updates = 0;
     snapshotStep[n] = 0;
+    const scraper = Globals.scraper as AnyRecord | null;
+    const peeling = !!scraper && scraper.isAdded && scraper.isPeeling();
     const h0 = heap();
     const t0 = now();
     frames.tick();
@@ -244,10 +255,14 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     heapDelta[n] = h1 - h0;
     totals.frames++;
     totals.updates += updates;
-    if (stripRan) {
+    if (stripRan && peeling) {
       totals.stripSteps++;
       totals.stripUs += stripUs;
       totals.stripHeap += stripHeap;
+    } else if (stripRan) {
+      totals.flightSteps++;
+      totals.flightUs += stripUs;
+      totals.flightHeap += stripHeap;
     }
     if (barRan) {
       totals.barSteps++;
@@ -305,6 +320,9 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       stripSteps: totals.stripSteps,
       stripMeanUs: totals.stripUs / Math.max(1, totals.stripSteps),
       stripHeapBytesPerStep: totals.stripHeap / Math.max(1, totals.stripSteps),
+      flightSteps: totals.flightSteps,
+      flightMeanUs: totals.flightUs / Math.max(1, totals.flightSteps),
+      flightHeapBytesPerStep: totals.flightHeap / Math.max(1, totals.flightSteps),
       barSteps: totals.barSteps,
       barMeanUs: totals.barUs / Math.max(1, totals.barSteps),
       barHeapBytesPerStep: totals.barHeap / Math.max(1, totals.barSteps),
