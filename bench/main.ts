@@ -9,6 +9,7 @@ import { benchConfetti, reportConfetti } from './confetti';
 import { benchPieces, reportPieces } from './pieces';
 import { runPointerBench } from './pointerbuild';
 import { reportPointer } from './pointer';
+import { benchLevel, reportLevel } from './level';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -72,4 +73,5 @@ export async function main(): Promise<void> {
   if (!only || only === 'pointer') {
     for (const line of reportPointer(await runPointerBench())) console.log(line);
   }
+  if (!only || only === 'level') for (const line of reportLevel(await benchLevel())) console.log(line);
 }

@@ -1,23 +1,107 @@
 // A new player's level 0 in Chromium, played by touch-like mouse swipes on the development build (which
-// publishes the shared game state): the slab is erased under the swipes, kept rolls stand in the cup,
-// and the level completes. A picture of the level mid-scrape is kept in .reports/.
+// publishes the shared game state): the order bubble's cup is clipped at the bubble's lower edge, the
+// slab is erased under the swipes, kept rolls stand in the cup's slots, the level completes and the
+// camera turns to the cup. A picture of the level mid-scrape is kept in .reports/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { launchBrowser, watchPage } from './chromium';
 
+interface Point3 {
+  x: number;
+  y: number;
+  z: number;
+}
+
 interface LevelWindow {
   tarvanel?: {
     Globals?: {
       levelComplete: boolean;
-      cup?: { slots?: { length: number }; object3D?: { children: unknown[] } } | null;
+      cup?: {
+        slots: { position: Point3 }[];
+        skinModel: { uuid: string } | null;
+        object3D: { children: { uuid: string; name: string; position: Point3 }[] };
+      } | null;
       scraper?: unknown;
       surface?: unknown;
+      camera?: {
+        cupView: { positionWeight: number; targetWeight: number };
+        boardView: { positionWeight: number; targetWeight: number };
+      };
+      orderBubble?: {
+        position: { x: number; y: number };
+        scale: { x: number; y: number };
+        clippingPlane: { normal: Point3; constant: number };
+      };
+    };
+    Tulvo?: {
+      getViewport(): { width: number; height: number };
+      getCanvas(): HTMLCanvasElement;
     };
     Utils?: { currentLevel: number };
   };
 }
+
+type Shot = { data: Uint8ClampedArray; width: number };
+
+async function shot(page: Page): Promise<Shot> {
+  const image = await loadImage(await page.screenshot());
+  const picture = createCanvas(image.width, image.height).getContext('2d');
+  picture.drawImage(image, 0, 0);
+  return { data: picture.getImageData(0, 0, image.width, image.height).data, width: image.width };
+}
+
+/** Pixels of the box whose colour differs clearly between the two pictures. */
+function differing(a: Shot, b: Shot, x0: number, y0: number, x1: number, y1: number): number {
+  let count = 0;
+  for (let y = Math.max(0, Math.round(y0)); y < Math.round(y1); y++)
+    for (let x = Math.max(0, Math.round(x0)); x < Math.round(x1); x++) {
+      const i = (y * a.width + x) * 4;
+      const d =
+        Math.abs(a.data[i] - b.data[i]) +
+        Math.abs(a.data[i + 1] - b.data[i + 1]) +
+        Math.abs(a.data[i + 2] - b.data[i + 2]);
+      if (d > 40) count++;
+    }
+  return count;
+}
+
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const next = () => (--left <= 0 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+
+/** The bubble's clip line and the bubble's box, in page pixels. */
+const bubbleBox = (page: Page) =>
+  page.evaluate(() => {
+    const game = (window as unknown as LevelWindow).tarvanel!;
+    const bubble = game.Globals!.orderBubble!;
+    const viewport = game.Tulvo!.getViewport();
+    const box = game.Tulvo!.getCanvas().getBoundingClientRect();
+    const sx = box.width / viewport.width;
+    const sy = box.height / viewport.height;
+    // The bubble's picture is 425 x 515 in its own units, centred on its position.
+    return {
+      x0: box.left + (bubble.position.x - 212 * bubble.scale.x) * sx,
+      x1: box.left + (bubble.position.x + 212 * bubble.scale.x) * sx,
+      top: box.top + (bubble.position.y - 257 * bubble.scale.y) * sy,
+      clip: box.top + bubble.clippingPlane.constant * sy,
+      bottom: box.top + (bubble.position.y + 257 * bubble.scale.y) * sy,
+    };
+  });
+
+/** Switches the bubble's clipping plane off (a zero normal keeps every point) or back on. */
+const bubbleClipping = (page: Page, on: boolean) =>
+  page.evaluate((flag) => {
+    (window as unknown as LevelWindow).tarvanel!.Globals!.orderBubble!.clippingPlane.normal.y = flag ? -1 : 0;
+  }, on);
 
 /** Pixels of the box that show the plate's white, where the slab above it has been erased. */
 async function plateShowing(page: Page, x0: number, y0: number, x1: number, y1: number): Promise<number> {
@@ -83,6 +167,33 @@ describe('level 0', () => {
       0,
     );
 
+    // The order bubble's cup reaches below the clip line only when the plane is off; above the line
+    // the two pictures agree.
+    const bubble = await bubbleBox(page);
+    expect(bubble.clip, 'clip line inside the bubble').toBeGreaterThan(bubble.top);
+    expect(bubble.clip).toBeLessThan(bubble.bottom);
+    // The iris reaches the screen's corners last: wait until the bubble's box holds still.
+    let clipped = await shot(page);
+    for (let tries = 0; tries < 40; tries++) {
+      await frames(page, 10);
+      const later = await shot(page);
+      const moved = differing(clipped, later, bubble.x0, bubble.top, bubble.x1, bubble.bottom);
+      clipped = later;
+      if (moved === 0) break;
+    }
+    await bubbleClipping(page, false);
+    await frames(page, 3);
+    const unclipped = await shot(page);
+    await bubbleClipping(page, true);
+    await frames(page, 3);
+    const below = differing(clipped, unclipped, bubble.x0, bubble.clip + 2, bubble.x1, bubble.bottom);
+    const above = differing(clipped, unclipped, bubble.x0, bubble.top, bubble.x1, bubble.clip - 2);
+    expect(below, 'cup pixels the clip plane takes away below its line').toBeGreaterThan(20);
+    expect(above, 'pixels that change above the clip line').toBeLessThan(below / 10);
+    const cupChildren = await page.evaluate(() =>
+      (window as unknown as LevelWindow).tarvanel!.Globals!.cup!.object3D.children.map((child) => child.uuid),
+    );
+
     // Erased cream uncovers the plate; the slab's own canvas says how much cream is left.
     const box = [100, 300, 260, 400] as const;
     const before = { plate: await plateShowing(page, ...box), cream: await cream(page) };
@@ -112,7 +223,40 @@ describe('level 0', () => {
       },
     );
     expect(swipes).toBeGreaterThan(1);
-    // Kept rolls landed in the cup: the level logged no fault on the way.
+
+    // The camera's blend cross-fades over 60 steps from the board view to the cup view.
+    await page.waitForFunction(
+      () => {
+        const camera = (window as unknown as LevelWindow).tarvanel!.Globals!.camera!;
+        return camera.cupView.positionWeight === 1 && camera.cupView.targetWeight === 1;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const board = await page.evaluate(
+      () => (window as unknown as LevelWindow).tarvanel!.Globals!.camera!.boardView,
+    );
+    expect(board).toMatchObject({ positionWeight: 0, targetWeight: 0 });
+
+    // Every roll that landed stands in one of the cup's slots (the cup's own axes; it turns only once
+    // decorating ends). Toppings put on the cup stand on its axis, not on the ring of slots.
+    const rolls = await page.evaluate((before) => {
+      const cup = (window as unknown as LevelWindow).tarvanel!.Globals!.cup!;
+      const added = cup.object3D.children.filter(
+        (child) => before.indexOf(child.uuid) < 0 && child.uuid !== cup.skinModel?.uuid,
+      );
+      const slots = cup.slots.map((slot) => ({ x: slot.position.x, z: slot.position.z }));
+      return added.map((child) => {
+        const { x, z } = child.position;
+        return { x, z, slotDistance: Math.min(...slots.map((s) => Math.hypot(s.x - x, s.z - z))) };
+      });
+    }, cupChildren);
+    const inSlots = rolls.filter((roll) => roll.slotDistance < 0.05);
+    expect(inSlots.length, 'rolls in the slots of ' + JSON.stringify(rolls)).toBeGreaterThan(0);
+    const offRing = rolls.filter((roll) => roll.slotDistance >= 0.05 && Math.hypot(roll.x, roll.z) > 0.05);
+    expect(offRing, 'objects in the cup neither in a slot nor on its axis').toEqual([]);
+
+    // The level logged no fault on the way.
     expect(log.errors.filter((e) => !/server response|parse date|decoratingcontroller/.test(e))).toEqual([]);
     await page.close();
   });

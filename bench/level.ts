@@ -1,0 +1,118 @@
+// The level screen in headless Chromium (software WebGL) on a small canvas, from a development build
+// of the game so that the page publishes its shared state. The page's frames and clock are held by
+// the benchmark: every driven frame is one fixed step, its script work and its whole frame timed
+// apart. The phases: the level standing idle (the floor), a scripted swipe back and forth, the
+// decorating stage, the confetti over the spinning cup, and the win overlay.
+import { build, preview } from 'vite';
+import { launchBrowser, watchPage } from '../tests/browser/chromium';
+import { manualFrames, runLevelBench, type LevelBenchResult, type PhaseFigures } from './levelpage';
+
+const OUT = 'dist-bench/level';
+const WIDTH = 270;
+const HEIGHT = 480;
+const STEPS = 600;
+
+export async function benchLevel(): Promise<LevelBenchResult> {
+  await build({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    mode: 'development',
+    logLevel: 'error',
+    build: { outDir: OUT, emptyOutDir: true },
+  });
+  const server = await preview({
+    configFile: false,
+    build: { outDir: OUT },
+    // A cross-origin isolated page has the fine timer (5 µs, not 100 µs) that the step figures need.
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    },
+    logLevel: 'error',
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
+  try {
+    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+    const log = watchPage(page);
+    await page.addInitScript(manualFrames);
+    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    await page.waitForFunction(
+      () =>
+        !!(window as unknown as { tarvanel?: { Globals?: { scraper?: unknown } } }).tarvanel?.Globals
+          ?.scraper,
+      undefined,
+      { timeout: 120_000 },
+    );
+    const result = await page.evaluate(runLevelBench, {
+      idleSteps: STEPS,
+      scrapeSteps: STEPS,
+      warmupSteps: 240,
+    });
+    result.log = log.errors;
+    return result;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const ms = (value: number): string => value.toFixed(2) + ' ms';
+const us = (value: number): string => value.toFixed(1) + ' µs';
+const bytes = (value: number): string => value.toFixed(0) + ' bytes';
+
+function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
+  if (!phase) return [`  ${name}: not reached`];
+  const lines = [
+    `  ${name} (${phase.steps} steps): script ${ms(phase.scriptMs)} per frame (mean ${ms(phase.scriptMeanMs)}), ` +
+      `whole frame ${ms(phase.frameMs)}, heap ${bytes(phase.heapBytesPerStep)} per step without a snapshot, ` +
+      `collections seen ${phase.collections}`,
+  ];
+  if (phase.stripSteps)
+    lines.push(
+      `    roll strip step while peeling: ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0)`,
+    );
+  if (phase.flightSteps)
+    lines.push(
+      `    roll strip after the peel (finish, flight, landing): ${us(phase.flightMeanUs)} over ${phase.flightSteps} steps, heap ${bytes(phase.flightHeapBytesPerStep)} per step`,
+    );
+  if (phase.barSteps)
+    lines.push(
+      `    bar measurement step (32 rows, no snapshot): ${us(phase.barMeanUs)}, heap ${bytes(phase.barHeapBytesPerStep)} per step (goal 0)`,
+    );
+  if (phase.barSnapshots + phase.rollSnapshots)
+    lines.push(
+      `    snapshots, reported apart: ${phase.barSnapshots} by the bar (one per 9-step cycle), ${phase.rollSnapshots} after rolls; ` +
+        `${ms(phase.snapshotMeanMs)} each, 256 KiB of pixels each, heap ${bytes(phase.snapshotStepHeapBytes)} per step that took one`,
+    );
+  if (Math.abs(phase.updatesPerFrame - 1) > 1e-9)
+    lines.push(`    WARNING: ${phase.updatesPerFrame.toFixed(3)} updates per driven frame, not 1`);
+  return lines;
+}
+
+export function reportLevel(result: LevelBenchResult): string[] {
+  const lines = [
+    `level: level 0 of a new player, ${WIDTH} x ${HEIGHT} canvas, headless Chromium (software WebGL), one fixed step per frame`,
+  ];
+  const { idle, scrape } = result.phases;
+  lines.push(...phaseLine('idle level (floor)', idle));
+  lines.push(...phaseLine('swiping back and forth', scrape));
+  if (idle && scrape)
+    lines.push(
+      `  scraping / idle, script work: ${(scrape.scriptMs / idle.scriptMs).toFixed(2)} (goal 1.5 or less; goal 4 ms per frame)`,
+    );
+  if (result.completedDuringScrape) lines.push('  note: the level completed during the scripted swipe');
+  lines.push(...phaseLine('decorating (offers, toppings, gold-cup balloon)', result.phases.decorating));
+  lines.push(
+    ...phaseLine('confetti bursts over the spinning cup, win overlay coming in', result.phases.confetti),
+  );
+  lines.push(...phaseLine('win overlay', result.phases.winoverlay));
+  lines.push(`  heap reading's own cost: ${bytes(result.readingBytes)} per reading`);
+  if (result.error) lines.push('  ERROR: ' + result.error);
+  if (result.log.length) lines.push('  page errors: ' + result.log.slice(0, 10).join(' | '));
+  return lines;
+}

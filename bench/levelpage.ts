@@ -1,0 +1,464 @@
+// The in-page half of the level benchmark. Both functions are handed to the page as source text, so
+// they import nothing and reach the game only through what the development build publishes
+// (`window.tarvanel`): the engine core, the helpers and the shared game state.
+//
+// `manualFrames` runs before any of the page's scripts: it puts the display-frame callback and the
+// clock behind a switch, so that once the level stands the benchmark advances the game exactly one
+// fixed step per frame, with nothing else of the page running between the measured parts.
+// `runLevelBench` then drives the level: idle, a scripted swipe, completion, the decorating stage
+// and the win overlay, and returns the figures of each phase.
+
+export interface PhaseFigures {
+  steps: number;
+  /** Median script work of a frame (the engine's frame: updates and draw calls issued), ms. */
+  scriptMs: number;
+  scriptMeanMs: number;
+  /** Median whole frame, up to a one-pixel read that waits for the software GPU, ms. */
+  frameMs: number;
+  /** Heap growth per step over the steps that take no canvas snapshot, bytes. */
+  heapBytesPerStep: number;
+  /** Steps in which the heap shrank: a collection ran. */
+  collections: number;
+  /** Canvas snapshots (256 × 256 getImageData) taken in the phase, by the bar and after rolls. */
+  barSnapshots: number;
+  rollSnapshots: number;
+  snapshotMeanMs: number;
+  /** Heap growth of the steps that took a snapshot, bytes per such step. */
+  snapshotStepHeapBytes: number;
+  /** The roll strip's own step while the scraper peels (cut-off, curl, edge search, rewrite, erase). */
+  stripSteps: number;
+  stripMeanUs: number;
+  stripHeapBytesPerStep: number;
+  /** The strip's steps after the peel: its finish, the flight to the cup and the landing. */
+  flightSteps: number;
+  flightMeanUs: number;
+  flightHeapBytesPerStep: number;
+  /** The bar's measurement step without its snapshot. */
+  barSteps: number;
+  barMeanUs: number;
+  barHeapBytesPerStep: number;
+  /** Engine updates per driven frame: 1 when the driver holds the clock as it should. */
+  updatesPerFrame: number;
+}
+
+export interface LevelBenchResult {
+  phases: Record<string, PhaseFigures>;
+  /** Heap growth measured between two readings with nothing between them, bytes. */
+  readingBytes: number;
+  completed: boolean;
+  completedDuringScrape: boolean;
+  decorated: boolean;
+  winOverlay: boolean;
+  error?: string;
+  log: string[];
+}
+
+/** Installed with addInitScript: frames and time pass through until `window.benchFrames.hold()`. */
+export function manualFrames(): void {
+  const realNow = performance.now.bind(performance);
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const STEP = 1000 / 60;
+  let held = false;
+  let clock = 0;
+  let queue: FrameRequestCallback[] = [];
+  let running: FrameRequestCallback[] = [];
+  const control = {
+    realNow,
+    hold(): void {
+      // One millisecond ahead, so that each floored frame time brings exactly one step.
+      clock = Math.ceil(realNow()) + 1;
+      held = true;
+    },
+    /** One display frame: the clock moves one step and the waiting callbacks run. */
+    tick(): void {
+      clock += STEP;
+      const list = queue;
+      queue = running;
+      running = list;
+      for (let i = 0; i < list.length; i++) list[i](clock);
+      list.length = 0;
+    },
+  };
+  (window as unknown as { benchFrames: typeof control }).benchFrames = control;
+  performance.now = () => (held ? clock : realNow());
+  window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
+    if (held) {
+      queue.push(callback);
+      return 0;
+    }
+    return realFrame((time) => {
+      if (held) queue.push(callback);
+      else callback(time);
+    });
+  };
+}
+
+interface BenchOptions {
+  idleSteps: number;
+  scrapeSteps: number;
+  warmupSteps: number;
+}
+
+/** Runs in the page once the level screen stands; resolves with the figures. */
+export async function runLevelBench(options: BenchOptions): Promise<LevelBenchResult> {
+  // The page's objects come untyped through the published record.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type AnyRecord = Record<string, any>;
+  const page = window as unknown as AnyRecord;
+  const frames = page.benchFrames as { realNow(): number; hold(): void; tick(): void };
+  const game = page.tarvanel as AnyRecord;
+  const Tulvo = game.Tulvo as AnyRecord;
+  const Globals = game.Globals as AnyRecord;
+  const now = frames.realNow;
+  const gc = page.gc as (() => void) | undefined;
+  const heap = (): number => (performance as unknown as AnyRecord).memory.usedJSHeapSize;
+  const log: string[] = [];
+  const objects = Tulvo.objects as AnyRecord;
+  const canvas = Tulvo.getCanvas() as HTMLCanvasElement;
+  const gl = Tulvo.getRenderer().three.renderer.getContext() as WebGL2RenderingContext;
+  const pixel = new Uint8Array(4);
+
+  const MAX = 4000;
+  const script = new Float64Array(MAX);
+  const whole = new Float64Array(MAX);
+  const heapDelta = new Float64Array(MAX);
+  const snapshotStep = new Uint8Array(MAX);
+  let n = 0;
+
+  // Counters the wrappers write into during a step.
+  let updates = 0;
+  let stripUs = 0;
+  let stripHeap = 0;
+  let stripRan = false;
+  let barUs = 0;
+  let barHeap = 0;
+  let barRan = false;
+  let barSnapshotInStep = false;
+  let snapshotMs = 0;
+  let inBar = false;
+  const totals = {
+    barSnapshots: 0,
+    rollSnapshots: 0,
+    snapshotMs: 0,
+    stripSteps: 0,
+    stripUs: 0,
+    stripHeap: 0,
+    flightSteps: 0,
+    flightUs: 0,
+    flightHeap: 0,
+    barSteps: 0,
+    barUs: 0,
+    barHeap: 0,
+    frames: 0,
+    updates: 0,
+  };
+
+  const update = objects.update;
+  objects.update = (data: unknown) => {
+    updates++;
+    update(data);
+  };
+
+  // Every snapshot of the slab's canvas goes through its context's getImageData.
+  const ctx = Globals.surface.ctx as CanvasRenderingContext2D;
+  const read = ctx.getImageData.bind(ctx);
+  ctx.getImageData = (x: number, y: number, w: number, h: number) => {
+    const t0 = now();
+    const image = read(x, y, w, h);
+    snapshotMs = now() - t0;
+    totals.snapshotMs += snapshotMs;
+    if (inBar) {
+      totals.barSnapshots++;
+      barSnapshotInStep = true;
+    } else totals.rollSnapshots++;
+    snapshotStep[n] = 1;
+    return image;
+  };
+
+  const wrapped = new WeakSet<object>();
+  function wrapNewRoots(): void {
+    const list = objects.getObjects() as AnyRecord[];
+    for (let i = 0; i < list.length; i++) {
+      const root = list[i];
+      if (!root || wrapped.has(root)) continue;
+      if (root.name === 'rollstrip') {
+        wrapped.add(root);
+        const own = root.update.bind(root);
+        root.update = (data: unknown) => {
+          const h0 = heap();
+          const t0 = now();
+          own(data);
+          stripUs += (now() - t0) * 1000;
+          stripHeap += Math.max(0, heap() - h0);
+          stripRan = true;
+        };
+      } else if (root.name === 'progressbar') {
+        wrapped.add(root);
+        const measurement = (root.components as AnyRecord[]).find((c) => c && c.name === 'measurement');
+        if (!measurement) continue;
+        const own = measurement.update.bind(measurement);
+        measurement.update = (data: unknown) => {
+          snapshotMs = 0;
+          barSnapshotInStep = false;
+          inBar = true;
+          const h0 = heap();
+          const t0 = now();
+          own(data);
+          const spent = now() - t0 - (barSnapshotInStep ? snapshotMs : 0);
+          const grown = heap() - h0;
+          inBar = false;
+          barUs += spent * 1000;
+          if (!barSnapshotInStep) barHeap += Math.max(0, grown);
+          barRan = !barSnapshotInStep;
+        };
+      }
+    }
+  }
+
+  // Pointer events as the canvas gets them, in the canvas's own coordinates (viewport units).
+  function pointer(type: 'mousedown' | 'mousemove' | 'mouseup', x: number, y: number): void {
+    const viewport = Tulvo.getViewport();
+    const box = canvas.getBoundingClientRect();
+    const clientX = box.left + (x / viewport.width) * box.width;
+    const clientY = box.top + (y / viewport.height) * box.height;
+    canvas.dispatchEvent(new MouseEvent(type, { clientX, clientY, bubbles: true, button: 0, buttons: 1 }));
+  }
+
+  const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** One driven frame, measured into slot n; `before` feeds its input first. */
+  async function step(measure: boolean, before?: () => void): Promise<void> {
+    // Module loads, image decodes and timers of the page run here, outside the measured parts.
+    await yieldToPage();
+    wrapNewRoots();
+    before?.();
+    stripUs = 0;
+    stripHeap = 0;
+    stripRan = false;
+    barUs = 0;
+    barHeap = 0;
+    barRan = false;
+    updates = 0;
+    snapshotStep[n] = 0;
+    const scraper = Globals.scraper as AnyRecord | null;
+    const peeling = !!scraper && scraper.isAdded && scraper.isPeeling();
+    const h0 = heap();
+    const t0 = now();
+    frames.tick();
+    const t1 = now();
+    const h1 = heap();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    const t2 = now();
+    if (!measure || n >= MAX) return;
+    script[n] = t1 - t0;
+    whole[n] = t2 - t0;
+    heapDelta[n] = h1 - h0;
+    totals.frames++;
+    totals.updates += updates;
+    if (stripRan && peeling) {
+      totals.stripSteps++;
+      totals.stripUs += stripUs;
+      totals.stripHeap += stripHeap;
+    } else if (stripRan) {
+      totals.flightSteps++;
+      totals.flightUs += stripUs;
+      totals.flightHeap += stripHeap;
+    }
+    if (barRan) {
+      totals.barSteps++;
+      totals.barUs += barUs;
+      totals.barHeap += barHeap;
+    }
+    n++;
+  }
+
+  const median = (values: number[]): number => {
+    if (!values.length) return NaN;
+    const sorted = values.slice().sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+
+  let phaseStart = 0;
+  function beginPhase(): void {
+    gc?.();
+    phaseStart = n;
+    for (const key of Object.keys(totals)) (totals as Record<string, number>)[key] = 0;
+  }
+  const phases: Record<string, PhaseFigures> = {};
+  function endPhase(name: string): void {
+    const scripts: number[] = [];
+    const frameTimes: number[] = [];
+    let plainHeap = 0;
+    let plainSteps = 0;
+    let snapHeap = 0;
+    let snapSteps = 0;
+    let collections = 0;
+    for (let i = phaseStart; i < n; i++) {
+      scripts.push(script[i]);
+      frameTimes.push(whole[i]);
+      if (heapDelta[i] < 0) collections++;
+      if (snapshotStep[i]) {
+        snapSteps++;
+        snapHeap += Math.max(0, heapDelta[i]);
+      } else {
+        plainSteps++;
+        plainHeap += Math.max(0, heapDelta[i]);
+      }
+    }
+    const steps = n - phaseStart;
+    phases[name] = {
+      steps,
+      scriptMs: median(scripts),
+      scriptMeanMs: scripts.reduce((a, b) => a + b, 0) / Math.max(1, steps),
+      frameMs: median(frameTimes),
+      heapBytesPerStep: plainHeap / Math.max(1, plainSteps),
+      collections,
+      barSnapshots: totals.barSnapshots,
+      rollSnapshots: totals.rollSnapshots,
+      snapshotMeanMs: totals.snapshotMs / Math.max(1, totals.barSnapshots + totals.rollSnapshots),
+      snapshotStepHeapBytes: snapHeap / Math.max(1, snapSteps),
+      stripSteps: totals.stripSteps,
+      stripMeanUs: totals.stripUs / Math.max(1, totals.stripSteps),
+      stripHeapBytesPerStep: totals.stripHeap / Math.max(1, totals.stripSteps),
+      flightSteps: totals.flightSteps,
+      flightMeanUs: totals.flightUs / Math.max(1, totals.flightSteps),
+      flightHeapBytesPerStep: totals.flightHeap / Math.max(1, totals.flightSteps),
+      barSteps: totals.barSteps,
+      barMeanUs: totals.barUs / Math.max(1, totals.barSteps),
+      barHeapBytesPerStep: totals.barHeap / Math.max(1, totals.barSteps),
+      updatesPerFrame: totals.updates / Math.max(1, totals.frames),
+    };
+  }
+
+  const result: LevelBenchResult = {
+    phases,
+    readingBytes: 0,
+    completed: false,
+    completedDuringScrape: false,
+    decorated: false,
+    winOverlay: false,
+    log,
+  };
+  const findRoot = (name: string): AnyRecord | undefined =>
+    (objects.getObjects() as AnyRecord[]).find((root) => root && root.name === name);
+
+  try {
+    const readings: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const a = heap();
+      readings.push(heap() - a);
+    }
+    result.readingBytes = median(readings);
+
+    frames.hold();
+    // The screen transition opens over 81 steps; the rest warms the code up.
+    for (let i = 0; i < options.warmupSteps; i++) await step(false);
+
+    const viewport = Tulvo.getViewport();
+    const w = viewport.width;
+    const h = viewport.height;
+
+    beginPhase();
+    for (let i = 0; i < options.idleSteps; i++) await step(true);
+    endPhase('idle');
+
+    // Back and forth in three lanes: 30 steps up the slab and 30 back with the pointer held, then
+    // the next lane. Three lanes leave the level short of its completion share.
+    const lanes = [0.36, 0.5, 0.64];
+    const SWIPE = 30;
+    beginPhase();
+    for (let i = 0; i < options.scrapeSteps; i++) {
+      const cycle = Math.floor(i / (2 * SWIPE));
+      const inCycle = i % (2 * SWIPE);
+      const x = lanes[cycle % lanes.length] * w;
+      const travel = inCycle < SWIPE ? inCycle : 2 * SWIPE - inCycle;
+      const y = (0.875 - (0.45 * travel) / SWIPE) * h;
+      await step(true, () => {
+        if (inCycle === 0) pointer('mousedown', x, y);
+        else if (inCycle === 2 * SWIPE - 1) pointer('mouseup', x, y);
+        else pointer('mousemove', x, y);
+      });
+    }
+    endPhase('scrape');
+    result.completedDuringScrape = !!Globals.levelComplete;
+
+    // Completion: the slab cleared but for one lane, then a swipe through it finishes a roll and
+    // the bar's next measurement decides.
+    const surface = Globals.surface as AnyRecord;
+    surface.ctx.clearRect(0, 0, 256, 256);
+    surface.ctx.fillStyle = '#f3e6d2';
+    surface.ctx.fillRect(104, 0, 48, 256);
+    surface.updateImageData();
+    for (let attempt = 0; attempt < 12 && !Globals.levelComplete; attempt++) {
+      const x = (0.42 + 0.04 * (attempt % 5)) * w;
+      for (let i = 0; i < 2 * SWIPE + 40 && !Globals.levelComplete; i++) {
+        const travel = i < SWIPE ? i : Math.max(0, 2 * SWIPE - i);
+        const y = (0.875 - (0.5 * travel) / SWIPE) * h;
+        await step(false, () => {
+          if (i === 0) pointer('mousedown', x, y);
+          else if (i === 2 * SWIPE) pointer('mouseup', x, y);
+          else if (i < 2 * SWIPE) pointer('mousemove', x, y);
+        });
+      }
+    }
+    result.completed = !!Globals.levelComplete;
+    if (!result.completed) throw new Error('the level did not complete');
+
+    // The decorating stage attaches 90 steps after completion.
+    for (let i = 0; i < 600 && !findRoot('decoratingcontroller'); i++) await step(false);
+    const controller = findRoot('decoratingcontroller');
+    if (!controller) throw new Error('no decorating stage 600 steps after completion');
+
+    // Each offer row is tapped on its second cell once it has grown in.
+    beginPhase();
+    let pickerSeen = 0;
+    let tap = 0;
+    let cellX = 0;
+    let cellY = 0;
+    // The second cell of an offer row, in viewport units: the row's anchored place, its scale and
+    // the container's, and the cell's place in the container.
+    const aim = (picker: AnyRecord): void => {
+      const container = (picker.components as AnyRecord[]).find((c) => c && c.name === 'container');
+      const cells = ((container?.components ?? []) as AnyRecord[]).filter(
+        (c) => c && c.name === 'toppingItem',
+      );
+      const cell = cells.find((c) => c.toppingId) ?? cells[0];
+      const scale = picker.scale.x * (container?.scale.x ?? 1);
+      const open = cells.filter((c) => c.toppingId);
+      const target = open[Math.min(1, open.length - 1)] ?? cell;
+      cellX = picker.position.x + scale * (target?.position.x ?? 0) - viewport.x;
+      cellY = picker.position.y + scale * (target?.position.y ?? 0) - viewport.y;
+    };
+    for (let i = 0; i < 3000 && controller.isAdded; i++) {
+      const picker = (controller.components as AnyRecord[]).find((c) => c && c.name === 'toppingPicker');
+      if (picker) pickerSeen++;
+      else pickerSeen = 0;
+      await step(true, () => {
+        if (tap === 1) {
+          pointer('mouseup', cellX, cellY);
+          tap = 0;
+        } else if (picker && pickerSeen === 50) {
+          aim(picker);
+          pointer('mousedown', cellX, cellY);
+          tap = 1;
+        }
+      });
+    }
+    endPhase('decorating');
+    result.decorated = !controller.isAdded;
+    if (!result.decorated) throw new Error('the decorating stage did not end');
+
+    // The cup spins under the confetti (bursts on the first 21 updates, pieces live 240 steps) while
+    // the win overlay comes in.
+    beginPhase();
+    for (let i = 0; i < 261; i++) await step(true);
+    endPhase('confetti');
+    result.winOverlay = !!findRoot('winOverlay') || !!findRoot('winoverlay');
+    beginPhase();
+    for (let i = 0; i < 300; i++) await step(true);
+    endPhase('winoverlay');
+  } catch (error) {
+    result.error = String((error as Error).stack || error);
+  }
+  return result;
+}
