@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { launchBrowser } from './chromium';
 import {
+  ask,
   find,
   game,
   openSeeded,
@@ -15,12 +16,13 @@ import {
   screenName,
   tap,
   waitFor,
+  waitForIdle,
   waitForScreen,
   type Seed,
 } from './homepage';
 
 /** Three levels won, coins to spend, and the rating already answered, so no dialog stands in the way. */
-const RETURNING: Seed = { completedLevel: 2, coins: 600, askedRating: true };
+const RETURNING: Seed = { completedLevel: 2, coins: 600, askedRating: true, unlockedCups: ['green'] };
 
 /** The colour of page pixels, read through a screenshot (the way to read a WebGL canvas). */
 async function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
@@ -91,6 +93,54 @@ describe('home and supplies by touch', () => {
       while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
       expect(await find(page, 'dialog')).toBeNull();
       expect(await screenName(page)).toBe('home');
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it(
+    'goes to supplies, switches the tabs, wins a scraper, equips a cup and comes back home',
+    { timeout: 150_000 },
+    async () => {
+      const seeded = await openSeeded(browser, RETURNING);
+      const { page, log } = seeded;
+      await waitForScreen(page, 'home');
+      await tap(seeded, 'suppliesButton');
+      await waitForScreen(page, 'supplies');
+      const title = () => ask(page, 'title', 'getText', 'suppliesOverlay');
+      expect(await title()).toBe('Scrapers');
+      for (const tab of ['Toppings', 'Cups', 'Scrapers']) {
+        await tap(seeded, 'tabBtn-' + tab);
+        await page.waitForFunction(() => true);
+        expect(await title()).toBe(tab);
+      }
+
+      // The winner is drawn and saved at the press, with the coins, before the roulette has run.
+      expect(await saved(page, 'unlockedScrapers')).toBeUndefined();
+      await tap(seeded, 'btnUnlockRandom');
+      const won = (await savedBecomes(
+        page,
+        'unlockedScrapers',
+        (v) => Array.isArray(v) && v.length === 1,
+      )) as string[];
+      expect(await saved(page, 'coins')).toBe(500);
+      // The roulette holds the input lock until its reveal.
+      expect(await game(page, (t) => t?.Globals?.uiLock)).toBe(1);
+      await waitForIdle(page);
+      expect(await saved(page, 'unlockedScrapers')).toEqual(won);
+      // The tab's count shows the win once it is revealed: three scrapers every player owns, and this one.
+      expect(await ask(page, 'count', 'getText', 'tabBtn-Scrapers')).toBe('4/14');
+
+      // The first cup cell is the blue cup on show, the second the green one the seed owns.
+      await tap(seeded, 'tabBtn-Cups');
+      await tap(seeded, 'cell', { under: 'container', nth: 1 });
+      await savedBecomes(page, 'currentCup', (v) => v === 'green');
+      await page.screenshot({ path: '.reports/supplies-cups.png' });
+
+      await tap(seeded, '', { under: 'suppliesOverlay', nth: 0 });
+      await waitForScreen(page, 'home');
+      expect(await saved(page, 'currentCup')).toBe('green');
+      expect(await saved(page, 'coins')).toBe(500);
       expect(realErrors(log)).toEqual([]);
       await page.close();
     },

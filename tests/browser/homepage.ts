@@ -188,3 +188,31 @@ export async function waitForIdle(page: Page, timeout = 30_000): Promise<void> {
 export async function game<T>(page: Page, read: (w: GameWindow['tarvanel']) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.tarvanel)`) as Promise<T>;
 }
+
+/** Calls a member function of the first entity of the name and gives its answer (JSON-safe). */
+export async function ask(page: Page, name: string, member: string, under = ''): Promise<unknown> {
+  return page.evaluate(
+    ([wanted, method, parentName]) => {
+      type Node = { name?: string; components?: (Node | null)[]; isEntity?: () => boolean } & Record<
+        string,
+        unknown
+      >;
+      const game = (window as unknown as { tarvanel?: { Tulvo?: Record<string, unknown> } }).tarvanel?.Tulvo;
+      const objects = (game?.objects as { objects?: (Node | null)[] } | undefined)?.objects ?? [];
+      const walk = (node: Node | null | undefined, inside: boolean): Node | null => {
+        if (!node || typeof node.isEntity !== 'function') return null;
+        if (node.name === wanted && inside) return node;
+        for (const child of node.components ?? []) {
+          const hit = walk(child, inside || node.name === parentName);
+          if (hit) return hit;
+        }
+        return null;
+      };
+      let hit: Node | null = null;
+      for (const root of objects) if (!hit) hit = walk(root, !parentName);
+      if (!hit) throw new Error('no entity ' + wanted);
+      return JSON.parse(JSON.stringify((hit[method] as () => unknown).call(hit) ?? null));
+    },
+    [name, member, under] as const,
+  );
+}
