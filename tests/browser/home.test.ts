@@ -21,6 +21,11 @@ import {
   type Seed,
 } from './homepage';
 
+interface EmulatedAds {
+  timings: { videoSeconds: number };
+  ready: Set<string>;
+}
+
 /** Three levels won, coins to spend, and the rating already answered, so no dialog stands in the way. */
 const RETURNING: Seed = { completedLevel: 2, coins: 600, askedRating: true, unlockedCups: ['green'] };
 
@@ -141,6 +146,53 @@ describe('home and supplies by touch', () => {
       await waitForScreen(page, 'home');
       expect(await saved(page, 'currentCup')).toBe('green');
       expect(await saved(page, 'coins')).toBe(500);
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  // Enough levels since the last offer make a bonus day: the customer holds up a prize scraper.
+  const BONUS_DAY: Seed = { ...RETURNING, levelsSinceBonus: 10 };
+
+  it.each([
+    { way: 'the rewarded video', button: 'bonusButton', video: true, bonus: true },
+    { way: 'No Thanks', button: 'bonusAdSkip', video: false, bonus: false },
+  ])(
+    'on a bonus day starts the next level through $way',
+    { timeout: 120_000 },
+    async ({ button, video, bonus }) => {
+      const seeded = await openSeeded(browser, BONUS_DAY);
+      const { page, log } = seeded;
+      await waitForScreen(page, 'home');
+      expect(await find(page, 'startButton')).toBeNull();
+      if (video) {
+        // A short video, once the network has one ready for the offer.
+        await page.waitForFunction(
+          () => {
+            const ads = (window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel
+              ?.emulatedAds;
+            if (!ads) return false;
+            ads.timings.videoSeconds = 2;
+            return ads.ready.size > 0;
+          },
+          undefined,
+          { timeout: 30_000, polling: 100 },
+        );
+      }
+      await tap(seeded, button);
+      if (video) {
+        const overlay = page.locator('#emulated-ad');
+        await overlay.waitFor();
+        expect(await overlay.getAttribute('data-placement')).toBe('Home_BonusLevel');
+        // Nothing moves while the video plays.
+        expect(await saved(page, 'levelsSinceBonus')).toBe(10);
+        await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 15_000 });
+        await page.tap('#emulated-ad-close');
+      }
+      await waitForScreen(page, 'main');
+      expect(await saved(page, 'levelsSinceBonus')).toBe(0);
+      expect(await game(page, (t) => t?.Globals?.isBonusLevel)).toBe(bonus);
+      expect(await game(page, (t) => t?.Utils?.currentLevel)).toBe(3);
       expect(realErrors(log)).toEqual([]);
       await page.close();
     },
