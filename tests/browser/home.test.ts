@@ -197,4 +197,41 @@ describe('home and supplies by touch', () => {
       await page.close();
     },
   );
+
+  it.each([
+    { answer: 'yesButton', opensStore: true },
+    { answer: 'noButton', opensStore: false },
+  ])(
+    'asks a player who never answered for a rating on the home visit; $answer closes it for good',
+    { timeout: 120_000 },
+    async ({ answer, opensStore }) => {
+      const { askedRating: _answered, ...neverAsked } = RETURNING;
+      const seeded = await openSeeded(browser, neverAsked);
+      const { page, log } = seeded;
+      let popups = 0;
+      page.on('popup', () => popups++);
+      await waitForScreen(page, 'home');
+      // The prompt comes a moment after the controls, as a dialog over the shop.
+      await waitFor(page, 'dialog');
+      await tap(seeded, answer, { under: 'dialog' });
+      if (opensStore) {
+        // The store opens over the game, which stands still until the player comes back to it.
+        if (popups === 0) await page.waitForEvent('popup', { timeout: 10_000 });
+        await page.bringToFront();
+      }
+      expect(await savedBecomes(page, 'askedRating', (v) => v === true)).toBe(true);
+      const until = Date.now() + 10_000;
+      while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
+      expect(await find(page, 'dialog')).toBeNull();
+      expect(popups).toBe(opensStore ? 1 : 0);
+
+      // The next visit asks no more.
+      await page.reload();
+      await waitForScreen(page, 'home');
+      await page.waitForTimeout(3_000);
+      expect(await find(page, 'dialog')).toBeNull();
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
 });
