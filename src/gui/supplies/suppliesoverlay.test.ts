@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';
+import { Vector2 } from '@/tulvo/math/vector2';
 import { Globals } from '@/globals';
 import { Localization } from '@/modules/localization';
 import { openStage, type Stage } from '../../../tests/fixtures/stage';
@@ -81,6 +82,25 @@ describe('SuppliesOverlay', () => {
     const order = overlay.components.filter(Boolean).map((c) => c!.name);
     expect(order.indexOf('tabBtn-scraper')).toBeLessThan(order.indexOf('back'));
     expect(order[0]).not.toMatch(/^tabBtn/);
+  });
+
+  it('draws the ribbon at the piece scale, not at its own full width', () => {
+    const overlay = open();
+    stage.step();
+    // The banner is the sprite container that holds the ribbon's label, wherever it hangs.
+    const holdsLabel = (e: Entity): Entity | undefined => {
+      if (e.getComponent?.('text')) return e;
+      for (const c of e.components ?? []) {
+        const found = c && (c as Entity).isEntity?.() ? holdsLabel(c as Entity) : undefined;
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const banner = holdsLabel(overlay)!;
+    const left = banner.toWorldPosition(Vector2(-1175 / 2, 0)).x;
+    const right = banner.toWorldPosition(Vector2(1175 / 2, 0)).x;
+    // Its 1175 units at 0.32, inside the overlay's own scale.
+    expect((right - left) / overlay.scale.x).toBeCloseTo(1175 * 0.32, 3);
   });
 
   it('a press switches tabs and rebuilds the grid; a press under the input lock does nothing', () => {

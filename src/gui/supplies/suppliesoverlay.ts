@@ -50,15 +50,22 @@ export function SuppliesOverlay(settings: SuppliesOverlaySettings = {}): Supplie
   const tabs: TabRecord[] = [];
   let current: TabRecord | null = null;
 
-  const ribbon = RibbonText({
-    text: String(Localization.getText('supplies') ?? ''),
+  // The ribbon sizes itself to its full width when it starts, over any scale set on it, so a holder
+  // carries the overlay's piece scale.
+  const ribbon = Entity({
+    name: 'ribbon',
     position: Vector2(0, -270),
-    textOffset: Vector2(0, -32),
-    textSize: 1.1,
-    xCurve: 0.18,
-    yCurve: 0.11,
+    scale: Vector2(PIECE_SCALE, PIECE_SCALE),
+    components: [
+      RibbonText({
+        text: String(Localization.getText('supplies') ?? ''),
+        textOffset: Vector2(0, -32),
+        textSize: 1.1,
+        xCurve: 0.18,
+        yCurve: 0.11,
+      }),
+    ],
   });
-  ribbon.scale = Vector2(PIECE_SCALE, PIECE_SCALE);
 
   const back = imagePiece({ name: 'back', imageName: 'gui/supplies/back', scale: PIECE_SCALE });
   const close = Button({

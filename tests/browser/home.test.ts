@@ -1,0 +1,237 @@
+// A returning player's home and supplies in Chromium, on the development build, from a store seeded
+// before the page loads: the shop upgraded, settings opened and closed, the supplies' three tabs, a
+// scraper won from the roulette and a cup equipped, all by touch, with the saved state read back
+// after each step; and the bonus level taken through the emulated ad network.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { loadImage, createCanvas } from '@napi-rs/canvas';
+import { launchBrowser } from './chromium';
+import {
+  ask,
+  find,
+  game,
+  openSeeded,
+  realErrors,
+  saved,
+  screenName,
+  tap,
+  waitFor,
+  waitForIdle,
+  waitForScreen,
+  type Seed,
+} from './homepage';
+
+interface EmulatedAds {
+  timings: { videoSeconds: number };
+  ready: Set<string>;
+}
+
+/** Three levels won, coins to spend, and the rating already answered, so no dialog stands in the way. */
+const RETURNING: Seed = { completedLevel: 2, coins: 600, askedRating: true, unlockedCups: ['green'] };
+
+/** The colour of page pixels, read through a screenshot (the way to read a WebGL canvas). */
+async function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
+  const shot = await loadImage(await page.screenshot());
+  const picture = createCanvas(shot.width, shot.height).getContext('2d');
+  picture.drawImage(shot, 0, 0);
+  return points.map(([x, y]) => Array.from(picture.getImageData(x, y, 1, 1).data.slice(0, 3)));
+}
+
+/** Waits until the saved value of the key satisfies the check (saving may trail the tap by frames). */
+async function savedBecomes(page: Page, key: string, check: (value: unknown) => boolean): Promise<unknown> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const value = await saved(page, key);
+    if (check(value)) return value;
+    if (Date.now() > until) throw new Error('saved ' + key + ' stayed ' + JSON.stringify(value));
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('home and supplies by touch', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it(
+    'starts a returning player at home, upgrades the shop and opens and closes settings',
+    { timeout: 120_000 },
+    async () => {
+      const seeded = await openSeeded(browser, RETURNING);
+      const { page, log } = seeded;
+      await waitForScreen(page, 'home');
+      expect(await game(page, (t) => t?.Utils?.currentLevel)).toBe(3);
+      const start = await waitFor(page, 'startButton');
+      const coinBox = await waitFor(page, 'coinCounter');
+      // A frame or two after the controls arrive, so the picture holds them.
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: '.reports/home.png' });
+      const [startPink, coinBoxWhite, shopLeft, shopRight] = await pixels(page, [
+        [start.x - 20, start.y],
+        [coinBox.x - 30, coinBox.y - 8],
+        [10, 620],
+        [350, 100],
+      ]);
+      expect(startPink[0], 'the start button is pink').toBeGreaterThan(startPink[1] + 40);
+      expect(Math.min(...coinBoxWhite), 'the coin box is white').toBeGreaterThan(200);
+      for (const shop of [shopLeft, shopRight])
+        expect(Math.max(...shop), 'the shop is drawn').toBeGreaterThan(40);
+
+      // The upgrade costs 50 at shop level 0: the coins fall by it and the new level is saved.
+      await tap(seeded, 'upgradeButton');
+      expect(await savedBecomes(page, 'homeLevel', (v) => v === 1)).toBe(1);
+      expect(await saved(page, 'coins')).toBe(550);
+
+      // Settings: the dialog's close button comes first among its unnamed buttons, the haptics switch next.
+      await tap(seeded, 'settingsButton');
+      // A tap while the dialog still opens is not taken, so wait until it stands.
+      await waitFor(page, 'dialog');
+      await page.screenshot({ path: '.reports/settings.png' });
+      await tap(seeded, '', { under: 'mainBackboard', nth: 1 });
+      expect(await savedBecomes(page, 'haptics', (v) => v === false)).toBe(false);
+      await tap(seeded, '', { under: 'mainBackboard', nth: 0 });
+      const until = Date.now() + 10_000;
+      while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
+      expect(await find(page, 'dialog')).toBeNull();
+      expect(await screenName(page)).toBe('home');
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it(
+    'goes to supplies, switches the tabs, wins a scraper, equips a cup and comes back home',
+    { timeout: 150_000 },
+    async () => {
+      const seeded = await openSeeded(browser, RETURNING);
+      const { page, log } = seeded;
+      await waitForScreen(page, 'home');
+      await tap(seeded, 'suppliesButton');
+      await waitForScreen(page, 'supplies');
+      const title = () => ask(page, 'title', 'getText', 'suppliesOverlay');
+      expect(await title()).toBe('Scrapers');
+      for (const tab of ['Toppings', 'Cups', 'Scrapers']) {
+        await tap(seeded, 'tabBtn-' + tab);
+        await page.waitForFunction(() => true);
+        expect(await title()).toBe(tab);
+      }
+
+      // The winner is drawn and saved at the press, with the coins, before the roulette has run.
+      expect(await saved(page, 'unlockedScrapers')).toBeUndefined();
+      await tap(seeded, 'btnUnlockRandom');
+      const won = (await savedBecomes(
+        page,
+        'unlockedScrapers',
+        (v) => Array.isArray(v) && v.length === 1,
+      )) as string[];
+      expect(await saved(page, 'coins')).toBe(500);
+      // The roulette holds the input lock until its reveal.
+      expect(await game(page, (t) => t?.Globals?.uiLock)).toBe(1);
+      await waitForIdle(page);
+      expect(await saved(page, 'unlockedScrapers')).toEqual(won);
+      // The tab's count shows the win once it is revealed: three scrapers every player owns, and this one.
+      expect(await ask(page, 'count', 'getText', 'tabBtn-Scrapers')).toBe('4/14');
+
+      // The first cup cell is the blue cup on show, the second the green one the seed owns.
+      await tap(seeded, 'tabBtn-Cups');
+      await tap(seeded, 'cell', { under: 'container', nth: 1 });
+      await savedBecomes(page, 'currentCup', (v) => v === 'green');
+      await page.screenshot({ path: '.reports/supplies-cups.png' });
+
+      await tap(seeded, '', { under: 'suppliesOverlay', nth: 0 });
+      await waitForScreen(page, 'home');
+      expect(await saved(page, 'currentCup')).toBe('green');
+      expect(await saved(page, 'coins')).toBe(500);
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  // Enough levels since the last offer make a bonus day: the customer holds up a prize scraper.
+  const BONUS_DAY: Seed = { ...RETURNING, levelsSinceBonus: 10 };
+
+  it.each([
+    { way: 'the rewarded video', button: 'bonusButton', video: true, bonus: true },
+    { way: 'No Thanks', button: 'bonusAdSkip', video: false, bonus: false },
+  ])(
+    'on a bonus day starts the next level through $way',
+    { timeout: 120_000 },
+    async ({ button, video, bonus }) => {
+      const seeded = await openSeeded(browser, BONUS_DAY);
+      const { page, log } = seeded;
+      await waitForScreen(page, 'home');
+      expect(await find(page, 'startButton')).toBeNull();
+      if (video) {
+        // A short video, once the network has one ready for the offer.
+        await page.waitForFunction(
+          () => {
+            const ads = (window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel
+              ?.emulatedAds;
+            if (!ads) return false;
+            ads.timings.videoSeconds = 2;
+            return ads.ready.size > 0;
+          },
+          undefined,
+          { timeout: 30_000, polling: 100 },
+        );
+      }
+      await tap(seeded, button);
+      if (video) {
+        const overlay = page.locator('#emulated-ad');
+        await overlay.waitFor();
+        expect(await overlay.getAttribute('data-placement')).toBe('Home_BonusLevel');
+        // Nothing moves while the video plays.
+        expect(await saved(page, 'levelsSinceBonus')).toBe(10);
+        await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 15_000 });
+        await page.tap('#emulated-ad-close');
+      }
+      await waitForScreen(page, 'main');
+      expect(await saved(page, 'levelsSinceBonus')).toBe(0);
+      expect(await game(page, (t) => t?.Globals?.isBonusLevel)).toBe(bonus);
+      expect(await game(page, (t) => t?.Utils?.currentLevel)).toBe(3);
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each([
+    { answer: 'yesButton', opensStore: true },
+    { answer: 'noButton', opensStore: false },
+  ])(
+    'asks a player who never answered for a rating on the home visit; $answer closes it for good',
+    { timeout: 120_000 },
+    async ({ answer, opensStore }) => {
+      const { askedRating: _answered, ...neverAsked } = RETURNING;
+      const seeded = await openSeeded(browser, neverAsked);
+      const { page, log } = seeded;
+      let popups = 0;
+      page.on('popup', () => popups++);
+      await waitForScreen(page, 'home');
+      // The prompt comes a moment after the controls, as a dialog over the shop.
+      await waitFor(page, 'dialog');
+      await tap(seeded, answer, { under: 'dialog' });
+      if (opensStore) {
+        // The store opens over the game, which stands still until the player comes back to it.
+        if (popups === 0) await page.waitForEvent('popup', { timeout: 10_000 });
+        await page.bringToFront();
+      }
+      expect(await savedBecomes(page, 'askedRating', (v) => v === true)).toBe(true);
+      const until = Date.now() + 10_000;
+      while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
+      expect(await find(page, 'dialog')).toBeNull();
+      expect(popups).toBe(opensStore ? 1 : 0);
+
+      // The next visit asks no more.
+      await page.reload();
+      await waitForScreen(page, 'home');
+      await page.waitForTimeout(3_000);
+      expect(await find(page, 'dialog')).toBeNull();
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+});

@@ -1,0 +1,218 @@
+// The development build opened on a seeded store, and the few moves its home and supplies tests
+// make: find an entity of the game by name, tap it with a real touch, read the saved values back.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { watchPage, type PageLog } from './chromium';
+
+export const SAVE_PREFIX = 'Tarvanel/';
+
+/** Saved values by key, as the game's save manager would have written them. */
+export type Seed = Record<string, unknown>;
+
+export interface SeededPage {
+  page: Page;
+  log: PageLog;
+  touch: CDPSession;
+}
+
+/** Page errors, less the time server's that this closed machine always gives. */
+export const realErrors = (log: PageLog): string[] =>
+  log.errors.filter((e) => !/server response|parse date/.test(e));
+
+/** Opens the development build with the seed written to the page's store before any game code runs. */
+export async function openSeeded(browser: Browser, seed: Seed): Promise<SeededPage> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 }, hasTouch: true });
+  const log = watchPage(page);
+  await page.addInitScript(
+    ([prefix, values]) => {
+      // Only on the first load: a reload must see what the game saved, not the seed again.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.clear();
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    [SAVE_PREFIX, seed] as const,
+  );
+  await page.goto(new URL('index.html', inject('devBaseUrl')).href);
+  const touch = await page.context().newCDPSession(page);
+  return { page, log, touch };
+}
+
+/** The saved value of a key, parsed; undefined while nothing is stored under it. */
+export async function saved(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), SAVE_PREFIX + key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+export interface Found {
+  /** Centre of the entity's tap area, in page pixels. */
+  x: number;
+  y: number;
+  visible: boolean;
+  /** The entity runs an opening or closing animation of its own (dialogs). */
+  animating: boolean;
+}
+
+/** Which of several entities: only those below an entity of this name, and the nth of them (from 0). */
+export interface Where {
+  under?: string;
+  nth?: number;
+}
+
+/**
+ * An entity of the name under the object manager, depth first ('' for an unnamed one). Runs in the
+ * page, so it walks the game's own tree.
+ */
+export async function find(page: Page, name: string, where: Where = {}): Promise<Found | null> {
+  return page.evaluate(
+    ([wanted, parentName, nth]) => {
+      interface Node {
+        name?: string;
+        visible?: boolean;
+        parent?: Node | null;
+        components?: (Node | null)[];
+        isEntity?: () => boolean;
+        isAnimating?: () => boolean;
+        getBoundingBox?: () => { x: number; y: number; width: number; height: number };
+        toWorldPosition?: (v: unknown) => { x: number; y: number };
+        position?: { clone(): { x: number; y: number } };
+      }
+      const game = (window as unknown as { tarvanel?: { Tulvo?: Record<string, unknown> } }).tarvanel?.Tulvo;
+      const objects = (game?.objects as { objects?: (Node | null)[] } | undefined)?.objects ?? [];
+      let skip = nth;
+      const walk = (node: Node | null | undefined, inside: boolean): Node | null => {
+        if (!node || typeof node.isEntity !== 'function') return null;
+        if (node.name === wanted && inside && skip-- === 0) return node;
+        const within = inside || node.name === parentName;
+        for (const child of node.components ?? []) {
+          const hit = walk(child, within);
+          if (hit) return hit;
+        }
+        return null;
+      };
+      let hit: Node | null = null;
+      for (const root of objects) if (!hit) hit = walk(root, !parentName);
+      if (!hit || !hit.getBoundingBox) return null;
+      const box = hit.getBoundingBox();
+      // The box is in the parent's space, where the entity's tap test is made.
+      const toWorld = (x: number, y: number) => {
+        if (!hit!.toWorldPosition || !hit!.position) return { x, y };
+        const v = hit!.position.clone();
+        v.x = x;
+        v.y = y;
+        return hit!.toWorldPosition(v);
+      };
+      const a = toWorld(box.x, box.y);
+      const b = toWorld(box.x + box.width, box.y + box.height);
+      let shown = true;
+      for (let n: Node | null | undefined = hit; n; n = n.parent) if (n.visible === false) shown = false;
+      const viewport = (game!.getViewport as () => { width: number })();
+      const canvas = (game!.getCanvas as () => HTMLCanvasElement)().getBoundingClientRect();
+      const k = canvas.width / viewport.width;
+      return {
+        x: canvas.left + ((a.x + b.x) / 2) * k,
+        y: canvas.top + ((a.y + b.y) / 2) * k,
+        visible: shown,
+        animating: typeof hit.isAnimating === 'function' && hit.isAnimating(),
+      };
+    },
+    [name, where.under ?? '', where.nth ?? 0] as const,
+  );
+}
+
+/** Waits until the entity of the name stands still on the screen, and gives where it is. */
+export async function waitFor(page: Page, name: string, where: Where = {}, timeout = 30_000): Promise<Found> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = await find(page, name, where);
+    if (found?.visible && !found.animating) return found;
+    if (Date.now() > until)
+      throw new Error('no ' + JSON.stringify(name) + ' ' + JSON.stringify(where) + ' on the screen');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** One finger down and up again at the spot, a few frames apart, as a player's tap. */
+export async function tapAt(seeded: SeededPage, x: number, y: number): Promise<void> {
+  const point = { x: Math.round(x), y: Math.round(y), id: 0 };
+  await seeded.touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await seeded.page.waitForTimeout(60);
+  await seeded.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Taps the entity of the name once it stands on the screen and the input lock is free. */
+export async function tap(seeded: SeededPage, name: string, where: Where = {}): Promise<void> {
+  await waitForIdle(seeded.page);
+  const at = await waitFor(seeded.page, name, where);
+  await tapAt(seeded, at.x, at.y);
+}
+
+interface GameWindow {
+  tarvanel?: {
+    Globals?: { uiLock: number; isBonusLevel: boolean };
+    Utils?: { currentLevel: number; currentScreenName(): string };
+  };
+}
+
+/** The short name of the screen on show ("home", "supplies", "main"), once no transition is running. */
+export async function screenName(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as GameWindow).tarvanel?.Utils?.currentScreenName() ?? '');
+}
+
+/** Waits for the screen of the short name with no transition over it and the input lock free. */
+export async function waitForScreen(page: Page, name: string, timeout = 45_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as GameWindow).tarvanel?.Utils?.currentScreenName() === wanted,
+    name,
+    { timeout, polling: 100 },
+  );
+  await waitForIdle(page, timeout);
+}
+
+/** Waits until the input lock is free and no screen transition stands. */
+export async function waitForIdle(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const page = window as unknown as GameWindow & { tarvanel?: { Tulvo?: Record<string, unknown> } };
+      if ((page.tarvanel?.Globals?.uiLock ?? 1) !== 0) return false;
+      const objects = (page.tarvanel?.Tulvo?.objects as { objects?: ({ name?: string } | null)[] }).objects;
+      return !(objects ?? []).some((root) => root?.name === 'screenTransition');
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/** A value the page publishes under `tarvanel`. */
+export async function game<T>(page: Page, read: (w: GameWindow['tarvanel']) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.tarvanel)`) as Promise<T>;
+}
+
+/** Calls a member function of the first entity of the name and gives its answer (JSON-safe). */
+export async function ask(page: Page, name: string, member: string, under = ''): Promise<unknown> {
+  return page.evaluate(
+    ([wanted, method, parentName]) => {
+      type Node = { name?: string; components?: (Node | null)[]; isEntity?: () => boolean } & Record<
+        string,
+        unknown
+      >;
+      const game = (window as unknown as { tarvanel?: { Tulvo?: Record<string, unknown> } }).tarvanel?.Tulvo;
+      const objects = (game?.objects as { objects?: (Node | null)[] } | undefined)?.objects ?? [];
+      const walk = (node: Node | null | undefined, inside: boolean): Node | null => {
+        if (!node || typeof node.isEntity !== 'function') return null;
+        if (node.name === wanted && inside) return node;
+        for (const child of node.components ?? []) {
+          const hit = walk(child, inside || node.name === parentName);
+          if (hit) return hit;
+        }
+        return null;
+      };
+      let hit: Node | null = null;
+      for (const root of objects) if (!hit) hit = walk(root, !parentName);
+      if (!hit) throw new Error('no entity ' + wanted);
+      return JSON.parse(JSON.stringify((hit[method] as () => unknown).call(hit) ?? null));
+    },
+    [name, member, under] as const,
+  );
+}
