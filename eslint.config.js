@@ -39,7 +39,6 @@ export default tseslint.config(
   {
     // Still to be typed through; each file leaves this list once it holds no explicit any.
     files: [
-      'src/tulvo.ts',
       'src/tulvo/assetloaders.ts',
       'src/tulvo/assetpacks.ts',
       'src/tulvo/canvas.ts',
@@ -63,12 +62,10 @@ export default tseslint.config(
       'src/tulvo/renderer.ts',
       'src/tulvo/screen.ts',
       'src/tulvo/tween.ts',
-      'src/tulvo/types.ts',
       'src/tulvo/utils.ts',
       'src/zorrin/clickcaster.ts',
       'src/zorrin/collider.ts',
       'src/zorrin/multiscale.ts',
-      'src/zorrin/particleemitter.ts',
       'src/zorrin/primitive.ts',
       'src/zorrin/sprite3d.ts',
       'src/zorrin/zorrin.ts',

@@ -262,7 +262,7 @@ describe('attach and remove call orders', () => {
     env.objects.add(root);
     const child = recorder(log, 'c', {
       removed(data: GameData) {
-        log.push(`c.removed@${data.entity.name} parent=${this.parent?.name}`);
+        log.push(`c.removed@${data.entity?.name} parent=${this.parent?.name}`);
       },
     });
     root.attach(child);

@@ -10,7 +10,7 @@ import { Rectangle } from '@/tulvo/math/rectangle';
 import { PackedImage } from '@/tulvo/packedimage';
 import { Sprite } from '@/tulvo/components/sprite';
 import { wrapText } from '@/tulvo/gui/textlayout';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
 
 type Context2D = CanvasRenderingContext2D;
 type CanvasLike = HTMLCanvasElement & { texture?: { dispose?(): void } | null; dispose?: () => void };
@@ -626,7 +626,7 @@ const NO_MEASURER = { measureText: () => ({ width: 0 }) };
 // The canvas lifecycle, the performance warning and the debug box of one widget.
 class DebugDrawComponent {
   name = 'debugDrawComponent';
-  parent: unknown;
+  parent?: Component | null;
   rootIndex = -1;
 
   constructor(private readonly widget: TextWidget) {}

@@ -7,6 +7,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { PackedImage } from '@/tulvo/packedimage';
 import type { GameData, RendererOps } from '@/tulvo/types';
+import type { ThreeRecord } from '@/tulvo/renderers/three';
 
 export type EventCallback = (trackIndex: number, event: spine.Event) => void;
 export type CompleteCallback = (trackIndex: number, loopCount: number) => void;
@@ -256,7 +257,7 @@ interface MatrixLike {
 }
 
 interface WebGLRendererLike extends RendererOps {
-  three: { scene: THREE.Scene };
+  three: ThreeRecord;
   render(object: THREE.Object3D, material?: { opacity: number } | null): void;
 }
 
