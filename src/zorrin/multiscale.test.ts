@@ -21,7 +21,7 @@ function driven(scales?: Record<string, THREE.Vector3>) {
   const mesh = new THREE.Object3D();
   const component = MultiScale({ scales });
   const entity = Entity({ name: 'cup' });
-  entity.mesh = mesh;
+  (entity as { mesh?: THREE.Object3D }).mesh = mesh;
   entity.attach(component);
   return { mesh, component, entity };
 }

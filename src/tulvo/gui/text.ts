@@ -34,8 +34,13 @@ export interface TextOverlay {
   draw(record: { canvas: HTMLCanvasElement | undefined; context: Context2D }): void;
 }
 
-export interface TextSettings extends EntitySettings {
-  fontSettings?: TextSettings | null;
+export interface TextSettings extends EntitySettings, TextLook {
+  /** A style record laid over these settings. */
+  fontSettings?: TextLook | null;
+}
+
+/** How a text looks: the part of its settings that a shared style may carry. */
+export interface TextLook {
   sharpness?: number;
   fontSize?: number | null;
   gradient?: string;
@@ -78,14 +83,6 @@ export interface TextOperations {
 
 export type TextEntity = Entity & TextOperations;
 
-interface SpriteLike {
-  name: string;
-  origin: Vector2;
-  setup(settings: Record<string, any>): void;
-}
-
-const makeSprite = Sprite as unknown as (settings: Record<string, any>) => SpriteLike;
-
 const WARNING_THRESHOLD = 600;
 const PERFORMANCE_WARNING =
   'PERFORMANCE WARNING: for the past 600 frames this Text module has been updating all the time.';
@@ -111,7 +108,7 @@ function finiteOrZero(value: number): number {
 class TextWidget {
   entity!: TextEntity;
   readonly scaler: Entity;
-  readonly sprite: SpriteLike;
+  readonly sprite: Sprite;
   readonly debugDrawComponent: DebugDrawComponent;
   readonly settings: TextSettings;
   readonly antiAlias: boolean | undefined;
@@ -168,7 +165,7 @@ class TextWidget {
     const style = settings.fontSettings;
     this.antiAlias = nonEmpty(style) ? (style as TextSettings).antiAlias : settings.antiAlias;
     this.debugDrawComponent = new DebugDrawComponent(this);
-    this.sprite = makeSprite({});
+    this.sprite = Sprite({});
     this.scaler = Entity({
       name: 'sharpnessScaler',
       scale: Vector2(1 / this.sharpness, 1 / this.sharpness),
