@@ -361,7 +361,8 @@ class AssetManagerClass {
           files[name] = member;
           hasFiles = true;
         } else {
-          this.index[name] = member;
+          // The index file's own record: trusted as a group, as the file format says.
+          this.index[name] = member as AssetGroup;
         }
       }
       if (hasFiles) this.loadAssetGroups(files, onReady);
@@ -380,7 +381,7 @@ class AssetManagerClass {
       assetPlatform.setPageValue('assetsJson', value);
     }
     if (!Utils.isObject(value)) return;
-    for (const name of Object.keys(value)) this.index[name] = value[name];
+    for (const name of Object.keys(value)) this.index[name] = value[name] as AssetGroup;
   }
 
   /**
