@@ -74,8 +74,8 @@ type ChildCallback = 'start' | 'destroy' | 'onParentAttached' | 'onParentRemoved
  * set to the owner before each call (a child entity may have changed it). Children attached meanwhile
  * wait for the next notice.
  */
-export function notifyChildren(owner: object, record: GameData, callback: ChildCallback): void {
-  const list = (owner as { components: Slot[] }).components;
+export function notifyChildren(owner: EntityClass, record: GameData, callback: ChildCallback): void {
+  const list = owner.components;
   const n = list.length;
   for (let i = 0; i < n; i++) {
     const child = list[i];

@@ -4,6 +4,7 @@ import type { Rectangle } from './math/rectangle';
 import type { Vector2 } from './math/vector2';
 import type { TransformMatrix } from './math/transformmatrix';
 import type { ThreeRecord } from './renderers/three';
+import type { Entity } from './entity';
 
 export type Color = number[];
 
@@ -66,7 +67,8 @@ export interface GameData {
   viewport: Rectangle;
   canvas?: HTMLCanvasElement;
   canvasScale: Vector2;
-  entity?: Component;
+  /** The entity whose child is being called. */
+  entity?: Entity;
   parent?: Component | null;
   other?: unknown;
   [field: string]: unknown;

@@ -7,13 +7,13 @@ import { Utils } from '@/tulvo/utils';
 import { Entity, type EntitySettings } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
-import { PackedImage } from '@/tulvo/packedimage';
+import { PackedImage, type ImageSource } from '@/tulvo/packedimage';
 import { Sprite } from '@/tulvo/components/sprite';
 import { wrapText } from '@/tulvo/gui/textlayout';
 import type { Component, GameData } from '@/tulvo/types';
 
 type Context2D = CanvasRenderingContext2D;
-type CanvasLike = HTMLCanvasElement & { texture?: { dispose?(): void } | null; dispose?: () => void };
+type CanvasLike = HTMLCanvasElement & ImageSource;
 type Style = string | CanvasGradient | CanvasPattern;
 
 /** One laid-out line: its characters, measured width in pixels and fill gradient. */

@@ -334,7 +334,7 @@ class AssetManagerClass {
           Utils.log(error);
           return;
         }
-        this.index[name] = record;
+        this.index[name] = record as AssetGroup;
         loaded++;
         onLoaded?.(loaded, total, name, 'json');
         if (loaded === total) onReady?.(null, 'assetGroup');
