@@ -39,12 +39,10 @@ export default tseslint.config(
   {
     // Still to be typed through; each file leaves this list once it holds no explicit any.
     files: [
-      'src/tulvo/assetpacks.ts',
       'src/tulvo/components/pixi/fill.ts',
       'src/tulvo/components/pixi/sprite.ts',
       'src/tulvo/components/sprite.ts',
       'src/tulvo/loaders/model.ts',
-      'src/tulvo/managers/asset.ts',
       'src/tulvo/renderer.ts',
       'src/zorrin/collider.ts',
       'src/zorrin/primitive.ts',

@@ -140,7 +140,8 @@ function readSkeleton(
   requested: Set<string>,
 ): SkeletonParts | undefined {
   const assets = Tulvo.assets;
-  const asset: SpineAsset | undefined = assets ? assets.getSpine(name) : undefined;
+  // Only a loaded skeleton is in the table, so its texts are there.
+  const asset = (assets ? assets.getSpine(name) : undefined) as SpineAsset | undefined;
   if (!asset) return undefined;
   const loader = loaderOf();
   let skeleton: spine.Skeleton;
