@@ -79,8 +79,10 @@ function buildEngine(): Variant {
     const entity = Entity({ name: 'e' + i, position: Vector2(i % 360, (i * 7) % 640), z: i % 8 });
     const body = entity as unknown as Body;
     body.velocity = { x: 0.5, y: -0.25 };
-    entity.attach({ name: 'mover', owner: body, update: move });
-    entity.attach({ name: 'spinner', owner: body, update: spin });
+    const mover = { name: 'mover', owner: body, update: move };
+    const spinner = { name: 'spinner', owner: body, update: spin };
+    entity.attach(mover);
+    entity.attach(spinner);
     objects.attach(entity);
   }
   const data = getGameData();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tulvo } from './tulvo';
 import SaveStateManager from '@/tulvo/managers/savestate';
 import { Utils } from '@/tulvo/utils';
+import type { Entity } from '@/tulvo/entity';
 
 // Resizing resets the drawing state, as a real canvas does.
 class FakeCanvas {
@@ -60,7 +61,7 @@ describe('getGameData', () => {
     const first = Tulvo.getGameData();
     const second = Tulvo.getGameData();
     expect(first).not.toBe(second);
-    first.entity = { name: 'hero' };
+    first.entity = { name: 'hero' } as Entity;
     expect(second.entity).toBeUndefined();
     expect(first.speed).toBe(1);
     expect(first.renderer).toBeUndefined();

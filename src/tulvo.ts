@@ -422,7 +422,7 @@ function reloadScreen(): void {
 
 interface ScreenLikeRecord {
   name?: string;
-  [member: string]: any;
+  [member: string]: unknown;
 }
 
 // The hard form: a fresh start of the whole page.

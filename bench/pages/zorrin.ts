@@ -108,7 +108,7 @@ function buildEngine(
     );
     objects.attach(entity);
   }
-  const library = renderer.three.renderer as THREE.WebGLRenderer;
+  const library = renderer.three!.renderer as THREE.WebGLRenderer;
   // Two records are drawn per frame (the world, then the empty 2D scene): count over both.
   library.info.autoReset = false;
   const gl = library.getContext() as WebGL2RenderingContext;
@@ -202,7 +202,7 @@ function run(renderer: RendererOps): void {
   const material = new THREE.MeshPhongMaterial({ color: 0xd08040, shininess: 30 });
   const engine = buildEngine(renderer, geometry, material);
   const bare = buildBare(
-    renderer.three.renderer as THREE.WebGLRenderer,
+    renderer.three!.renderer as THREE.WebGLRenderer,
     geometry,
     material,
     Zorrin.camera as THREE.PerspectiveCamera,

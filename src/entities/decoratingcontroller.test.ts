@@ -70,7 +70,9 @@ async function steps(n = 1): Promise<void> {
 }
 
 const picker = () =>
-  stage.objects.get('decoratingcontroller')?.getComponent('toppingPicker') as Entity | null;
+  (stage.objects.get('decoratingcontroller') as Entity | null)?.getComponent(
+    'toppingPicker',
+  ) as Entity | null;
 const cellsOf = (row: Entity) =>
   (row.getComponent('container') as Entity).components.filter(
     (c: any) => c && c.name === 'toppingItem',

@@ -99,12 +99,12 @@ describe('layout', () => {
       bgScale: Vector2(1, 0.66),
     });
     const backboard = board(dialog);
-    expect(backboard.getComponent('titleBanner')!.position.y).toBeCloseTo(-85.8, 10);
+    expect((backboard.getComponent('titleBanner') as Entity).position.y).toBeCloseTo(-85.8, 10);
     const body = backboard.getComponent('bodyText') as TextEntity;
     expect(body.position.y).toBeCloseTo(-7.92, 10);
     expect(body.settings.maxHeight).toBeCloseTo(84.48, 10);
-    expect(backboard.getComponent('yesButton')!.position.y).toBeCloseTo(63.36, 10);
-    expect(backboard.getComponent('noButton')!.position.y).toBeCloseTo(63.36, 10);
+    expect((backboard.getComponent('yesButton') as Entity).position.y).toBeCloseTo(63.36, 10);
+    expect((backboard.getComponent('noButton') as Entity).position.y).toBeCloseTo(63.36, 10);
   });
 
   it('without title or body text only the given components make a body, at (0, -12)', () => {

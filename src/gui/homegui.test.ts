@@ -392,12 +392,12 @@ describe('the supplies badge', () => {
   ])('with %j left and %i coins it shows: %s', (left, coins, shown) => {
     remaining = left;
     const controls = build(0, coins);
-    expect(part(controls, 'suppliesButton')!.getComponent('buttonBadge')!.visible).toBe(shown);
+    expect((part(controls, 'suppliesButton')!.getComponent('buttonBadge') as Entity).visible).toBe(shown);
   });
 
   it('follows the coins shown after each change', () => {
     const controls = build(0, 20);
-    const badge = part(controls, 'suppliesButton')!.getComponent('buttonBadge')!;
+    const badge = part(controls, 'suppliesButton')!.getComponent('buttonBadge') as Entity;
     expect(badge.visible).toBe(false);
     SaveManager.save('coins', 150);
     EventSystem.fire('coinVisualUpdate', { value: 150, pulse: true });

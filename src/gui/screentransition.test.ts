@@ -6,6 +6,7 @@ import { ObjectManager } from '@/tulvo/managers/object';
 import { ScreenManager, type ScreenLike } from '@/tulvo/managers/screen';
 import { Screen } from '@/tulvo/screen';
 import { Entity } from '@/tulvo/entity';
+import type { Sprite } from '@/tulvo/components/sprite';
 import { Utils } from '@/tulvo/utils';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
@@ -133,8 +134,8 @@ describe('the sequence, counted in update steps', () => {
   it('shows the star image when asked', () => {
     destination('screens/next');
     const transition = ScreenTransition({ destination: 'screens/next', transitionImage: 'transition_star' });
-    const sprite = ring(transition).getComponent('sprite')!;
-    expect(sprite.spriteImage.image).toBe(Tulvo.assets!.getImage('transition_star')!.image);
+    const sprite = ring(transition).getComponent('sprite') as Sprite;
+    expect(sprite.spriteImage!.image).toBe(Tulvo.assets!.getImage('transition_star')!.image);
   });
 });
 

@@ -25,7 +25,9 @@ export interface LevelPointer {
 /** The attached controls, or null while there are none. */
 export function findLevelPointer(): LevelPointer | null {
   const found = Tulvo.objects?.get(CONTROLS_NAME);
-  return found && typeof found.screenToWorld === 'function' ? (found as unknown as LevelPointer) : null;
+  return found && typeof (found as { screenToWorld?: unknown }).screenToWorld === 'function'
+    ? (found as unknown as LevelPointer)
+    : null;
 }
 
 /** Keeps the controls once found, and looks again only when they have left the object manager. */

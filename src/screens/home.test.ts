@@ -15,6 +15,7 @@ import { OrderManager } from '@/managers/ordermanager';
 import { Zorrin, type SceneRecord } from '@/zorrin/zorrin';
 import { Tulvo } from '@/tulvo';
 import type { Entity3D } from '@/zorrin/entity3d';
+import type { Figure } from '@/entities/home/figure';
 import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
 
 const bubbles = vi.hoisted(() => [] as Array<Record<string, any>>);
@@ -150,7 +151,7 @@ describe('a visit', () => {
       Utils.currentLevel = level;
       HomeScreen.onHide();
       HomeScreen.onShow();
-      kinds.push(customer().model.userData.asset);
+      kinds.push((customer() as Figure).model.userData.asset);
     }
     expect(kinds[8]).toBe(kinds[0]);
     expect(new Set(kinds)).toEqual(

@@ -13,7 +13,7 @@ import { Utils } from '@/tulvo/utils';
 import { hasModule, requireModule } from '@/platform/modules';
 import type { InputEvent } from '@/tulvo/managers/input';
 import type { ImageAsset } from '@/tulvo/assetloaders';
-import type { Color, Component, GameData, RendererOps } from '@/tulvo/types';
+import type { Color, Component, GameData, RendererOps, Root } from '@/tulvo/types';
 
 export const PLACEHOLDER_ID = 'screens/placeholder';
 export const PLACEHOLDER_GROUP = 'dev/placeholder';
@@ -73,7 +73,7 @@ export const placeholderState = {
 
 /** A coloured box kept in step with the layout: a Fill entity, or a root drawing through fillRect. */
 interface FillPiece {
-  root: Component;
+  root: Root;
   place(box: Box, share?: number): void;
 }
 

@@ -7,7 +7,7 @@ import { audioTypeOf } from '@/tulvo/audiotype';
 import { assetPlatform, cssString, type PlatformImage } from '@/tulvo/assetplatform';
 import type { VellorAudio, VellorClass } from '@/vellor';
 
-export type Completion<T = any> = (error: string | null, name?: string, asset?: T) => void;
+export type Completion<T = unknown> = (error: string | null, name?: string, asset?: T) => void;
 
 /** A sound asset: one audio object. */
 export type AudioObject = VellorAudio;
@@ -31,12 +31,14 @@ export interface ImageAsset extends PlatformImage {
 
 export interface SpriteSheetAsset {
   image: PackedImage;
-  animation: any;
+  /** The sheet file's sprite record, as the file gives it. */
+  animation: unknown;
 }
 
 export interface PackAsset {
   image: ImageAsset;
-  data: any;
+  /** The pack's frame file, as the file gives it. */
+  data: unknown;
 }
 
 export type TwoFileKind = 'spritesheets' | 'packed-images' | 'packed-spritesheets';

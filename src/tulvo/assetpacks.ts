@@ -8,7 +8,30 @@ import type { AssetGroup, AssetTable, AssetTables } from '@/tulvo/managers/asset
 
 export interface LoadedPack {
   name: string;
-  asset: any;
+  /** An image or sprite-sheet pack's asset, or a JSON pack's parsed file. */
+  asset: unknown;
+}
+
+/** A member-by-member view of a value read from a file or a library object. */
+type Members = Record<string, unknown>;
+
+/** A legacy sheet's frame list file. */
+interface LegacySheet {
+  frames?: unknown;
+}
+
+/** One entry of a legacy sheet's frame list. */
+interface LegacyFrame {
+  filename?: unknown;
+  frame?: { x?: number; y?: number; w?: number; h?: number } | null;
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+function disposable(value: unknown): value is Disposable {
+  return !!value && typeof (value as { dispose?: unknown }).dispose === 'function';
 }
 
 /** Frame entry of a packed image or sprite-sheet list. */
@@ -18,7 +41,8 @@ interface PackedFrame {
   y: number;
   width: number;
   height: number;
-  spriteSheet?: any;
+  /** The frame's sprite record, as the pack file gives it. */
+  spriteSheet?: unknown;
 }
 
 function frameOf(entry: PackedFrame): { x: number; y: number; w: number; h: number } {
@@ -34,20 +58,20 @@ export function expandLegacySheets(
   tables: AssetTables,
   legacy: string[],
   atlasOf: (name: string) => ImageAsset | undefined,
-  sheetOf: (name: string) => any,
+  sheetOf: (name: string) => unknown,
 ): void {
   const frames = tables.texturePacker;
   while (legacy.length > 0) {
     const name = legacy.pop() as string;
     const atlas = atlasOf(name);
-    const sheet = sheetOf(name);
+    const sheet = sheetOf(name) as LegacySheet | null | undefined;
     if (!atlas || sheet === undefined) {
       legacy.push(name);
       return;
     }
     const list = sheet?.frames;
     if (!Array.isArray(list)) continue;
-    for (const record of list) {
+    for (const record of list as LegacyFrame[]) {
       // File names carry a four-character extension such as ".png".
       frames[String(record.filename).slice(0, -4)] = PackedImage(atlas, record.frame);
     }
@@ -57,9 +81,10 @@ export function expandLegacySheets(
 export function expandPackedImages(tables: AssetTables, packs: LoadedPack[]): void {
   const frames = tables.texturePacker;
   for (const { name, asset } of packs) {
-    const list = frameList(name, asset);
+    const pack = asset as PackAsset;
+    const list = frameList(name, pack);
     if (!list) continue;
-    for (const entry of list) frames[entry.assetName] = PackedImage(asset.image, frameOf(entry));
+    for (const entry of list) frames[entry.assetName] = PackedImage(pack.image, frameOf(entry));
   }
 }
 
@@ -77,11 +102,12 @@ export function expandPackedJson(tables: AssetTables, bundles: LoadedPack[]): vo
 export function expandPackedSpritesheets(tables: AssetTables, packs: LoadedPack[]): void {
   const sheets = tables.spritesheets;
   for (const { name, asset } of packs) {
-    const list = frameList(name, asset);
+    const pack = asset as PackAsset;
+    const list = frameList(name, pack);
     if (!list) continue;
     for (const entry of list) {
       sheets[entry.assetName] = {
-        image: PackedImage(asset.image, frameOf(entry)),
+        image: PackedImage(pack.image, frameOf(entry)),
         animation: entry.spriteSheet,
       };
     }
@@ -128,7 +154,8 @@ export function unloadGroup(all: AssetTables, group: AssetGroup, dispose: boolea
 }
 
 /** Removes what a removed asset put into other tables. */
-function removeDependents(tables: AssetTables, member: string, name: string, asset: any): void {
+function removeDependents(tables: AssetTables, member: string, name: string, value: object): void {
+  const asset = value as Members;
   switch (member) {
     case 'images':
       delete tables.texturePacker[name];
@@ -150,34 +177,38 @@ function removeDependents(tables: AssetTables, member: string, name: string, ass
 }
 
 /** Releases an asset once, through the first release operation it offers. */
-function release(asset: any, released: Set<object>): void {
-  let target: any;
-  if (typeof asset.dispose === 'function') target = asset;
-  else if (asset.image && typeof asset.image.dispose === 'function') target = asset.image;
-  else if (asset.image?.image && typeof asset.image.image.dispose === 'function') target = asset.image.image;
-  else if (asset._audioNode && typeof asset._audioNode.dispose === 'function') target = asset._audioNode;
+function release(value: object, released: Set<object>): void {
+  const asset = value as Members;
+  const image = asset.image as Members | null | undefined;
+  const inner = image?.image;
+  let target: Disposable | undefined;
+  if (disposable(asset)) target = asset;
+  else if (disposable(image)) target = image;
+  else if (disposable(inner)) target = inner;
+  else if (disposable(asset._audioNode)) target = asset._audioNode;
   if (!target || released.has(target)) return;
   released.add(target);
   target.dispose();
 }
 
 /** Geometries, materials and their textures of every mesh of a model tree, by identifier. */
-function collectResources(root: any, resources: Map<string, { dispose?: () => void }>): void {
-  const add = (resource: any): void => {
-    if (resource && typeof resource === 'object' && resource.uuid !== undefined)
-      resources.set(resource.uuid, resource);
+function collectResources(root: object, resources: Map<string, { dispose?: () => void }>): void {
+  const add = (resource: unknown): void => {
+    if (!resource || typeof resource !== 'object') return;
+    const uuid = (resource as { uuid?: unknown }).uuid;
+    if (uuid !== undefined) resources.set(uuid as string, resource as { dispose?: () => void });
   };
-  const addMaterial = (material: any): void => {
+  const addMaterial = (material: unknown): void => {
     if (!material || typeof material !== 'object') return;
     add(material);
     for (const key of Object.keys(material)) {
-      const value = material[key];
+      const value = (material as Members)[key];
       if (isTextureLike(value)) add(value);
     }
   };
-  const stack: any[] = [root];
+  const stack: unknown[] = [root];
   while (stack.length > 0) {
-    const node = stack.pop();
+    const node = stack.pop() as Members | null | undefined;
     if (!node || typeof node !== 'object') continue;
     if (node.isMesh) {
       add(node.geometry);

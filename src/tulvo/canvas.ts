@@ -48,7 +48,7 @@ function clearCanvas(canvas: HTMLCanvasElement, context: CanvasRenderingContext2
 // A GPU texture made from the canvas holds its old content: dropping it makes the next GPU draw
 // upload the canvas afresh.
 function releaseTexture(canvas: HTMLCanvasElement): void {
-  const holder = canvas as HTMLCanvasElement & { texture?: any };
+  const holder = canvas as HTMLCanvasElement & { texture?: { destroy?: unknown; dispose?: unknown } };
   const texture = holder.texture;
   if (!texture) return;
   if (typeof texture.destroy === 'function') texture.destroy();
@@ -78,7 +78,7 @@ function roundHalfUp(value: number): number {
 
 class RendererSwapper implements Component {
   name = 'rendererSwapper';
-  declare parent: any;
+  declare parent: Component | null | undefined;
   private drawn = false;
   private frameRenderer: RendererOps | undefined = undefined;
 

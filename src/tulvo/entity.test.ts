@@ -179,7 +179,7 @@ describe('construction', () => {
     const entity = Entity(settings);
     expect(log).toEqual(['only.attached@e', 'init:e:1', 'only.start@e', 'only.onParentAttached@e/-']);
     expect(entity.settings).toBe(settings);
-    expect(entity.init).toBeUndefined();
+    expect((entity as { init?: unknown }).init).toBeUndefined();
     expect(env.objects.roots).toEqual([entity]);
   });
 
@@ -197,8 +197,8 @@ describe('construction', () => {
       },
     });
     expect(extended).toBe(plain);
-    expect(plain.speed).toBe(3);
-    expect(plain.hop()).toBe(plain.id);
+    expect(extended.speed).toBe(3);
+    expect(extended.hop()).toBe(plain.id);
   });
 });
 
@@ -262,7 +262,7 @@ describe('attach and remove call orders', () => {
     env.objects.add(root);
     const child = recorder(log, 'c', {
       removed(data: GameData) {
-        log.push(`c.removed@${data.entity.name} parent=${this.parent?.name}`);
+        log.push(`c.removed@${data.entity?.name} parent=${this.parent?.name}`);
       },
     });
     root.attach(child);

@@ -32,7 +32,8 @@ export interface EntitySettings {
   init?: (this: Entity) => void;
   /** Attach to the object manager before the constructor returns. */
   addNow?: boolean;
-  [key: string]: any;
+  // Open on purpose: game entities read their own settings off the record they were built with.
+  [key: string]: unknown;
 }
 
 /** A slot of the children list; null while a removed child waits for the compaction. */
@@ -47,7 +48,7 @@ function gameData(data: GameData | undefined): GameData {
 
 // Live: the entity or one of its ancestors is a root of the object manager.
 function isLive(entity: EntityClass): boolean {
-  for (let at: any = entity; at; at = at.parent) {
+  for (let at: EntityClass | null = entity; at; at = at.parent) {
     if (at.isAdded) return true;
   }
   return false;
@@ -73,8 +74,8 @@ type ChildCallback = 'start' | 'destroy' | 'onParentAttached' | 'onParentRemoved
  * set to the owner before each call (a child entity may have changed it). Children attached meanwhile
  * wait for the next notice.
  */
-export function notifyChildren(owner: object, record: GameData, callback: ChildCallback): void {
-  const list = (owner as { components: Slot[] }).components;
+export function notifyChildren(owner: EntityClass, record: GameData, callback: ChildCallback): void {
+  const list = owner.components;
   const n = list.length;
   for (let i = 0; i < n; i++) {
     const child = list[i];
@@ -114,8 +115,8 @@ export class EntityClass {
   currentComponent: Component | null;
   // Set when a slot empties, so that the pass walks the list a second time only when it must.
   hasEmptySlots: boolean;
-  // Game entities publish their own members through `extend`.
-  [member: string]: any;
+  /** A game entity's own answer to a collision, told after its children; absent on most. */
+  declare onCollide?: (other: unknown) => void;
 
   constructor(settings?: EntitySettings) {
     const given = settings || {};
@@ -173,10 +174,10 @@ export class EntityClass {
     return true;
   }
 
-  /** Copies the record's members onto this entity. */
-  extend(record: object): this {
+  /** Copies the record's members onto this entity; the result carries their types. */
+  extend<R extends object>(record: R): this & R {
     Utils.extend(this, record);
-    return this;
+    return this as this & R;
   }
 
   /** The collision box in the parent's space: axis-aligned, mirrored by a negative scale, unrotated. */

@@ -166,10 +166,10 @@ describe('collided', () => {
     entity.attach({
       name: 'a',
       onParentCollided: (data: GameData) =>
-        calls.push(`a@${data.entity.name}/${data.parent.name}:${data.other}`),
+        calls.push(`a@${data.entity?.name}/${data.parent?.name}:${data.other}`),
     });
     entity.attach({ name: 'quiet' });
-    entity.attach({ name: 'b', onParentCollided: (data: GameData) => calls.push(`b@${data.entity.name}`) });
+    entity.attach({ name: 'b', onParentCollided: (data: GameData) => calls.push(`b@${data.entity?.name}`) });
     entity.extend({
       onCollide(this: unknown, other: string) {
         calls.push(`own:${other}:${this === entity}`);

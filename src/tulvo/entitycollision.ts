@@ -7,7 +7,8 @@ import type { Rectangle } from '@/tulvo/math/rectangle';
 import { notifyChildren, type Entity } from '@/tulvo/entity';
 import type { GameData } from '@/tulvo/types';
 
-export type CollisionCallback = (other: any) => void;
+/** Told the other party of a hit: an entity or a rectangle. */
+export type CollisionCallback = (other: unknown) => void;
 
 export interface CollisionSettings {
   offset?: Vector2;
@@ -27,12 +28,14 @@ export interface GroupSettings {
   onCollide?: CollisionCallback;
 }
 
-function isEntity(value: any): value is Entity {
-  return !!value && Utils.isFunction(value.isEntity) && value.isEntity() === true;
+function isEntity(value: unknown): value is Entity {
+  const probe = value as { isEntity?: unknown } | null | undefined;
+  return !!probe && typeof probe.isEntity === 'function' && probe.isEntity() === true;
 }
 
-function isRectangle(value: any): value is Rectangle {
-  return !!value && Utils.isFunction(value.isRectangle) && value.isRectangle() === true;
+function isRectangle(value: unknown): value is Rectangle {
+  const probe = value as { isRectangle?: unknown } | null | undefined;
+  return !!probe && typeof probe.isRectangle === 'function' && probe.isRectangle() === true;
 }
 
 function ownBox(self: Entity, offset: Vector2 | undefined): Rectangle {
@@ -130,8 +133,8 @@ function collidesWithGroup(
   if (list.length === 0) return null;
   const box = ownBox(self, offset);
   for (let i = 0; i < list.length; i++) {
-    const other = list[i] as any;
-    if (!other || other.id === self.id || !Utils.isFunction(other.getBoundingBox)) continue;
+    const other = list[i] as { id?: unknown; getBoundingBox?: unknown } | null | undefined;
+    if (!other || other.id === self.id || typeof other.getBoundingBox !== 'function') continue;
     if (!box.intersect(other.getBoundingBox())) continue;
     if (callback) callback(other);
     return other;
@@ -144,7 +147,7 @@ function collided(self: Entity, data: GameData): void {
   data.entity = self;
   data.parent = self.parent;
   notifyChildren(self, data, 'onParentCollided');
-  if (Utils.isFunction(self.onCollide)) self.onCollide(data.other);
+  if (typeof self.onCollide === 'function') self.onCollide(data.other);
 }
 
 export const EntityCollision = { collidesWith, collidesWithGroup, collided };

@@ -81,7 +81,8 @@ export const MaskedContainer = function MaskedContainer(settings: MaskedContaine
     for (let i = 0; i < components.length; i++) {
       const element = components[i];
       if (!element) continue;
-      if (Array.isArray(element.components)) walk(element.components);
+      const nested = (element as { components?: unknown }).components;
+      if (Array.isArray(nested)) walk(nested);
       if (element.name === 'sprite' && element.draw !== masked) element.draw = masked;
     }
   };

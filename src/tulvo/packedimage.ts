@@ -9,8 +9,15 @@ export interface ImageSource {
   naturalWidth?: number;
   naturalHeight?: number;
   /** Texture a renderer caches on the image; shared by every frame of it. */
-  texture?: any;
-  [member: string]: any;
+  texture?: CachedTexture | null;
+  /** The accelerated-canvas container's own release of an image. */
+  dispose?: () => void;
+}
+
+/** A renderer's texture as the engine frees it: by one of the two names the libraries use. */
+export interface CachedTexture {
+  destroy?(): void;
+  dispose?(): void;
 }
 
 /** Texture-atlas frame: top-left corner and size in image pixels. */

@@ -101,10 +101,10 @@ describe('Screen', () => {
 
   it('hides in order: onHide, scroll reset, removal, onHidden, pause reset', () => {
     const screen = Screen({
-      onHide(data) {
+      onHide(data: { next: string }) {
         log.push('onHide ' + data.next + ' at ' + viewport.x + ',' + viewport.y);
       },
-      onHidden(data) {
+      onHidden(data: { next: string }) {
         log.push('onHidden ' + data.next);
       },
     });

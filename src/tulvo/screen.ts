@@ -9,7 +9,11 @@ import { callableClass } from '@/tulvo/callable';
 
 const TILED_MODULE = 'tulvo/tiled';
 
-export type ScreenCallback = (this: ScreenRecord, data?: any) => void;
+// Taken from a method member, so that a screen may name the kind of data it is shown with.
+interface ScreenCallbackMethod {
+  method(this: ScreenRecord, data?: unknown): void;
+}
+export type ScreenCallback = ScreenCallbackMethod['method'];
 
 export interface ScreenSettings {
   /** Asset name of a Tiled JSON map, spawned anew at every show before `onShow`. */
@@ -75,14 +79,14 @@ export class ScreenRecord {
     });
   }
 
-  onShow(data?: any): void {
+  onShow(data?: unknown): void {
     this.visits++;
     const settings = this.settings;
     if (settings.tiled) this.loadTiled(settings.tiled);
     if (settings.onShow) settings.onShow.call(this, data);
   }
 
-  onHide(data?: any): void {
+  onHide(data?: unknown): void {
     this.visits++;
     const settings = this.settings;
     if (settings.onHide) settings.onHide.call(this, data);

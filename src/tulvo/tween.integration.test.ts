@@ -25,9 +25,9 @@ describe('tweens in the object manager', () => {
   it('a tween made during a pause runs through it; one made before stops; both leave when done', () => {
     const before: number[] = [];
     const during: number[] = [];
-    Tween({ in: 2, onUpdate: (v) => before.push(v) });
+    Tween({ in: 2, onUpdate: (v) => before.push(v as number) });
     objects.pause(2);
-    Tween({ in: 2, onUpdate: (v) => during.push(v) });
+    Tween({ in: 2, onUpdate: (v) => during.push(v as number) });
     objects.update();
     objects.update();
     expect(during).toEqual([0.5, 1]);

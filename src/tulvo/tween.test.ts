@@ -140,7 +140,7 @@ describe('timing', () => {
 
   it('wait holds the tween until begin', () => {
     const seen: number[] = [];
-    const behavior = TweenBehavior({ in: 2, wait: true, onUpdate: (v) => seen.push(v) });
+    const behavior = TweenBehavior({ in: 2, wait: true, onUpdate: (v) => seen.push(v as number) });
     behavior.update(record());
     expect(seen).toEqual([]);
     behavior.begin();
@@ -149,7 +149,7 @@ describe('timing', () => {
   });
 
   it.each([
-    ['from false', { from: false, to: 4 }, [2, 4]],
+    ['from false', { from: false as const, to: 4 }, [2, 4]],
     ['from absent', { to: 4 }, [2, 4]],
     ['to 0', { from: 4, to: 0 }, [2, 0]],
     ['to absent', { from: 3 }, [2, 1]],

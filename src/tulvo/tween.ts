@@ -171,14 +171,38 @@ for (const name of [...Object.keys(interpolations), ...Object.keys(interpolation
   easeConstants[name.toUpperCase()] = name;
 }
 
-export type UpdateCallback = (this: any, value: any, time: number) => void;
-export type TweenCallback = (this: any) => void;
+interface XY {
+  x: number;
+  y: number;
+  clone(): XY;
+}
+interface XYZ extends XY {
+  z: number;
+  clone(): XYZ;
+}
+
+/** What a tween runs between and hands to its update: a number, `Vector2`, 3D vector or quaternion. */
+export type TweenValue = number | XY | XYZ | Quaternion;
+
+/** The subject a tween's callbacks are called on: the entity it sits on, or the tween itself as a root. */
+export type TweenSubject = Component;
+
+// Taken from method members, so that a callback may name the value kind and the subject it expects
+// (a method's parameters are compared both ways).
+interface UpdateCallbackMethod {
+  method(this: unknown, value: TweenValue, time: number): void;
+}
+interface TweenCallbackMethod {
+  method(this: unknown): void;
+}
+export type UpdateCallback = UpdateCallbackMethod['method'];
+export type TweenCallback = TweenCallbackMethod['method'];
 
 export interface TweenSettings {
   /** Start value: a number, `Vector2`, 3D vector or quaternion; false-like gives 0. */
-  from?: any;
+  from?: TweenValue | null | false;
   /** End value of the same kind; any given value counts, 0 included. Default 1. */
-  to?: any;
+  to?: TweenValue | null;
   /** Duration in update steps; false-like gives 1. */
   in?: number;
   /** Steps to wait before counting; false-like gives 0. */
@@ -210,16 +234,6 @@ export interface TweenSettings {
   updateWhenPaused?: number;
 }
 
-interface XY {
-  x: number;
-  y: number;
-  clone(): XY;
-}
-interface XYZ extends XY {
-  z: number;
-  clone(): XYZ;
-}
-
 interface ObjectManagerLike {
   attach(root: Component): void;
   remove(root: Component): void;
@@ -235,9 +249,9 @@ function isPresent(value: unknown): boolean {
 }
 
 // Kind tests answer true: ours are operations, the scene-graph library's are flags.
-function answers(value: any, test: string): boolean {
+function answers(value: unknown, test: string): boolean {
   if (value === null || typeof value !== 'object') return false;
-  const member = value[test];
+  const member = (value as Record<string, unknown>)[test];
   return typeof member === 'function' ? member.call(value) === true : member === true;
 }
 
@@ -255,7 +269,7 @@ export class TweenBehaviorRecord implements Component {
   private started = false;
   private delayTimer = 0;
   private resumeCountdown = -1;
-  private subject: any = this;
+  private subject: TweenSubject = this;
 
   private readonly ease: Interpolation;
   private readonly startValue: number;
@@ -274,9 +288,9 @@ export class TweenBehaviorRecord implements Component {
 
   private readonly kind: KindValue = Kind.Number;
   // Private copies of the ends and the one value object handed to every update.
-  private readonly fromValue: any = null;
-  private readonly toValue: any = null;
-  private readonly value: any = null;
+  private readonly fromValue: XYZ | Quaternion | null = null;
+  private readonly toValue: XYZ | Quaternion | null = null;
+  private readonly value: XY | XYZ | Quaternion | null = null;
 
   constructor(settings: TweenSettings = {}) {
     const from = settings.from || 0;
@@ -311,12 +325,13 @@ export class TweenBehaviorRecord implements Component {
         onUpdate = undefined;
       }
       if (this.kind === Kind.Quaternion) {
-        this.fromValue = new Quaternion().copy(from);
-        this.toValue = new Quaternion().copy(to);
-        this.value = new Quaternion().copy(from);
+        this.fromValue = new Quaternion().copy(from as Quaternion);
+        this.toValue = new Quaternion().copy(to as Quaternion);
+        this.value = new Quaternion().copy(from as Quaternion);
       } else if (onUpdate) {
-        this.fromValue = (from as XY).clone();
-        this.toValue = (to as XY).clone();
+        // A 2D end reads no z: the z of the 3D form is only read for 3D ends.
+        this.fromValue = (from as XY).clone() as XYZ;
+        this.toValue = (to as XY).clone() as XYZ;
         this.value = (from as XY).clone();
       }
     }
@@ -384,14 +399,14 @@ export class TweenBehaviorRecord implements Component {
     }
   }
 
-  begin(): any {
+  begin(): TweenSubject {
     this.time = 0;
     this.running = true;
     this.resumeCountdown = -1;
     return this.subject;
   }
 
-  stop(): any {
+  stop(): TweenSubject {
     this.time = 0;
     this.running = false;
     this.resumeCountdown = -1;
@@ -399,20 +414,20 @@ export class TweenBehaviorRecord implements Component {
   }
 
   /** Halts counting, keeping the time; with a duration the tween resumes by itself after that many steps. */
-  pause(duration?: number): any {
+  pause(duration?: number): TweenSubject {
     this.running = false;
     this.resumeCountdown = duration ? duration : -1;
     return this.subject;
   }
 
   /** Counts again from time 0, without waiting the delay or calling onStart again. */
-  resume(): any {
+  resume(): TweenSubject {
     return this.begin();
   }
 
   removeSelf(): void {
     if (this.subject === this) objectManager()?.remove(this);
-    else this.subject.remove(this);
+    else (this.subject as { remove(child: Component): unknown }).remove(this);
   }
 
   private apply(fraction: number, time: number): void {
@@ -424,22 +439,30 @@ export class TweenBehaviorRecord implements Component {
         return;
       case Kind.Vector2: {
         const value = this.value as XY;
-        value.x = this.toValue.x * v + this.fromValue.x * (1 - v);
-        value.y = this.toValue.y * v + this.fromValue.y * (1 - v);
+        const from = this.fromValue as XY;
+        const to = this.toValue as XY;
+        value.x = to.x * v + from.x * (1 - v);
+        value.y = to.y * v + from.y * (1 - v);
         callback.call(this.subject, value, time);
         return;
       }
       case Kind.Vector3: {
         const value = this.value as XYZ;
-        value.x = this.toValue.x * v + this.fromValue.x * (1 - v);
-        value.y = this.toValue.y * v + this.fromValue.y * (1 - v);
-        value.z = this.toValue.z * v + this.fromValue.z * (1 - v);
+        const from = this.fromValue as XYZ;
+        const to = this.toValue as XYZ;
+        value.x = to.x * v + from.x * (1 - v);
+        value.y = to.y * v + from.y * (1 - v);
+        value.z = to.z * v + from.z * (1 - v);
         callback.call(this.subject, value, time);
         return;
       }
       case Kind.Quaternion:
-        (this.value as Quaternion).slerpQuaternions(this.fromValue, this.toValue, v);
-        callback.call(this.subject, this.value, time);
+        (this.value as Quaternion).slerpQuaternions(
+          this.fromValue as Quaternion,
+          this.toValue as Quaternion,
+          v,
+        );
+        callback.call(this.subject, this.value as Quaternion, time);
         return;
     }
   }

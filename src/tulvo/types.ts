@@ -3,6 +3,8 @@
 import type { Rectangle } from './math/rectangle';
 import type { Vector2 } from './math/vector2';
 import type { TransformMatrix } from './math/transformmatrix';
+import type { ThreeRecord } from './renderers/three';
+import type { Entity } from './entity';
 
 export type Color = number[];
 
@@ -30,7 +32,7 @@ export interface RendererOps {
   ): void;
   drawLine(color: Color, ax: number, ay: number, bx: number, by: number, width?: number): void;
   drawImage(
-    image: any,
+    image: unknown,
     sx: number,
     sy: number,
     sw: number,
@@ -53,7 +55,8 @@ export interface RendererOps {
   updateSize(): void;
   getContext?(): unknown;
   render?(object: unknown, material?: unknown): void;
-  [member: string]: any;
+  /** The WebGL renderer's library objects and scene list; absent under the other renderers. */
+  three?: ThreeRecord;
 }
 
 /** The record handed to every update, draw and lifecycle call. */
@@ -64,16 +67,17 @@ export interface GameData {
   viewport: Rectangle;
   canvas?: HTMLCanvasElement;
   canvasScale: Vector2;
-  entity?: any;
-  parent?: any;
-  other?: any;
-  [field: string]: any;
+  /** The entity whose child is being called. */
+  entity?: Entity;
+  parent?: Component | null;
+  other?: unknown;
+  [field: string]: unknown;
 }
 
 /** A child or root: any record with some of these optional callbacks. */
 export interface Component {
   name?: string;
-  parent?: any;
+  parent?: Component | null;
   attached?(data: GameData): void;
   start?(data: GameData): void;
   update?(data: GameData): void;
@@ -84,7 +88,10 @@ export interface Component {
   onParentAttached?(data: GameData): void;
   onParentRemoved?(data: GameData): void;
   onParentCollided?(data: GameData): void;
-  [member: string]: any;
+  /** Written by the owner: the slot in its parent's list, or the root's place in the manager. */
+  rootIndex?: number;
+  /** True while a root of the object manager. */
+  isAdded?: boolean;
 }
 
 /** What the object manager reads and writes on a root. */
@@ -92,8 +99,6 @@ export interface Root extends Component {
   family?: string[];
   z?: number;
   updateWhenPaused?: number;
-  isAdded?: boolean;
-  rootIndex?: number;
   global?: boolean;
   init?(): void;
 }

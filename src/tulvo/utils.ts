@@ -74,6 +74,40 @@ function containerPlatform(): string | undefined {
   return (device?.platform ?? cordova.platformId ?? '').toLowerCase();
 }
 
+/** Visits a list's items with their index, or a record's values with their key, until `breakLoop`. */
+function forEach<T>(
+  collection: readonly T[],
+  callback: (value: T, index: number, length: number, breakLoop: BreakLoop) => void,
+): void;
+function forEach<T>(
+  collection: Record<string, T>,
+  callback: (value: T, key: string, length: number, breakLoop: BreakLoop) => void,
+): void;
+function forEach<T>(
+  collection: readonly T[] | Record<string, T>,
+  callback: (value: T, keyOrIndex: never, length: number, breakLoop: BreakLoop) => void,
+): void {
+  const visit = callback as (
+    value: T,
+    keyOrIndex: number | string,
+    length: number,
+    breakLoop: BreakLoop,
+  ) => void;
+  let stop = false;
+  const breakLoop: BreakLoop = () => {
+    stop = true;
+  };
+  if (Array.isArray(collection)) {
+    const list = collection as readonly T[];
+    const length = list.length;
+    for (let i = 0; i < length && !stop; i++) visit(list[i], i, length, breakLoop);
+    return;
+  }
+  const record = collection as Record<string, T>;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length && !stop; i++) visit(record[keys[i]], keys[i], keys.length, breakLoop);
+}
+
 export const Utils = {
   // Type tests.
   isDefined: (value: unknown): boolean => value !== undefined,
@@ -81,8 +115,8 @@ export const Utils = {
   isArray: (value: unknown): value is unknown[] => Array.isArray(value),
   isString: (value: unknown): value is string => typeof value === 'string',
   isNumber: (value: unknown): value is number => typeof value === 'number',
-  isFunction: (value: unknown): value is (...args: any[]) => any => typeof value === 'function',
-  isObject: (value: unknown): value is Record<string, any> =>
+  isFunction: (value: unknown): value is (...args: unknown[]) => unknown => typeof value === 'function',
+  isObject: (value: unknown): value is Record<string, unknown> =>
     value !== null && typeof value === 'object' && !Array.isArray(value),
   isEmpty: (value: unknown): boolean => value === undefined || value === null,
   has: (record: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(record, key),
@@ -164,23 +198,8 @@ export const Utils = {
     return at;
   },
   getKeyLength: (record: object): number => Object.keys(record).length,
-  forEach: (
-    collection: unknown[] | Record<string, unknown>,
-    callback: (value: any, keyOrIndex: any, length: number, breakLoop: BreakLoop) => void,
-  ): void => {
-    let stop = false;
-    const breakLoop: BreakLoop = () => {
-      stop = true;
-    };
-    if (Array.isArray(collection)) {
-      const length = collection.length;
-      for (let i = 0; i < length && !stop; i++) callback(collection[i], i, length, breakLoop);
-      return;
-    }
-    const keys = Object.keys(collection);
-    for (let i = 0; i < keys.length && !stop; i++)
-      callback(collection[keys[i]], keys[i], keys.length, breakLoop);
-  },
+  forEach,
+
   repeat: (
     a: number | ((index: number, count: number) => void),
     b: number | ((index: number, count: number) => void),

@@ -7,7 +7,9 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { Clickable, type ClickableEvent } from '@/tulvo/components/clickable';
 import type { PointLike } from '@/tulvo/math/vector2';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
+import type { Entity } from '@/tulvo/entity';
+import type { Entity3D } from '@/zorrin/entity3d';
 import { callableClass } from '@/tulvo/callable';
 
 export type RaycastTarget = THREE.Object3D | THREE.Object3D[] | null | undefined;
@@ -54,8 +56,8 @@ function placeGround(node: THREE.Object3D): void {
 
 export class ClickCasterClass {
   readonly name = 'clickCaster';
-  entity: any = null;
-  parent: any = null;
+  entity: Entity | null | undefined = null;
+  parent: Component | null | undefined = null;
   target: RaycastTarget;
   readonly raycaster = new THREE.Raycaster();
   readonly clickable: Clickable;
@@ -96,7 +98,7 @@ export class ClickCasterClass {
     if (!this.target) {
       this.target = this.settings.useZorrinMesh
         ? ClickCaster.defaultMesh
-        : this.entity && this.entity.object3D;
+        : this.entity && (this.entity as Entity3D).object3D;
     }
     if (this.settings.attached) this.settings.attached.call(this, data);
   }

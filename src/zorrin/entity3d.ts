@@ -94,7 +94,9 @@ function makeThreeBehaviour(node: THREE.Object3D, settings: Entity3DSettings): T
     onParentAttached() {
       const owner = behaviour.parent as Entity | null;
       const parentEntity = owner ? (owner.parent as Entity | null) : null;
-      const parentNode = parentEntity ? (parentEntity.object3D as THREE.Object3D | undefined) : undefined;
+      const parentNode = parentEntity
+        ? ((parentEntity as { object3D?: unknown }).object3D as THREE.Object3D | undefined)
+        : undefined;
       if (!parentNode) return;
       behaviour.parentNode = parentNode;
       inScene = false;

@@ -21,7 +21,7 @@ function driven(scales?: Record<string, THREE.Vector3>) {
   const mesh = new THREE.Object3D();
   const component = MultiScale({ scales });
   const entity = Entity({ name: 'cup' });
-  entity.mesh = mesh;
+  (entity as { mesh?: THREE.Object3D }).mesh = mesh;
   entity.attach(component);
   return { mesh, component, entity };
 }
@@ -34,7 +34,7 @@ describe('MultiScale', () => {
     });
     entity.update(data);
     expect(mesh.scale.toArray()).toEqual([2, 2, 2]);
-    component.pulse.set(1.5, 1, 1);
+    (component.pulse as THREE.Vector3).set(1.5, 1, 1);
     component.addScale('squash', new THREE.Vector3(1, 0.5, -1));
     entity.update(data);
     expect(mesh.scale.toArray()).toEqual([1.5, 0.5, -1]);
@@ -43,12 +43,12 @@ describe('MultiScale', () => {
   it('an axis whose product is 0 keeps the sign it had last', () => {
     const { mesh, component, entity } = driven({ grow: new THREE.Vector3(1, -2, 1) });
     entity.update(data);
-    component.grow.set(0, 0, Number.NaN);
+    (component.grow as THREE.Vector3).set(0, 0, Number.NaN);
     entity.update(data);
     expect(mesh.scale.toArray()).toEqual([1, -1, 1]);
-    component.grow.set(-3, 0, 0);
+    (component.grow as THREE.Vector3).set(-3, 0, 0);
     entity.update(data);
-    component.grow.set(0, 0, 0);
+    (component.grow as THREE.Vector3).set(0, 0, 0);
     entity.update(data);
     expect(mesh.scale.toArray()).toEqual([-1, -1, 1]);
   });
@@ -73,7 +73,7 @@ describe('MultiScale', () => {
     expect(pulse.toArray()).toEqual([1, 2, 1]);
     expect(log).toHaveLength(1);
     component.addScale('plain');
-    expect(component.plain.toArray()).toEqual([1, 1, 1]);
+    expect((component.plain as THREE.Vector3).toArray()).toEqual([1, 1, 1]);
   });
 
   it('drives the mesh setting when the entity has none, and nothing without either', () => {

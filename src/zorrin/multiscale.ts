@@ -5,6 +5,7 @@ import * as THREE from 'three';
 import { Zorrin } from '@/zorrin/zorrin';
 import { Utils } from '@/tulvo/utils';
 import type { GameData } from '@/tulvo/types';
+import type { Entity } from '@/tulvo/entity';
 
 interface XYZ {
   x: number;
@@ -23,12 +24,12 @@ function usable(value: number): boolean {
 
 export class MultiScaleClass {
   name = 'meshMultiScale';
-  entity: any = null;
+  entity: Entity | null | undefined = null;
   private readonly settings: MultiScaleSettings;
   private readonly factorNames: string[] = [];
   private readonly signs = { x: 1, y: 1, z: 1 };
   // Factors live as members under their own names.
-  [factor: string]: any;
+  [factor: string]: unknown;
 
   constructor(settings?: MultiScaleSettings) {
     this.settings = settings || {};
@@ -58,14 +59,16 @@ export class MultiScaleClass {
 
   update(): void {
     const entity = this.entity;
-    const node: THREE.Object3D | undefined = (entity && entity.mesh) || this.settings.mesh;
+    // The node to scale is a member the owner keeps under `mesh`, when it has one.
+    const owner = entity as { mesh?: THREE.Object3D } | null | undefined;
+    const node: THREE.Object3D | undefined = (owner && owner.mesh) || this.settings.mesh;
     if (!node) return;
     let x = 1;
     let y = 1;
     let z = 1;
     const names = this.factorNames;
     for (let i = 0; i < names.length; i++) {
-      const factor: XYZ = this[names[i]];
+      const factor = this[names[i]] as XYZ;
       x *= factor.x;
       y *= factor.y;
       z *= factor.z;

@@ -8,19 +8,21 @@ import { Entity3D } from '@/zorrin/entity3d';
 import { Utils } from '@/tulvo/utils';
 import type { Component, GameData } from '@/tulvo/types';
 
-type Callback = (this: any, data: GameData) => void;
+type Callback<T> = (this: T, data: GameData) => void;
 
 export interface Particle {
   life?: number;
-  start?: Callback;
-  update?: Callback;
-  destroy?: Callback;
+  // Methods, so that a game's particle record with more fields may bring its own steps.
+  start?(this: Particle, data: GameData): void;
+  update?(this: Particle, data: GameData): void;
+  destroy?(this: Particle, data: GameData): void;
   pool?: Particle[];
   active?: Particle[];
   mesh?: THREE.Object3D;
   name?: string;
   position?: THREE.Vector3;
-  [field: string]: any;
+  // A custom maker's particle carries what its own callbacks keep on it.
+  [field: string]: unknown;
 }
 
 /** What the maker of a custom particle is given. */
@@ -42,9 +44,9 @@ export interface ParticleEmitterSettings {
   position?: THREE.Vector3Like;
   name?: string;
   family?: string | string[];
-  start?: Callback;
-  update?: Callback;
-  destroy?: Callback;
+  start?: Callback<EmitterBehavior>;
+  update?: Callback<EmitterBehavior>;
+  destroy?: Callback<EmitterBehavior>;
   pool?: Particle[];
   maximum?: number;
   createOnStart?: number;
@@ -57,10 +59,11 @@ export interface ParticleEmitterSettings {
   life?: number;
   material?: THREE.Material;
   uniqueMaterials?: boolean;
-  create?: (particle: any) => Particle;
-  particleStart?: Callback;
-  particleUpdate?: Callback;
-  particleDestroy?: Callback;
+  /** Finishes a particle of a built-in kind; for a custom kind it is handed the request instead. */
+  create?(particle: Particle & Partial<CustomParticleRequest>): Particle | undefined;
+  particleStart?(this: Particle, data: GameData): void;
+  particleUpdate?(this: Particle, data: GameData): void;
+  particleDestroy?(this: Particle, data: GameData): void;
 }
 
 export interface EmitterBehavior extends Component {
@@ -69,7 +72,7 @@ export interface EmitterBehavior extends Component {
   cycle: number;
 }
 
-export interface ParticleEmitterEntity {
+export interface ParticleEmitterEntity extends Entity3D {
   active: boolean;
   pool: Particle[];
   object3D: THREE.Object3D;
@@ -79,8 +82,6 @@ export interface ParticleEmitterEntity {
   removeParticles(): void;
   wipe(): void;
   updateMatrixWorld(): void;
-  removeSelf(): unknown;
-  [member: string]: any;
 }
 
 // What a maker made for a particle and so may free again; meshes that a caller's function made

@@ -5,7 +5,7 @@ import { Zorrin } from '@/zorrin/zorrin';
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
 
 export interface Sprite3dSettings {
@@ -68,7 +68,7 @@ export class Sprite3dClass {
   origin: Vector2;
   dispose: ((this: Sprite3dClass, data: GameData) => void) | undefined;
   readonly material: TreeOpacity;
-  parent: any = null;
+  parent: Component | null | undefined = null;
   private flat: boolean;
 
   constructor(settings?: Sprite3dSettings) {

@@ -145,7 +145,8 @@ export function Trail(settings?: TrailSettings): TrailComponent {
     triangleCount,
 
     attached(data) {
-      entity = data.entity;
+      // A trail rides on a 3D entity; the record types its owner only as a component.
+      entity = data.entity as typeof entity;
       if (!options.object3D) component.object3D = entity?.object3D;
     },
 

@@ -334,7 +334,7 @@ function getTexture(imageName: string): THREE.Texture | null {
     texture.needsUpdate = true;
     source.texture = texture;
   }
-  return source.texture;
+  return source.texture as THREE.Texture;
 }
 
 function getMeshSize(node: THREE.Object3D): THREE.Vector3 {

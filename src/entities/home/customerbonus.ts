@@ -9,7 +9,7 @@ import {
   headOf,
   modelOrStandIn,
   paint,
-  type Figure as FigureType,
+  type Customer,
   type FigureSettings,
 } from '@/entities/home/figure';
 
@@ -18,7 +18,7 @@ export interface CustomerBonusSettings extends FigureSettings {
   scraper?: string;
 }
 
-export type CustomerBonus = FigureType & { holder: THREE.Object3D; prize: THREE.Object3D };
+export type CustomerBonus = Customer & { holder: THREE.Object3D; prize: THREE.Object3D };
 
 const LOOK = {
   name: 'customer',

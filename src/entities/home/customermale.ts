@@ -1,5 +1,5 @@
 // The customer in front of the counter: the man.
-import { Figure, headOf, type Figure as FigureType, type FigureSettings } from '@/entities/home/figure';
+import { Figure, headOf, type Customer, type FigureSettings } from '@/entities/home/figure';
 
 const LOOK = {
   name: 'customer',
@@ -9,10 +9,9 @@ const LOOK = {
   turn: 0.1 * Math.PI,
 };
 
-export function CustomerMale(settings?: FigureSettings): FigureType {
+export function CustomerMale(settings?: FigureSettings): Customer {
   const figure = Figure(LOOK, settings);
-  figure.extend({ getHead: () => headOf(figure.model) });
-  return figure;
+  return figure.extend({ getHead: () => headOf(figure.model) });
 }
 
 export default CustomerMale;

@@ -32,9 +32,14 @@ export interface FigureMembers {
   /** The model's copy, or an empty node where the model is missing. */
   model: THREE.Object3D;
   mixer: AnimationMixerComponent;
+  /** Hands a material made for this figure to be freed with it. */
+  ownMaterial(material: THREE.Material): void;
 }
 
 export type Figure = Entity3DType & FigureMembers;
+
+/** A figure at the counter, which others may look at. */
+export type Customer = Figure & { getHead(): THREE.Object3D | undefined };
 
 export const IDLE = 'idle';
 

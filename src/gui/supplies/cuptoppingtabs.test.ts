@@ -96,7 +96,8 @@ describe('ToppingTab', () => {
     vi.spyOn(ToppingManager, 'getNextData').mockReturnValue(next);
   };
   const fillOf = (cell: Entity, piece: string) =>
-    (cell.getComponent(piece)!.getComponent('sprite') as unknown as { material: THREE.Material }).material;
+    ((cell.getComponent(piece) as Entity).getComponent('sprite') as unknown as { material: THREE.Material })
+      .material;
 
   it.each([
     ['half way', { skin: 't1', percentage: 0.5 }, 'icon'],

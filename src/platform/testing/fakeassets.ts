@@ -12,7 +12,8 @@ type LoadCallback = (error: string | null, image?: ImageSource) => void;
 
 /** An image element or canvas of a size; only its size and texture field matter to the engine. */
 export function fakeImage(width: number, height: number, label = 'image'): ImageSource {
-  return { width, height, label };
+  const image: ImageSource & { label: string } = { width, height, label };
+  return image;
 }
 
 export class FakeAssets {

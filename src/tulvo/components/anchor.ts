@@ -6,7 +6,8 @@ import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
+import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';
 
 export interface Insets {
@@ -140,8 +141,8 @@ function getSafeZone(withViewportOffset?: boolean): Rectangle {
 
 export class AnchorClass {
   readonly name = 'anchor';
-  entity: any = null;
-  parent: any = null;
+  entity: Entity | null | undefined = null;
+  parent: Component | null | undefined = null;
   rootIndex = -1;
   portrait: Placement;
   landscape: Placement;
@@ -182,7 +183,7 @@ export class AnchorClass {
     const zone = getSafeZone(false);
     const portrait = isPortrait();
     const placement = portrait ? this.portrait : this.landscape;
-    const position = this.entity.position;
+    const position = this.entity!.position;
     position.x = zone.x + placement.relative.x * zone.width + placement.offset.x;
     position.y = zone.y + placement.relative.y * zone.height + placement.offset.y;
     if (this.onResize) this.onResize.call(this, portrait);

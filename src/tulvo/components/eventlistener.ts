@@ -4,10 +4,15 @@
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
+import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';
 
-export type EventHandler = (this: EventListener, payload: any) => void;
+// Taken from a method member, so that a handler may name the payload its event carries.
+interface EventHandlerMethod {
+  method(this: EventListener, payload: unknown): void;
+}
+export type EventHandler = EventHandlerMethod['method'];
 
 export interface EventListenerSettings {
   name?: string;
@@ -26,8 +31,8 @@ function nothing(): void {}
 export class EventListenerClass {
   name: string;
   global: boolean;
-  entity: any = null;
-  parent: any = null;
+  entity: Entity | null | undefined = null;
+  parent: Component | null | undefined = null;
   rootIndex = -1;
   isAdded?: boolean;
   private eventName: string | undefined;
@@ -83,7 +88,7 @@ export class EventListenerClass {
     return root.updateWhenPaused < (objects.isPaused() as number);
   }
 
-  private whenActive(payload: any): void {
+  private whenActive(payload: unknown): void {
     if (this.isHeld()) return;
     this.handler.call(this, payload);
   }

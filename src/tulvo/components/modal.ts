@@ -5,7 +5,8 @@
 // the modals that are still open, whatever order they close in.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
+import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';
 
 export interface ModalSettings {
@@ -21,8 +22,8 @@ export class ModalClass {
   readonly name = 'modal';
   /** The level applied at start; 0 until then. */
   pauseLevel = 0;
-  entity: any = null;
-  parent: any = null;
+  entity: Entity | null | undefined = null;
+  parent: Component | null | undefined = null;
   rootIndex = -1;
   private readonly target: number | undefined;
   private readonly surpressWarnings: boolean;

@@ -16,24 +16,14 @@ export interface SpriteContainerSettings extends EntitySettings {
   origin?: Vector2;
 }
 
-interface SpriteLike {
-  name: string;
-  origin: Vector2;
-  frameWidth: number;
-  frameHeight: number;
-  setup(settings: Record<string, any>): void;
-}
-
 export interface SpriteContainerMembers {
-  sprite: SpriteLike;
+  sprite: Sprite;
   setup(settings: SpriteContainerSettings): void;
   width: number | undefined;
   height: number | undefined;
 }
 
 export type SpriteContainer = Entity & SpriteContainerMembers;
-
-const makeSprite = Sprite as unknown as (settings: Record<string, any>) => SpriteLike;
 
 // The entity settings a container takes from the shared record.
 const ENTITY_KEYS = [
@@ -66,7 +56,7 @@ class Sizing {
 
   constructor(
     readonly container: Entity,
-    readonly sprite: SpriteLike,
+    readonly sprite: Sprite,
   ) {}
 
   remember(settings: SpriteContainerSettings): void {
@@ -121,7 +111,7 @@ function withCentreOrigin(settings: SpriteContainerSettings): SpriteContainerSet
 
 export const SpriteContainer = function SpriteContainer(settings: SpriteContainerSettings): SpriteContainer {
   const given = withCentreOrigin(settings || {});
-  const sprite = makeSprite(given);
+  const sprite = Sprite(given);
   const entitySettings: EntitySettings = { name: 'spriteContainer' };
   for (const key of ENTITY_KEYS) {
     if (given[key] !== undefined) (entitySettings as Record<string, unknown>)[key] = given[key];

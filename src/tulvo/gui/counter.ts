@@ -70,7 +70,9 @@ function makeCounter(settings?: CounterSettings): Counter {
   const alignSetting = given.align !== undefined ? given.align : given.alignment;
   const align = alignSetting === undefined ? 'right' : alignSetting;
   // A template sprite lends its whole image record, missing keys included.
-  const imageSource: Record<string, any> = given.sprite ? given.sprite.animationSettings || {} : given;
+  const imageSource: SpriteSettings | CounterSettings = given.sprite
+    ? given.sprite.animationSettings || {}
+    : given;
   const animations = given.animations || digitAnimations();
   const digitSettings = given.digit;
 

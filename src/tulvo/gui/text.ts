@@ -7,13 +7,13 @@ import { Utils } from '@/tulvo/utils';
 import { Entity, type EntitySettings } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
-import { PackedImage } from '@/tulvo/packedimage';
+import { PackedImage, type ImageSource } from '@/tulvo/packedimage';
 import { Sprite } from '@/tulvo/components/sprite';
 import { wrapText } from '@/tulvo/gui/textlayout';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
 
 type Context2D = CanvasRenderingContext2D;
-type CanvasLike = HTMLCanvasElement & { texture?: { dispose?(): void } | null; dispose?: () => void };
+type CanvasLike = HTMLCanvasElement & ImageSource;
 type Style = string | CanvasGradient | CanvasPattern;
 
 /** One laid-out line: its characters, measured width in pixels and fill gradient. */
@@ -34,8 +34,13 @@ export interface TextOverlay {
   draw(record: { canvas: HTMLCanvasElement | undefined; context: Context2D }): void;
 }
 
-export interface TextSettings extends EntitySettings {
-  fontSettings?: TextSettings | null;
+export interface TextSettings extends EntitySettings, TextLook {
+  /** A style record laid over these settings. */
+  fontSettings?: TextLook | null;
+}
+
+/** How a text looks: the part of its settings that a shared style may carry. */
+export interface TextLook {
   sharpness?: number;
   fontSize?: number | null;
   gradient?: string;
@@ -78,14 +83,6 @@ export interface TextOperations {
 
 export type TextEntity = Entity & TextOperations;
 
-interface SpriteLike {
-  name: string;
-  origin: Vector2;
-  setup(settings: Record<string, any>): void;
-}
-
-const makeSprite = Sprite as unknown as (settings: Record<string, any>) => SpriteLike;
-
 const WARNING_THRESHOLD = 600;
 const PERFORMANCE_WARNING =
   'PERFORMANCE WARNING: for the past 600 frames this Text module has been updating all the time.';
@@ -111,7 +108,7 @@ function finiteOrZero(value: number): number {
 class TextWidget {
   entity!: TextEntity;
   readonly scaler: Entity;
-  readonly sprite: SpriteLike;
+  readonly sprite: Sprite;
   readonly debugDrawComponent: DebugDrawComponent;
   readonly settings: TextSettings;
   readonly antiAlias: boolean | undefined;
@@ -168,7 +165,7 @@ class TextWidget {
     const style = settings.fontSettings;
     this.antiAlias = nonEmpty(style) ? (style as TextSettings).antiAlias : settings.antiAlias;
     this.debugDrawComponent = new DebugDrawComponent(this);
-    this.sprite = makeSprite({});
+    this.sprite = Sprite({});
     this.scaler = Entity({
       name: 'sharpnessScaler',
       scale: Vector2(1 / this.sharpness, 1 / this.sharpness),
@@ -626,7 +623,7 @@ const NO_MEASURER = { measureText: () => ({ width: 0 }) };
 // The canvas lifecycle, the performance warning and the debug box of one widget.
 class DebugDrawComponent {
   name = 'debugDrawComponent';
-  parent: unknown;
+  parent?: Component | null;
   rootIndex = -1;
 
   constructor(private readonly widget: TextWidget) {}

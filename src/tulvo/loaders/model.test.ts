@@ -75,7 +75,7 @@ describe('glTF models by name', () => {
     });
 
     expect(await loadGroup(manager, '3d')).toBe('ready');
-    const model = manager.getMesh('chars/hero.gltf');
+    const model = manager.getMesh('chars/hero.gltf')!;
     expect(names(model)).toEqual(['Scene', 'Armature', 'Bone_Root', 'Bone_Tip', 'Body']);
     // Clip names stay whole: the short name after "|" is for the players to take.
     expect(model.animations.map((clip: { name: string }) => clip.name)).toEqual(['Idle', 'Armature|Walk']);
@@ -104,7 +104,7 @@ describe('glTF models by name', () => {
     });
 
     expect(await loadGroup(manager, 'inline')).toBe('ready');
-    const body = manager.getMesh('cups/cup-avocado.gltf').getObjectByName('Body') as Mesh;
+    const body = manager.getMesh('cups/cup-avocado.gltf')!.getObjectByName('Body') as Mesh;
     expect(srcOf((body.material as MeshStandardMaterial).map)).toBe(image);
     expect(web.requests.slice(1)).toEqual([buffer, image]);
     expect(lines()).toEqual([]);

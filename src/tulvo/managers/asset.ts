@@ -7,6 +7,8 @@ import { assetPlatform } from '@/tulvo/assetplatform';
 import { Vellor } from '@/vellor';
 import LZString from 'lz-string';
 import type { AssetManagerBase } from '@esotericsoftware/spine-core';
+import type { Object3D } from 'three';
+import type { SpineRecord } from '@/tulvo/loaders/spine';
 import {
   loadFont,
   loadImage,
@@ -35,13 +37,14 @@ import {
 /** A group record: an optional path prefix and one member per asset kind, asset name to file name. */
 export interface AssetGroup {
   path?: string;
-  [kind: string]: any;
+  // A kind's member, as the index file gives it: asset name to file name (or inline data).
+  [kind: string]: unknown;
 }
 
 /** Group name to group record. */
 export type AssetIndex = Record<string, AssetGroup>;
 
-export type AssetTable<T = any> = Record<string, T>;
+export type AssetTable<T = unknown> = Record<string, T>;
 
 /** The tables in the order `hasAsset` searches them. */
 export interface AssetTables {
@@ -201,11 +204,11 @@ interface GroupLoad {
 interface QueuedLoad {
   rule: KindRule;
   name: string;
-  source: any;
+  source: unknown;
 }
 
 // Names come from data files: tables without a prototype keep "constructor" or "__proto__" plain keys.
-function table<T = any>(): AssetTable<T> {
+function table<T = unknown>(): AssetTable<T> {
   return Object.create(null) as AssetTable<T>;
 }
 
@@ -227,7 +230,7 @@ function isModelEntry(kind: string, name: string, value: unknown): boolean {
 }
 
 /** Where an entry loads from: its group's prefix, the kind's folder and the file name. */
-function sourceOf(rule: KindRule, group: AssetGroup, prefix: string, name: string, value: any): any {
+function sourceOf(rule: KindRule, group: AssetGroup, prefix: string, name: string, value: unknown): unknown {
   const kind = rule.kind;
   if (kind === 'fbx' || kind === 'gltf') {
     // Models follow their own group's path; a group without one takes the current file prefix.
@@ -334,7 +337,7 @@ class AssetManagerClass {
           Utils.log(error);
           return;
         }
-        this.index[name] = record;
+        this.index[name] = record as AssetGroup;
         loaded++;
         onLoaded?.(loaded, total, name, 'json');
         if (loaded === total) onReady?.(null, 'assetGroup');
@@ -361,7 +364,8 @@ class AssetManagerClass {
           files[name] = member;
           hasFiles = true;
         } else {
-          this.index[name] = member;
+          // The index file's own record: trusted as a group, as the file format says.
+          this.index[name] = member as AssetGroup;
         }
       }
       if (hasFiles) this.loadAssetGroups(files, onReady);
@@ -380,7 +384,7 @@ class AssetManagerClass {
       assetPlatform.setPageValue('assetsJson', value);
     }
     if (!Utils.isObject(value)) return;
-    for (const name of Object.keys(value)) this.index[name] = value[name];
+    for (const name of Object.keys(value)) this.index[name] = value[name] as AssetGroup;
   }
 
   /**
@@ -479,7 +483,11 @@ class AssetManagerClass {
     });
   }
 
-  loadJsonFromUrl(name: string, url: string, callback?: (error: string | null, value?: any) => void): void {
+  loadJsonFromUrl(
+    name: string,
+    url: string,
+    callback?: (error: string | null, value?: unknown) => void,
+  ): void {
     loadJson(this.context, name, url, (error, _name, value) => {
       if (error) {
         Utils.log(error);
@@ -536,7 +544,8 @@ class AssetManagerClass {
     return this.lookUp('images', name, 'ERROR: ImageElement ');
   }
 
-  getJson(name: string): any {
+  /** A loaded JSON file as parsed; the caller knows what its own file holds. */
+  getJson<T = unknown>(name: string): T | undefined {
     return this.lookUp('json', name, 'ERROR: JSON ');
   }
 
@@ -579,7 +588,7 @@ class AssetManagerClass {
     return false;
   }
 
-  getSpine(name: string): any {
+  getSpine(name: string): SpineRecord | undefined {
     return this.lookUp('spine', name, 'ERROR: Spine object ');
   }
 
@@ -587,7 +596,7 @@ class AssetManagerClass {
     return this.spineLoader;
   }
 
-  getMesh(name: string): any {
+  getMesh(name: string): Object3D | undefined {
     return this.lookUp('meshes', name, 'ERROR: Mesh ');
   }
 
@@ -607,10 +616,17 @@ class AssetManagerClass {
     const { rule, name, source } = item;
     const completion: Completion = (error, reportedName, asset) =>
       this.assetLoaded(call, rule, error, reportedName as string, asset);
-    rule.load(this.context, name, source, completion, this, group);
+    // Each kind's loader reads its own form of source: a file name, a list of them or inline data.
+    rule.load(this.context, name, source as string, completion, this, group);
   }
 
-  private assetLoaded(call: GroupLoad, rule: KindRule, error: string | null, name: string, asset: any): void {
+  private assetLoaded(
+    call: GroupLoad,
+    rule: KindRule,
+    error: string | null,
+    name: string,
+    asset: unknown,
+  ): void {
     if (error) {
       Utils.log(error);
       return;
@@ -662,10 +678,10 @@ class AssetManagerClass {
     }
   }
 
-  private lookUp(tableName: TableName, name: string, prefix: string): any {
+  private lookUp<T>(tableName: TableName, name: string, prefix: string): T | undefined {
     const assets = (this.tables as unknown as Record<string, AssetTable>)[tableName];
     // A stored null (JSON "null") counts as present.
-    if (name in assets) return assets[name];
+    if (name in assets) return assets[name] as T;
     Utils.log(prefix + name + ' could not be found');
     return undefined;
   }

@@ -104,7 +104,8 @@ describe('a screen change', () => {
             objects.attach(trackedRoot('old'));
             objects.attach(trackedRoot('transition', { global: true }));
           },
-          onHide: (data) => log.push('old onHide next=' + data.next + ' at ' + viewport.x + ',' + viewport.y),
+          onHide: (data: { next: string }) =>
+            log.push('old onHide next=' + data.next + ' at ' + viewport.x + ',' + viewport.y),
           onHidden: () => log.push('old onHidden' + paused()),
         }),
         { name: 'screens/old' },

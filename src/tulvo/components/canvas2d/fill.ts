@@ -3,7 +3,7 @@
 import { Tulvo } from '@/tulvo';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
-import type { Color, GameData } from '@/tulvo/types';
+import type { Component, Color, GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
 
 export interface FillSettings {
@@ -24,7 +24,7 @@ function viewportSize(): Rectangle {
 
 export class Canvas2DFillClass {
   declare name: string;
-  declare parent: any;
+  declare parent: Component | null | undefined;
   declare rootIndex: number;
   declare color: Color;
   declare dimension: Rectangle;

@@ -7,7 +7,8 @@ import { Utils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { AnimationRecord, AnimationTable } from '@/tulvo/components/sprite';
-import type { GameData, RendererOps } from '@/tulvo/types';
+import type { Component, GameData, RendererOps } from '@/tulvo/types';
+import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';
 
 export interface NineSliceSettings {
@@ -49,8 +50,8 @@ const DEFAULT = 'default';
 
 export class NineSliceClass {
   readonly name = 'nineslice';
-  entity: any = undefined;
-  parent: any = undefined;
+  entity: Entity | null | undefined = undefined;
+  parent: Component | null | undefined = undefined;
   rootIndex = -1;
   settings: NineSliceSettings;
   spriteImage: PackedImage | null = null;

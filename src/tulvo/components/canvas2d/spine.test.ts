@@ -343,7 +343,7 @@ describe('Spine lazy pages', () => {
     const getSpine = Tulvo.assets!.getSpine;
     Tulvo.assets!.getSpine = (name: string) => {
       reads();
-      return { ...getSpine(name), atlas };
+      return { ...getSpine(name)!, atlas };
     };
     const { spine } = started({});
     expect(loader.pending.map((load) => load.path)).toEqual(pages.map((page) => FOLDER + page));
@@ -362,7 +362,7 @@ describe('Spine lazy pages', () => {
     loader.textures.clear();
     for (const page of pages) skinImages[page] = 'default';
     const getSpine = Tulvo.assets!.getSpine;
-    Tulvo.assets!.getSpine = (name: string) => ({ ...getSpine(name), atlas });
+    Tulvo.assets!.getSpine = (name: string) => ({ ...getSpine(name)!, atlas });
     started({});
     loader.pending[0].fail();
     loader.pending[1].arrive();

@@ -7,6 +7,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { PackedImage } from '@/tulvo/packedimage';
 import type { GameData, RendererOps } from '@/tulvo/types';
+import type { ThreeRecord } from '@/tulvo/renderers/three';
 
 export type EventCallback = (trackIndex: number, event: spine.Event) => void;
 export type CompleteCallback = (trackIndex: number, loopCount: number) => void;
@@ -139,7 +140,8 @@ function readSkeleton(
   requested: Set<string>,
 ): SkeletonParts | undefined {
   const assets = Tulvo.assets;
-  const asset: SpineAsset | undefined = assets ? assets.getSpine(name) : undefined;
+  // Only a loaded skeleton is in the table, so its texts are there.
+  const asset = (assets ? assets.getSpine(name) : undefined) as SpineAsset | undefined;
   if (!asset) return undefined;
   const loader = loaderOf();
   let skeleton: spine.Skeleton;
@@ -256,7 +258,7 @@ interface MatrixLike {
 }
 
 interface WebGLRendererLike extends RendererOps {
-  three: { scene: THREE.Scene };
+  three: ThreeRecord;
   render(object: THREE.Object3D, material?: { opacity: number } | null): void;
 }
 

@@ -5,7 +5,8 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
 import type { PackedImage } from '@/tulvo/packedimage';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
+import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';
 
 export interface AnimationRecord {
@@ -46,7 +47,7 @@ export type CompleteCallback = () => void;
 /** What the sprite needs of the asset manager. */
 interface SpriteAssets {
   getImage(name: string): PackedImage | null;
-  getSpriteSheet(name: string): { image: PackedImage; animation: any } | undefined;
+  getSpriteSheet(name: string): { image: PackedImage; animation: unknown } | undefined;
   loadImageFromUrl(name: string, url: string, callback?: (error: string | null) => void): void;
 }
 
@@ -78,8 +79,8 @@ export class Canvas2DSpriteClass {
 
   declare name: string;
   declare visible: boolean;
-  declare entity: any;
-  declare parent: any;
+  declare entity: Entity | null | undefined;
+  declare parent: Component | null | undefined;
   declare rootIndex: number;
   declare animationSettings: SpriteSettings;
   declare spriteImage: PackedImage | null;

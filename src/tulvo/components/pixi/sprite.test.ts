@@ -4,7 +4,7 @@ import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
-import { PackedImage } from '@/tulvo/packedimage';
+import { PackedImage, type CachedTexture } from '@/tulvo/packedimage';
 import { setPixiLibrary } from '@/tulvo/renderers/pixilibrary';
 import type { GameData } from '@/tulvo/types';
 import { PixiSprite, type PixiSpriteSettings } from './sprite';
@@ -199,7 +199,7 @@ describe('Pixi sprite frames', () => {
   it('uses a base texture already on the image unchanged', () => {
     const image = fakeImage(64, 32);
     const cached = { kind: 'made elsewhere' };
-    image.texture = cached;
+    image.texture = cached as CachedTexture;
     const sprite = PixiSprite({ image: PackedImage(image), scaleMode: 'linear' });
     sprite.draw(data());
     expect(sprite.sprite.texture.source).toBe(cached);

@@ -139,7 +139,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     let texture: THREE.Texture | null = null;
     if (image) {
       const source = image.image;
-      texture = source.texture || null;
+      texture = (source.texture as THREE.Texture | undefined) || null;
       if (!texture) {
         texture = ThreeSpriteClass.imageToTexture(image, this.antiAlias);
         source.texture = texture;
