@@ -38,8 +38,9 @@ const probe = {
   /** The card's visibility and where it stands, and the scale that fits the clip to its square. */
   card: () => {
     if (!card) return null;
-    const video = card.getComponent('videoContainer')?.getComponent('video') as
-      { scale: { x: number; y: number } } | undefined;
+    const holder = card.getComponent('videoContainer') as
+      { getComponent?(name: string): unknown } | undefined;
+    const video = holder?.getComponent?.('video') as { scale: { x: number; y: number } } | undefined;
     const viewport = Tulvo.getViewport();
     return {
       visible: card.visible,
