@@ -98,13 +98,18 @@ export function reportLevel(result: LevelBenchResult): string[] {
   const lines = [
     `level: level 0 of a new player, ${WIDTH} x ${HEIGHT} canvas, headless Chromium (software WebGL), one fixed step per frame`,
   ];
-  const { idle, scrape } = result.phases;
+  const { idle, scrape, scrapeAgain } = result.phases;
   lines.push(...phaseLine('idle level (floor)', idle));
-  lines.push(...phaseLine('swiping back and forth', scrape));
-  if (idle && scrape)
-    lines.push(
-      `  scraping / idle, script work: ${(scrape.scriptMs / idle.scriptMs).toFixed(2)} (goal 1.5 or less; goal 4 ms per frame)`,
-    );
+  lines.push(...phaseLine('swiping back and forth, first rolls of the page', scrape));
+  lines.push(...phaseLine('the same swipe again over a refilled slab (code warmed up)', scrapeAgain));
+  for (const [name, phase] of [
+    ['first', scrape],
+    ['again', scrapeAgain],
+  ] as const)
+    if (idle && phase)
+      lines.push(
+        `  scraping (${name}) / idle, script work: ${(phase.scriptMs / idle.scriptMs).toFixed(2)} (goal 1.5 or less; goal 4 ms per frame)`,
+      );
   if (result.completedDuringScrape) lines.push('  note: the level completed during the scripted swipe');
   lines.push(...phaseLine('decorating (offers, toppings, gold-cup balloon)', result.phases.decorating));
   lines.push(

@@ -69,6 +69,10 @@ export function manualFrames(): void {
       clock = Math.ceil(realNow()) + 1;
       held = true;
     },
+    /** Moves the clock on without a frame: a floored frame time that fell short gets its step. */
+    nudge(ms: number): void {
+      clock += ms;
+    },
     /** One display frame: the clock moves one step and the waiting callbacks run. */
     tick(): void {
       clock += STEP;
@@ -105,7 +109,12 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   type AnyRecord = Record<string, any>;
   const page = window as unknown as AnyRecord;
-  const frames = page.benchFrames as { realNow(): number; hold(): void; tick(): void };
+  const frames = page.benchFrames as {
+    realNow(): number;
+    hold(): void;
+    tick(): void;
+    nudge(ms: number): void;
+  };
   const game = page.tarvanel as AnyRecord;
   const Tulvo = game.Tulvo as AnyRecord;
   const Globals = game.Globals as AnyRecord;
@@ -242,13 +251,24 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     snapshotStep[n] = 0;
     const scraper = Globals.scraper as AnyRecord | null;
     const peeling = !!scraper && scraper.isAdded && scraper.isPeeling();
-    const h0 = heap();
-    const t0 = now();
-    frames.tick();
-    const t1 = now();
-    const h1 = heap();
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    const t2 = now();
+    let h0 = 0;
+    let h1 = 0;
+    let t0 = 0;
+    let t1 = 0;
+    let t2 = 0;
+    // The engine floors the frame time: when its leftover time falls just short of a step, the
+    // frame draws without an update. The clock then moves on a millisecond and the frame is taken again.
+    for (let tries = 0; tries < 3; tries++) {
+      h0 = heap();
+      t0 = now();
+      frames.tick();
+      t1 = now();
+      h1 = heap();
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      t2 = now();
+      if (updates > 0) break;
+      frames.nudge(1);
+    }
     if (!measure || n >= MAX) return;
     script[n] = t1 - t0;
     whole[n] = t2 - t0;
@@ -366,21 +386,33 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     // the next lane. Three lanes leave the level short of its completion share.
     const lanes = [0.36, 0.5, 0.64];
     const SWIPE = 30;
-    beginPhase();
-    for (let i = 0; i < options.scrapeSteps; i++) {
-      const cycle = Math.floor(i / (2 * SWIPE));
-      const inCycle = i % (2 * SWIPE);
-      const x = lanes[cycle % lanes.length] * w;
-      const travel = inCycle < SWIPE ? inCycle : 2 * SWIPE - inCycle;
-      const y = (0.875 - (0.45 * travel) / SWIPE) * h;
-      await step(true, () => {
-        if (inCycle === 0) pointer('mousedown', x, y);
-        else if (inCycle === 2 * SWIPE - 1) pointer('mouseup', x, y);
-        else pointer('mousemove', x, y);
-      });
-    }
-    endPhase('scrape');
+    const scrape = async (name: string): Promise<void> => {
+      beginPhase();
+      for (let i = 0; i < options.scrapeSteps; i++) {
+        const cycle = Math.floor(i / (2 * SWIPE));
+        const inCycle = i % (2 * SWIPE);
+        const x = lanes[cycle % lanes.length] * w;
+        const travel = inCycle < SWIPE ? inCycle : 2 * SWIPE - inCycle;
+        const y = (0.875 - (0.45 * travel) / SWIPE) * h;
+        await step(true, () => {
+          if (inCycle === 0) pointer('mousedown', x, y);
+          else if (inCycle === 2 * SWIPE - 1) pointer('mouseup', x, y);
+          else pointer('mousemove', x, y);
+        });
+      }
+      endPhase(name);
+    };
+    await scrape('scrape');
     result.completedDuringScrape = !!Globals.levelComplete;
+    // The first rolls of a page run partly in unoptimized code. The same swipe once more over a
+    // full slab again shows the steady cost.
+    const slab = Globals.surface as AnyRecord;
+    slab.ctx.fillStyle = '#f3e6d2';
+    slab.ctx.fillRect(0, 0, 256, 256);
+    slab.updateImageData();
+    for (let i = 0; i < 120; i++) await step(false);
+    await scrape('scrapeAgain');
+    result.completedDuringScrape ||= !!Globals.levelComplete;
 
     // Completion: the slab cleared but for one lane, then a swipe through it finishes a roll and
     // the bar's next measurement decides.
