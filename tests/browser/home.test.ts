@@ -14,6 +14,7 @@ import {
   realErrors,
   saved,
   screenName,
+  swipe,
   tap,
   waitFor,
   waitForIdle,
@@ -116,11 +117,21 @@ describe('home and supplies by touch', () => {
       expect(await title()).toBe('Scrapers');
       for (const tab of ['Toppings', 'Cups', 'Scrapers']) {
         await tap(seeded, 'tabBtn-' + tab);
-        await page.waitForFunction(() => true);
         expect(await title()).toBe(tab);
+        await page.screenshot({ path: '.reports/supplies-' + tab.toLowerCase() + '.png' });
       }
 
-      // The winner is drawn and saved at the press, with the coins, before the roulette has run.
+      // A swipe along the grid snaps to the next page: the last two scrapers, both owned by every player.
+      const selection = () => ask(page, 'pageGrid', 'getSelection');
+      expect(await selection()).toBe(0);
+      await swipe(seeded, [300, 370], [80, 370]);
+      const until = Date.now() + 10_000;
+      while ((await selection()) !== 1 && Date.now() < until) await page.waitForTimeout(100);
+      expect(await selection()).toBe(1);
+      await waitForIdle(page);
+
+      // The winner is drawn and saved at the press, with the coins, before the roulette has run; with
+      // nothing to win on the page on show it comes from the first page that has some, shown again.
       expect(await saved(page, 'unlockedScrapers')).toBeUndefined();
       await tap(seeded, 'btnUnlockRandom');
       const won = (await savedBecomes(
@@ -129,9 +140,11 @@ describe('home and supplies by touch', () => {
         (v) => Array.isArray(v) && v.length === 1,
       )) as string[];
       expect(await saved(page, 'coins')).toBe(500);
+      expect(won[0]).not.toMatch(/^(spatula|star)-scraper$/);
       // The roulette holds the input lock until its reveal.
       expect(await game(page, (t) => t?.Globals?.uiLock)).toBe(1);
       await waitForIdle(page);
+      expect(await selection()).toBe(0);
       expect(await saved(page, 'unlockedScrapers')).toEqual(won);
       // The tab's count shows the win once it is revealed: three scrapers every player owns, and this one.
       expect(await ask(page, 'count', 'getText', 'tabBtn-Scrapers')).toBe('4/14');

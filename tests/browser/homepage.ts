@@ -216,3 +216,27 @@ export async function ask(page: Page, name: string, member: string, under = ''):
     [name, member, under] as const,
   );
 }
+
+/** One finger drawn from one spot to another over a few frames, then lifted. */
+export async function swipe(
+  seeded: SeededPage,
+  from: [number, number],
+  to: [number, number],
+  moves = 10,
+): Promise<void> {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    seeded.touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y), id: 0 }],
+    });
+  await send('touchStart', ...from);
+  for (let i = 1; i <= moves; i++) {
+    await seeded.page.waitForTimeout(16);
+    await send(
+      'touchMove',
+      from[0] + ((to[0] - from[0]) * i) / moves,
+      from[1] + ((to[1] - from[1]) * i) / moves,
+    );
+  }
+  await send('touchEnd', ...to);
+}
