@@ -19,6 +19,7 @@ import {
   waitFor,
   waitForIdle,
   waitForScreen,
+  waitSteps,
   type Seed,
 } from './homepage';
 
@@ -68,19 +69,32 @@ describe('home and supplies by touch', () => {
       expect(await game(page, (t) => t?.Utils?.currentLevel)).toBe(3);
       const start = await waitFor(page, 'startButton');
       const coinBox = await waitFor(page, 'coinCounter');
-      // A frame or two after the controls arrive, so the picture holds them.
-      await page.waitForTimeout(300);
+      const bubble = await waitFor(page, 'orderBubble');
+      // A few steps after the controls arrive, so the picture holds them.
+      await waitSteps(page, 5);
       await page.screenshot({ path: '.reports/home.png' });
-      const [startPink, coinBoxWhite, shopLeft, shopRight] = await pixels(page, [
+      const [startPink, coinBoxWhite, shopLeft, shopRight, ...inBubble] = await pixels(page, [
         [start.x - 20, start.y],
         [coinBox.x - 30, coinBox.y - 8],
         [10, 620],
         [350, 100],
+        ...[-24, -12, 0, 12, 24].flatMap((dx) =>
+          [-30, -15, 0, 15, 30].map((dy) => [bubble.x + dx, bubble.y + dy] as [number, number]),
+        ),
       ]);
       expect(startPink[0], 'the start button is pink').toBeGreaterThan(startPink[1] + 40);
       expect(Math.min(...coinBoxWhite), 'the coin box is white').toBeGreaterThan(200);
       for (const shop of [shopLeft, shopRight])
         expect(Math.max(...shop), 'the shop is drawn').toBeGreaterThan(40);
+      // The white bubble, with the order's miniature drawn inside it.
+      expect(
+        inBubble.some((rgb) => Math.min(...rgb) > 230),
+        'the bubble is white',
+      ).toBe(true);
+      expect(
+        inBubble.some((rgb) => Math.max(...rgb) < 150),
+        'the order shows in the bubble',
+      ).toBe(true);
 
       // The upgrade costs 50 at shop level 0: the coins fall by it and the new level is saved.
       await tap(seeded, 'upgradeButton');
@@ -241,7 +255,8 @@ describe('home and supplies by touch', () => {
       // The next visit asks no more.
       await page.reload();
       await waitForScreen(page, 'home');
-      await page.waitForTimeout(3_000);
+      // Well past the 90 steps after which the prompt would come.
+      await waitSteps(page, 180);
       expect(await find(page, 'dialog')).toBeNull();
       expect(realErrors(log)).toEqual([]);
       await page.close();

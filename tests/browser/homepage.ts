@@ -240,3 +240,14 @@ export async function swipe(
   }
   await send('touchEnd', ...to);
 }
+
+/** Waits for this many more update steps of the game, however slowly the machine runs them. */
+export async function waitSteps(page: Page, steps: number, timeout = 30_000): Promise<void> {
+  type Ticking = { tarvanel: { Tulvo: { objects: { ticker: number } } } };
+  const from = await page.evaluate(() => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker);
+  await page.waitForFunction(
+    (until) => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until,
+    from + steps,
+    { timeout, polling: 100 },
+  );
+}
