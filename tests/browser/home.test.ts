@@ -119,7 +119,7 @@ describe('home and supplies by touch', () => {
   );
 
   it(
-    'goes to supplies, switches the tabs, wins a scraper, equips a cup and comes back home',
+    'goes to supplies, switches the tabs, wins and equips a scraper, equips a cup, and takes both home into the next level',
     { timeout: 150_000 },
     async () => {
       const seeded = await openSeeded(browser, RETURNING);
@@ -163,6 +163,10 @@ describe('home and supplies by touch', () => {
       // The tab's count shows the win once it is revealed: three scrapers every player owns, and this one.
       expect(await ask(page, 'count', 'getText', 'tabBtn-Scrapers')).toBe('4/14');
 
+      // The scraper just won is equipped by a press on its cell.
+      await tap(seeded, 'cell', { under: 'container', id: won[0] });
+      await savedBecomes(page, 'currentSkin', (v) => v === won[0]);
+
       // The first cup cell is the blue cup on show, the second the green one the seed owns.
       await tap(seeded, 'tabBtn-Cups');
       await tap(seeded, 'cell', { under: 'container', nth: 1 });
@@ -173,6 +177,19 @@ describe('home and supplies by touch', () => {
       await waitForScreen(page, 'home');
       expect(await saved(page, 'currentCup')).toBe('green');
       expect(await saved(page, 'coins')).toBe(500);
+
+      // The next level is played with the scraper and the cup equipped here.
+      await tap(seeded, 'startButton');
+      await waitForScreen(page, 'main');
+      const skins = (manager: string) =>
+        JSON.parse(
+          log.lines
+            .filter((l) => l.startsWith(manager + ' initialized! '))
+            .pop()!
+            .replace(/^[^{]*/, ''),
+        ) as { current: string };
+      expect(skins('ScraperSkinManager').current).toBe(won[0]);
+      expect(skins('CupSkinManager').current).toBe('green');
       expect(realErrors(log)).toEqual([]);
       await page.close();
     },

@@ -58,6 +58,8 @@ export interface Found {
 export interface Where {
   under?: string;
   nth?: number;
+  /** Only an entity whose `id` member is this (the supplies' item cells). */
+  id?: string;
 }
 
 /**
@@ -66,7 +68,7 @@ export interface Where {
  */
 export async function find(page: Page, name: string, where: Where = {}): Promise<Found | null> {
   return page.evaluate(
-    ([wanted, parentName, nth]) => {
+    ([wanted, parentName, nth, id]) => {
       interface Node {
         name?: string;
         visible?: boolean;
@@ -74,6 +76,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
         components?: (Node | null)[];
         isEntity?: () => boolean;
         isAnimating?: () => boolean;
+        id?: string;
         getBoundingBox?: () => { x: number; y: number; width: number; height: number };
         toWorldPosition?: (v: unknown) => { x: number; y: number };
         position?: { clone(): { x: number; y: number } };
@@ -83,7 +86,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
       let skip = nth;
       const walk = (node: Node | null | undefined, inside: boolean): Node | null => {
         if (!node || typeof node.isEntity !== 'function') return null;
-        if (node.name === wanted && inside && skip-- === 0) return node;
+        if (node.name === wanted && inside && (!id || node.id === id) && skip-- === 0) return node;
         const within = inside || node.name === parentName;
         for (const child of node.components ?? []) {
           const hit = walk(child, within);
@@ -117,7 +120,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
         animating: typeof hit.isAnimating === 'function' && hit.isAnimating(),
       };
     },
-    [name, where.under ?? '', where.nth ?? 0] as const,
+    [name, where.under ?? '', where.nth ?? 0, where.id ?? ''] as const,
   );
 }
 
