@@ -1,7 +1,9 @@
 // A returning player's home and supplies in Chromium, on the development build, from a store seeded
-// before the page loads: the shop upgraded, settings opened and closed, the supplies' three tabs, a
-// scraper won from the roulette and a cup equipped, all by touch, with the saved state read back
-// after each step; and the bonus level taken through the emulated ad network.
+// before the page loads: the home picture, the shop upgraded, settings opened and closed, the
+// supplies' three tabs and page swipe, a scraper won from the roulette and equipped and a cup
+// equipped, both then used by the next level; a bonus day's level taken through the emulated ad
+// network or declined; and the rating dialog answered. All by touch, with the saved state read back
+// after each step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
@@ -19,6 +21,7 @@ import {
   waitFor,
   waitForIdle,
   waitForScreen,
+  waitGone,
   waitSteps,
   type Seed,
 } from './homepage';
@@ -100,6 +103,7 @@ describe('home and supplies by touch', () => {
       await tap(seeded, 'upgradeButton');
       expect(await savedBecomes(page, 'homeLevel', (v) => v === 1)).toBe(1);
       expect(await saved(page, 'coins')).toBe(550);
+      expect(await ask(page, 'dayText', 'getText')).toMatch(/ 2$/);
 
       // Settings: the dialog's close button comes first among its unnamed buttons, the haptics switch next.
       await tap(seeded, 'settingsButton');
@@ -109,9 +113,7 @@ describe('home and supplies by touch', () => {
       await tap(seeded, '', { under: 'mainBackboard', nth: 1 });
       expect(await savedBecomes(page, 'haptics', (v) => v === false)).toBe(false);
       await tap(seeded, '', { under: 'mainBackboard', nth: 0 });
-      const until = Date.now() + 10_000;
-      while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
-      expect(await find(page, 'dialog')).toBeNull();
+      await waitGone(page, 'dialog');
       expect(await screenName(page)).toBe('home');
       expect(realErrors(log)).toEqual([]);
       await page.close();
@@ -264,9 +266,7 @@ describe('home and supplies by touch', () => {
         await page.bringToFront();
       }
       expect(await savedBecomes(page, 'askedRating', (v) => v === true)).toBe(true);
-      const until = Date.now() + 10_000;
-      while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
-      expect(await find(page, 'dialog')).toBeNull();
+      await waitGone(page, 'dialog');
       expect(popups).toBe(opensStore ? 1 : 0);
 
       // The next visit asks no more.

@@ -136,6 +136,15 @@ export async function waitFor(page: Page, name: string, where: Where = {}, timeo
   }
 }
 
+/** Waits until no entity of the name is left (a dialog that closes and removes itself). */
+export async function waitGone(page: Page, name: string, timeout = 15_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (await find(page, name)) {
+    if (Date.now() > until) throw new Error(name + ' is still there');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** One finger down and up again at the spot, a few frames apart, as a player's tap. */
 export async function tapAt(seeded: SeededPage, x: number, y: number): Promise<void> {
   const point = { x: Math.round(x), y: Math.round(y), id: 0 };
