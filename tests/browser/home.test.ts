@@ -1,7 +1,9 @@
 // A returning player's home and supplies in Chromium, on the development build, from a store seeded
-// before the page loads: the shop upgraded, settings opened and closed, the supplies' three tabs, a
-// scraper won from the roulette and a cup equipped, all by touch, with the saved state read back
-// after each step; and the bonus level taken through the emulated ad network.
+// before the page loads: the home picture, the shop upgraded, settings opened and closed, the
+// supplies' three tabs and page swipe, a scraper won from the roulette and equipped and a cup
+// equipped, both then used by the next level; a bonus day's level taken through the emulated ad
+// network or declined; and the rating dialog answered. All by touch, with the saved state read back
+// after each step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
@@ -14,10 +16,13 @@ import {
   realErrors,
   saved,
   screenName,
+  swipe,
   tap,
   waitFor,
   waitForIdle,
   waitForScreen,
+  waitGone,
+  waitSteps,
   type Seed,
 } from './homepage';
 
@@ -67,24 +72,38 @@ describe('home and supplies by touch', () => {
       expect(await game(page, (t) => t?.Utils?.currentLevel)).toBe(3);
       const start = await waitFor(page, 'startButton');
       const coinBox = await waitFor(page, 'coinCounter');
-      // A frame or two after the controls arrive, so the picture holds them.
-      await page.waitForTimeout(300);
+      const bubble = await waitFor(page, 'orderBubble');
+      // A few steps after the controls arrive, so the picture holds them.
+      await waitSteps(page, 5);
       await page.screenshot({ path: '.reports/home.png' });
-      const [startPink, coinBoxWhite, shopLeft, shopRight] = await pixels(page, [
+      const [startPink, coinBoxWhite, shopLeft, shopRight, ...inBubble] = await pixels(page, [
         [start.x - 20, start.y],
         [coinBox.x - 30, coinBox.y - 8],
         [10, 620],
         [350, 100],
+        ...[-24, -12, 0, 12, 24].flatMap((dx) =>
+          [-30, -15, 0, 15, 30].map((dy) => [bubble.x + dx, bubble.y + dy] as [number, number]),
+        ),
       ]);
       expect(startPink[0], 'the start button is pink').toBeGreaterThan(startPink[1] + 40);
       expect(Math.min(...coinBoxWhite), 'the coin box is white').toBeGreaterThan(200);
       for (const shop of [shopLeft, shopRight])
         expect(Math.max(...shop), 'the shop is drawn').toBeGreaterThan(40);
+      // The white bubble, with the order's miniature drawn inside it.
+      expect(
+        inBubble.some((rgb) => Math.min(...rgb) > 230),
+        'the bubble is white',
+      ).toBe(true);
+      expect(
+        inBubble.some((rgb) => Math.max(...rgb) < 150),
+        'the order shows in the bubble',
+      ).toBe(true);
 
       // The upgrade costs 50 at shop level 0: the coins fall by it and the new level is saved.
       await tap(seeded, 'upgradeButton');
       expect(await savedBecomes(page, 'homeLevel', (v) => v === 1)).toBe(1);
       expect(await saved(page, 'coins')).toBe(550);
+      expect(await ask(page, 'dayText', 'getText')).toMatch(/ 2$/);
 
       // Settings: the dialog's close button comes first among its unnamed buttons, the haptics switch next.
       await tap(seeded, 'settingsButton');
@@ -94,9 +113,7 @@ describe('home and supplies by touch', () => {
       await tap(seeded, '', { under: 'mainBackboard', nth: 1 });
       expect(await savedBecomes(page, 'haptics', (v) => v === false)).toBe(false);
       await tap(seeded, '', { under: 'mainBackboard', nth: 0 });
-      const until = Date.now() + 10_000;
-      while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
-      expect(await find(page, 'dialog')).toBeNull();
+      await waitGone(page, 'dialog');
       expect(await screenName(page)).toBe('home');
       expect(realErrors(log)).toEqual([]);
       await page.close();
@@ -104,7 +121,7 @@ describe('home and supplies by touch', () => {
   );
 
   it(
-    'goes to supplies, switches the tabs, wins a scraper, equips a cup and comes back home',
+    'goes to supplies, switches the tabs, wins and equips a scraper, equips a cup, and takes both home into the next level',
     { timeout: 150_000 },
     async () => {
       const seeded = await openSeeded(browser, RETURNING);
@@ -116,11 +133,21 @@ describe('home and supplies by touch', () => {
       expect(await title()).toBe('Scrapers');
       for (const tab of ['Toppings', 'Cups', 'Scrapers']) {
         await tap(seeded, 'tabBtn-' + tab);
-        await page.waitForFunction(() => true);
         expect(await title()).toBe(tab);
+        await page.screenshot({ path: '.reports/supplies-' + tab.toLowerCase() + '.png' });
       }
 
-      // The winner is drawn and saved at the press, with the coins, before the roulette has run.
+      // A swipe along the grid snaps to the next page: the last two scrapers, both owned by every player.
+      const selection = () => ask(page, 'pageGrid', 'getSelection');
+      expect(await selection()).toBe(0);
+      await swipe(seeded, [300, 370], [80, 370]);
+      const until = Date.now() + 10_000;
+      while ((await selection()) !== 1 && Date.now() < until) await page.waitForTimeout(100);
+      expect(await selection()).toBe(1);
+      await waitForIdle(page);
+
+      // The winner is drawn and saved at the press, with the coins, before the roulette has run; with
+      // nothing to win on the page on show it comes from the first page that has some, shown again.
       expect(await saved(page, 'unlockedScrapers')).toBeUndefined();
       await tap(seeded, 'btnUnlockRandom');
       const won = (await savedBecomes(
@@ -129,12 +156,18 @@ describe('home and supplies by touch', () => {
         (v) => Array.isArray(v) && v.length === 1,
       )) as string[];
       expect(await saved(page, 'coins')).toBe(500);
+      expect(won[0]).not.toMatch(/^(spatula|star)-scraper$/);
       // The roulette holds the input lock until its reveal.
       expect(await game(page, (t) => t?.Globals?.uiLock)).toBe(1);
       await waitForIdle(page);
+      expect(await selection()).toBe(0);
       expect(await saved(page, 'unlockedScrapers')).toEqual(won);
       // The tab's count shows the win once it is revealed: three scrapers every player owns, and this one.
       expect(await ask(page, 'count', 'getText', 'tabBtn-Scrapers')).toBe('4/14');
+
+      // The scraper just won is equipped by a press on its cell.
+      await tap(seeded, 'cell', { under: 'container', id: won[0] });
+      await savedBecomes(page, 'currentSkin', (v) => v === won[0]);
 
       // The first cup cell is the blue cup on show, the second the green one the seed owns.
       await tap(seeded, 'tabBtn-Cups');
@@ -146,6 +179,19 @@ describe('home and supplies by touch', () => {
       await waitForScreen(page, 'home');
       expect(await saved(page, 'currentCup')).toBe('green');
       expect(await saved(page, 'coins')).toBe(500);
+
+      // The next level is played with the scraper and the cup equipped here.
+      await tap(seeded, 'startButton');
+      await waitForScreen(page, 'main');
+      const skins = (manager: string) =>
+        JSON.parse(
+          log.lines
+            .filter((l) => l.startsWith(manager + ' initialized! '))
+            .pop()!
+            .replace(/^[^{]*/, ''),
+        ) as { current: string };
+      expect(skins('ScraperSkinManager').current).toBe(won[0]);
+      expect(skins('CupSkinManager').current).toBe('green');
       expect(realErrors(log)).toEqual([]);
       await page.close();
     },
@@ -220,15 +266,14 @@ describe('home and supplies by touch', () => {
         await page.bringToFront();
       }
       expect(await savedBecomes(page, 'askedRating', (v) => v === true)).toBe(true);
-      const until = Date.now() + 10_000;
-      while ((await find(page, 'dialog')) && Date.now() < until) await page.waitForTimeout(100);
-      expect(await find(page, 'dialog')).toBeNull();
+      await waitGone(page, 'dialog');
       expect(popups).toBe(opensStore ? 1 : 0);
 
       // The next visit asks no more.
       await page.reload();
       await waitForScreen(page, 'home');
-      await page.waitForTimeout(3_000);
+      // Well past the 90 steps after which the prompt would come.
+      await waitSteps(page, 180);
       expect(await find(page, 'dialog')).toBeNull();
       expect(realErrors(log)).toEqual([]);
       await page.close();

@@ -58,6 +58,8 @@ export interface Found {
 export interface Where {
   under?: string;
   nth?: number;
+  /** Only an entity whose `id` member is this (the supplies' item cells). */
+  id?: string;
 }
 
 /**
@@ -66,7 +68,7 @@ export interface Where {
  */
 export async function find(page: Page, name: string, where: Where = {}): Promise<Found | null> {
   return page.evaluate(
-    ([wanted, parentName, nth]) => {
+    ([wanted, parentName, nth, id]) => {
       interface Node {
         name?: string;
         visible?: boolean;
@@ -74,6 +76,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
         components?: (Node | null)[];
         isEntity?: () => boolean;
         isAnimating?: () => boolean;
+        id?: string;
         getBoundingBox?: () => { x: number; y: number; width: number; height: number };
         toWorldPosition?: (v: unknown) => { x: number; y: number };
         position?: { clone(): { x: number; y: number } };
@@ -83,7 +86,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
       let skip = nth;
       const walk = (node: Node | null | undefined, inside: boolean): Node | null => {
         if (!node || typeof node.isEntity !== 'function') return null;
-        if (node.name === wanted && inside && skip-- === 0) return node;
+        if (node.name === wanted && inside && (!id || node.id === id) && skip-- === 0) return node;
         const within = inside || node.name === parentName;
         for (const child of node.components ?? []) {
           const hit = walk(child, within);
@@ -117,7 +120,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
         animating: typeof hit.isAnimating === 'function' && hit.isAnimating(),
       };
     },
-    [name, where.under ?? '', where.nth ?? 0] as const,
+    [name, where.under ?? '', where.nth ?? 0, where.id ?? ''] as const,
   );
 }
 
@@ -129,6 +132,15 @@ export async function waitFor(page: Page, name: string, where: Where = {}, timeo
     if (found?.visible && !found.animating) return found;
     if (Date.now() > until)
       throw new Error('no ' + JSON.stringify(name) + ' ' + JSON.stringify(where) + ' on the screen');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits until no entity of the name is left (a dialog that closes and removes itself). */
+export async function waitGone(page: Page, name: string, timeout = 15_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (await find(page, name)) {
+    if (Date.now() > until) throw new Error(name + ' is still there');
     await page.waitForTimeout(100);
   }
 }
@@ -214,5 +226,40 @@ export async function ask(page: Page, name: string, member: string, under = ''):
       return JSON.parse(JSON.stringify((hit[method] as () => unknown).call(hit) ?? null));
     },
     [name, member, under] as const,
+  );
+}
+
+/** One finger drawn from one spot to another over a few frames, then lifted. */
+export async function swipe(
+  seeded: SeededPage,
+  from: [number, number],
+  to: [number, number],
+  moves = 10,
+): Promise<void> {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    seeded.touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y), id: 0 }],
+    });
+  await send('touchStart', ...from);
+  for (let i = 1; i <= moves; i++) {
+    await seeded.page.waitForTimeout(16);
+    await send(
+      'touchMove',
+      from[0] + ((to[0] - from[0]) * i) / moves,
+      from[1] + ((to[1] - from[1]) * i) / moves,
+    );
+  }
+  await send('touchEnd', ...to);
+}
+
+/** Waits for this many more update steps of the game, however slowly the machine runs them. */
+export async function waitSteps(page: Page, steps: number, timeout = 30_000): Promise<void> {
+  type Ticking = { tarvanel: { Tulvo: { objects: { ticker: number } } } };
+  const from = await page.evaluate(() => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker);
+  await page.waitForFunction(
+    (until) => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until,
+    from + steps,
+    { timeout, polling: 100 },
   );
 }
