@@ -38,16 +38,7 @@ export default tseslint.config(
   },
   {
     // Still to be typed through; each file leaves this list once it holds no explicit any.
-    files: [
-      'src/tulvo/components/pixi/fill.ts',
-      'src/tulvo/components/pixi/sprite.ts',
-      'src/tulvo/components/sprite.ts',
-      'src/tulvo/loaders/model.ts',
-      'src/tulvo/renderer.ts',
-      'src/zorrin/collider.ts',
-      'src/zorrin/primitive.ts',
-      'src/zorrin/zorrin.ts',
-    ],
+    files: ['src/tulvo/components/pixi/fill.ts', 'src/tulvo/components/pixi/sprite.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 );
