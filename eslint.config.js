@@ -29,7 +29,6 @@ export default tseslint.config(
       'src/tulvo/managers/input.ts',
       'src/tulvo/components/clickable.ts',
       'src/tulvo/sortedeventsystem.ts',
-      'src/tulvo/components/canvas2d/spine.ts',
       'src/tulvo/loaders/spine.ts',
       'src/tulvo/tiled*.ts',
       'src/tulvo/gui/scrollinglist.ts',

@@ -2,6 +2,7 @@
 // its owner is in the running scene, tests each pointer against the owner's bounding box and calls
 // the callbacks it was given. One hold id, one hover flag and one press flag serve every pointer, so
 // on a multi-touch screen all fingers act on the same state; the widgets built on it rely on that.
+import { callableClass } from '@/tulvo/callable';
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
@@ -378,16 +379,7 @@ export class ClickableClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Clickable extends ClickableClass {}
 
-export interface ClickableFactory {
-  (settings: ClickableSettings): Clickable;
-  new (settings: ClickableSettings): Clickable;
-  readonly prototype: Clickable;
-}
-
-export const Clickable = function Clickable(settings: ClickableSettings): Clickable {
-  return new ClickableClass(settings);
-} as unknown as ClickableFactory;
-
-(Clickable as { prototype: unknown }).prototype = ClickableClass.prototype;
+export const Clickable = callableClass(ClickableClass);
+export type ClickableFactory = typeof Clickable;
 
 export default Clickable;
