@@ -22,17 +22,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Pointer dispatch, the renderers and the skeletal sprite are being retyped on their own branch.
-    files: [
-      'src/tulvo/renderers/**/*.ts',
-      'src/tulvo/input/**/*.ts',
-      'src/tulvo/managers/input.ts',
-      'src/tulvo/components/clickable.ts',
-      'src/tulvo/sortedeventsystem.ts',
-      'src/tulvo/loaders/spine.ts',
-      'src/tulvo/tiled*.ts',
-      'src/tulvo/gui/scrollinglist.ts',
-    ],
+    // The library-facing renderers and the map reader still hold explicit any; each leaves once typed.
+    files: ['src/tulvo/renderers/**/*.ts', 'src/tulvo/tiled*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
   {
