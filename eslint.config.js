@@ -22,32 +22,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Pointer dispatch, the renderers and the skeletal sprite are being retyped on their own branch.
-    files: [
-      'src/tulvo/renderers/**/*.ts',
-      'src/tulvo/input/**/*.ts',
-      'src/tulvo/managers/input.ts',
-      'src/tulvo/components/clickable.ts',
-      'src/tulvo/sortedeventsystem.ts',
-      'src/tulvo/components/canvas2d/spine.ts',
-      'src/tulvo/loaders/spine.ts',
-      'src/tulvo/tiled*.ts',
-      'src/tulvo/gui/scrollinglist.ts',
-    ],
+    // The library-facing renderers and the map reader still hold explicit any; each leaves once typed.
+    files: ['src/tulvo/renderers/**/*.ts', 'src/tulvo/tiled*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
   {
     // Still to be typed through; each file leaves this list once it holds no explicit any.
-    files: [
-      'src/tulvo/components/pixi/fill.ts',
-      'src/tulvo/components/pixi/sprite.ts',
-      'src/tulvo/components/sprite.ts',
-      'src/tulvo/loaders/model.ts',
-      'src/tulvo/renderer.ts',
-      'src/zorrin/collider.ts',
-      'src/zorrin/primitive.ts',
-      'src/zorrin/zorrin.ts',
-    ],
+    files: ['src/tulvo/components/pixi/fill.ts', 'src/tulvo/components/pixi/sprite.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 );

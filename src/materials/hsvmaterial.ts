@@ -2,6 +2,7 @@
 // value). The values sit in uniforms owned by the material, so changing one shows at the next draw
 // without a new program. Fog, clipping, shadows, skinning and the output gamma stay the standard
 // program's: the shift runs after the environment map, before the colour is written and tone-mapped.
+import { callableClass } from '@/tulvo/callable';
 import * as THREE from 'three';
 
 // One text form for every HSV material: they all compile to the same program.
@@ -136,16 +137,7 @@ export class HsvMaterialClass extends THREE.MeshPhongMaterial {
 
 export type HsvMaterial = HsvMaterialClass;
 
-export interface HsvMaterialFactory {
-  (settings?: HsvSettings): HsvMaterialClass;
-  new (settings?: HsvSettings): HsvMaterialClass;
-  readonly prototype: HsvMaterialClass;
-}
-
-export const HsvMaterial = function HsvMaterial(settings?: HsvSettings): HsvMaterialClass {
-  return new HsvMaterialClass(settings);
-} as unknown as HsvMaterialFactory;
-
-(HsvMaterial as { prototype: unknown }).prototype = HsvMaterialClass.prototype;
+export const HsvMaterial = callableClass(HsvMaterialClass);
+export type HsvMaterialFactory = typeof HsvMaterial;
 
 export default HsvMaterial;

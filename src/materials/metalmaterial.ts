@@ -2,6 +2,7 @@
 // the lights: a cheap shiny look that reads the same under every light rig. The library has no
 // program of its own for the type name, so it compiles the material's own texts (the standard Phong
 // program plus the look-up) and still refreshes the Phong uniforms, fog and clipping planes in them.
+import { callableClass } from '@/tulvo/callable';
 import * as THREE from 'three';
 import { Zorrin } from '@/zorrin/zorrin';
 import { extendPhong, type ProgramRecord, type UniformTable } from '@/modules/extendphong';
@@ -68,19 +69,7 @@ export class MetalMaterialClass extends THREE.MeshPhongMaterial {
 
 export type MetalMaterial = MetalMaterialClass;
 
-export interface MetalMaterialFactory {
-  (parameters?: THREE.MeshPhongMaterialParameters, settings?: MetalSettings): MetalMaterialClass;
-  new (parameters?: THREE.MeshPhongMaterialParameters, settings?: MetalSettings): MetalMaterialClass;
-  readonly prototype: MetalMaterialClass;
-}
-
-export const MetalMaterial = function MetalMaterial(
-  parameters?: THREE.MeshPhongMaterialParameters,
-  settings?: MetalSettings,
-): MetalMaterialClass {
-  return new MetalMaterialClass(parameters, settings);
-} as unknown as MetalMaterialFactory;
-
-(MetalMaterial as { prototype: unknown }).prototype = MetalMaterialClass.prototype;
+export const MetalMaterial = callableClass(MetalMaterialClass);
+export type MetalMaterialFactory = typeof MetalMaterial;
 
 export default MetalMaterial;

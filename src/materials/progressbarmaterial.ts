@@ -1,6 +1,7 @@
 // An unlit material that draws only the part of its texture left of a live share (`progress`,
 // measured across the whole texture width after the map's offset and repeat). The share sits in a
 // uniform owned by the material, so a bar can fill up without a new program.
+import { callableClass } from '@/tulvo/callable';
 import * as THREE from 'three';
 
 // One text form for every progress-bar material: they all compile to the same program.
@@ -89,18 +90,7 @@ export class ProgressBarMaterialClass extends THREE.MeshBasicMaterial {
 
 export type ProgressBarMaterial = ProgressBarMaterialClass;
 
-export interface ProgressBarMaterialFactory {
-  (settings?: ProgressBarSettings): ProgressBarMaterialClass;
-  new (settings?: ProgressBarSettings): ProgressBarMaterialClass;
-  readonly prototype: ProgressBarMaterialClass;
-}
-
-export const ProgressBarMaterial = function ProgressBarMaterial(
-  settings?: ProgressBarSettings,
-): ProgressBarMaterialClass {
-  return new ProgressBarMaterialClass(settings);
-} as unknown as ProgressBarMaterialFactory;
-
-(ProgressBarMaterial as { prototype: unknown }).prototype = ProgressBarMaterialClass.prototype;
+export const ProgressBarMaterial = callableClass(ProgressBarMaterialClass);
+export type ProgressBarMaterialFactory = typeof ProgressBarMaterial;
 
 export default ProgressBarMaterial;

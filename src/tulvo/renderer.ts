@@ -5,7 +5,10 @@ import { Utils } from '@/tulvo/utils';
 import type { RendererOps } from '@/tulvo/types';
 
 /** A renderer module's value: builds the renderer for a canvas and the engine's settings. */
-export type RendererBuilder = (canvas: any, settings: any) => object;
+export type RendererBuilder = (canvas: unknown, settings: RendererSettings) => object;
+
+/** The engine's setup record as the renderers read it: each takes the keys it knows. */
+export type RendererSettings = Record<string, unknown>;
 
 function nothing(): void {}
 
@@ -42,7 +45,7 @@ export function doNothingRecord(): RendererOps {
 export function Renderer(
   moduleId: string,
   canvas: unknown,
-  settings: Record<string, any>,
+  settings: RendererSettings,
   onReady: (renderer: RendererOps) => void,
 ): void {
   const record = doNothingRecord();

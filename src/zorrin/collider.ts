@@ -6,7 +6,8 @@ import { Zorrin } from '@/zorrin/zorrin';
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
+import type { Entity3D } from '@/zorrin/entity3d';
 import { callableClass } from '@/tulvo/callable';
 
 export type ColliderType = 'box' | 'sphere' | 'plane';
@@ -21,12 +22,20 @@ interface XYZ {
 export interface ColliderSettings {
   type?: ColliderType | string;
   shape?: ColliderShape | null;
-  data?: Record<string, any>;
+  /** The game's own record about this collider; `offset` moves its shape. */
+  data?: Record<string, unknown>;
+}
+
+/** Something with children, as the query walks it. */
+interface Owner {
+  name?: string;
+  id?: number;
+  components?: unknown;
 }
 
 export interface ColliderQuery {
-  entity?: any;
-  entities?: any[];
+  entity?: Owner | null;
+  entities?: readonly (Owner | null | undefined)[];
   family?: string;
   shape?: ColliderShape;
   offset?: XYZ;
@@ -112,9 +121,9 @@ export class ColliderClass {
   readonly name = 'collider';
   type: string;
   shape: ColliderShape | null;
-  data: Record<string, any>;
-  parent: any = null;
-  entity: any = null;
+  data: Record<string, unknown>;
+  parent: Component | null = null;
+  entity: Entity3D | null | undefined = null;
   private outline: THREE.Box3Helper | null = null;
   private queried = false;
   private hit = false;
@@ -127,7 +136,8 @@ export class ColliderClass {
   }
 
   onParentAttached(data: GameData): void {
-    this.entity = data.entity;
+    // Colliders sit on 3D entities.
+    this.entity = data.entity as Entity3D | undefined;
     const node = this.entity && this.entity.object3D;
     if (node && !this.shape) this.shape = generateShape(this.type, node);
   }
@@ -202,7 +212,7 @@ export class ColliderClass {
   /** Overlaps with the colliders of an entity, a list, a family, or with a shape handed in. */
   collidesWith(query?: ColliderQuery): ColliderClass[] | true | null {
     const q = query || {};
-    let entities: any[] | undefined;
+    let entities: readonly (Owner | null | undefined)[] | undefined;
     if (q.entity) entities = [q.entity];
     else if (q.entities && q.entities.length) entities = q.entities;
     else if (q.family && Tulvo.objects) {
@@ -223,7 +233,9 @@ export class ColliderClass {
       const components = entity && entity.components;
       if (!Array.isArray(components)) continue;
       // A copy: a callback may attach or remove colliders while the walk runs.
-      const colliders = components.filter((child: any) => child && child.name === 'collider');
+      const colliders = components.filter(
+        (child: { name?: unknown } | null) => child && child.name === 'collider',
+      ) as unknown[];
       for (let c = 0; c < colliders.length; c++) {
         const other = colliders[c] as ColliderClass;
         if (q.ignoreSelf && selfId !== undefined && other.entity && other.entity.id === selfId) continue;

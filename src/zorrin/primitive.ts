@@ -13,7 +13,8 @@ export type PrimitiveShape = 'circle' | 'cube' | 'cone' | 'cylinder' | 'plane' |
 
 export interface PrimitiveSettings extends Omit<Entity3DSettings, 'quaternion' | 'object3D'> {
   shape?: PrimitiveShape | string;
-  parameters?: any[];
+  /** The shape's constructor arguments in order: sizes and segment counts, and the open-ended flag. */
+  parameters?: readonly unknown[];
   geometry?: THREE.BufferGeometry;
   material?: THREE.Material | THREE.Material[];
   color?: THREE.ColorRepresentation;
@@ -22,21 +23,32 @@ export interface PrimitiveSettings extends Omit<Entity3DSettings, 'quaternion' |
 
 const MAGENTA = 0xff00ff;
 
-type Maker = (p: any[]) => THREE.BufferGeometry;
+type ShapeArgs = readonly unknown[];
+type Maker = (p: ShapeArgs) => THREE.BufferGeometry;
+
+/** The first `count` positions as a constructor's argument list; left-out ones take its defaults. */
+function args<T extends unknown[]>(p: ShapeArgs, count: number): T {
+  return p.slice(0, count) as T;
+}
+
+type Of<C extends abstract new (...a: never[]) => unknown> = ConstructorParameters<C>;
 
 // Positions 0 to 6 of the list; a value left out takes the library's default, except the
 // cylinder's segments around (8). The cylinder's swept angle is never passed.
 const SHAPES: Record<PrimitiveShape, Maker> = {
-  circle: (p) => new THREE.CircleGeometry(p[0], p[1], p[2], p[3]),
-  cube: (p) => new THREE.BoxGeometry(p[0], p[1], p[2], p[3], p[4], p[5]),
-  cone: (p) => new THREE.ConeGeometry(p[0], p[1], p[2], p[3], p[4], p[5], p[6]),
-  cylinder: (p) => new THREE.CylinderGeometry(p[0], p[1], p[2], p.length > 3 ? p[3] : 8, p[4], p[5], p[6]),
-  plane: (p) => new THREE.PlaneGeometry(p[0], p[1], p[2], p[3]),
-  sphere: (p) => new THREE.SphereGeometry(p[0], p[1], p[2], p[3], p[4], p[5], p[6]),
-  torus: (p) => new THREE.TorusGeometry(p[0], p[1], p[2], p[3], p[4]),
+  circle: (p) => new THREE.CircleGeometry(...args<Of<typeof THREE.CircleGeometry>>(p, 4)),
+  cube: (p) => new THREE.BoxGeometry(...args<Of<typeof THREE.BoxGeometry>>(p, 6)),
+  cone: (p) => new THREE.ConeGeometry(...args<Of<typeof THREE.ConeGeometry>>(p, 7)),
+  cylinder: (p) => {
+    const a = args<Of<typeof THREE.CylinderGeometry>>(p, 7);
+    return new THREE.CylinderGeometry(a[0], a[1], a[2], p.length > 3 ? a[3] : 8, a[4], a[5], a[6]);
+  },
+  plane: (p) => new THREE.PlaneGeometry(...args<Of<typeof THREE.PlaneGeometry>>(p, 4)),
+  sphere: (p) => new THREE.SphereGeometry(...args<Of<typeof THREE.SphereGeometry>>(p, 7)),
+  torus: (p) => new THREE.TorusGeometry(...args<Of<typeof THREE.TorusGeometry>>(p, 5)),
 };
 
-function makeGeometry(shape: string | undefined, parameters: any[] | undefined): THREE.BufferGeometry {
+function makeGeometry(shape: string | undefined, parameters: ShapeArgs | undefined): THREE.BufferGeometry {
   const maker = shape && Utils.has(SHAPES, shape) ? SHAPES[shape as PrimitiveShape] : undefined;
   if (!maker) {
     // An empty geometry draws nothing and keeps the entity usable.

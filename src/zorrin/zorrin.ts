@@ -11,6 +11,7 @@ import { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import type { Rectangle } from '@/tulvo/math/rectangle';
+import type { ImageSource } from '@/tulvo/packedimage';
 
 export const VERSION = 'v1.0.3';
 const STARS = '********************';
@@ -151,7 +152,7 @@ function disposeTextures(scene: THREE.Object3D): void {
   madeTextures.delete(scene);
 }
 
-function imageSource(name: string): any {
+function imageSource(name: string): ImageSource | null {
   const packed = Tulvo.assets ? Tulvo.assets.getImage(name) : null;
   return packed ? packed.image : null;
 }
@@ -300,8 +301,10 @@ function buildWorld(settings?: WorldSettings): Entity {
 }
 
 function findParentEntity3D(node: THREE.Object3D | null | undefined): Entity | undefined {
-  for (let at: any = node; at; at = at.parent) {
-    if (at.entity3D) return at.entity3D;
+  for (let at: THREE.Object3D | null | undefined = node; at; at = at.parent) {
+    // Set on a 3D entity's node by the entity itself.
+    const owner = (at as { entity3D?: Entity }).entity3D;
+    if (owner) return owner;
   }
   Utils.log('Zorrin: No parent of this object3D has an assigned Entity3D!');
   return undefined;

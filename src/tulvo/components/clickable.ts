@@ -2,6 +2,7 @@
 // its owner is in the running scene, tests each pointer against the owner's bounding box and calls
 // the callbacks it was given. One hold id, one hover flag and one press flag serve every pointer, so
 // on a multi-touch screen all fingers act on the same state; the widgets built on it rely on that.
+import { callableClass } from '@/tulvo/callable';
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
@@ -9,7 +10,7 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { Entity } from '@/tulvo/entity';
 import type { Rectangle } from '@/tulvo/math/rectangle';
 import type { InputEvent } from '@/tulvo/managers/input';
-import type { GameData } from '@/tulvo/types';
+import type { Component, GameData } from '@/tulvo/types';
 
 /** The shared pointer record of one input event (possibly empty where a caller imitates a click). */
 export type ClickableEvent = InputEvent;
@@ -36,7 +37,7 @@ export interface ClickableSettings extends Partial<ClickableCallbacks> {
   sort?: boolean;
   updateWhenPaused?: number;
   ignorePauseDuringPointerUpEvent?: boolean | null;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 const CALLBACK_NAMES: readonly (keyof ClickableCallbacks)[] = [
@@ -72,7 +73,6 @@ interface Owner {
   boundingBox?: Rectangle | null;
   getBoundingBox(): { hasPosition(p: Vector2): boolean };
   toComparablePosition(v: Vector2): Vector2;
-  [member: string]: any;
 }
 
 function pauseLevel(): number | undefined {
@@ -176,8 +176,8 @@ function boundsHold(owner: Owner, p: Vector2): boolean {
 }
 
 export class ClickableClass {
-  entity: any = null;
-  parent: any = null;
+  entity: Entity | null | undefined = null;
+  parent: Component | null = null;
   rootIndex = -1;
   readonly name = 'clickable';
   isHovering = false;
@@ -197,12 +197,12 @@ export class ClickableClass {
   private place = -1;
 
   constructor(settings: ClickableSettings) {
-    const callbacks = {} as Record<keyof ClickableCallbacks, any>;
+    const callbacks = {} as Record<keyof ClickableCallbacks, unknown>;
     for (const key of CALLBACK_NAMES) {
       const given = settings[key];
       callbacks[key] = typeof given === 'function' ? given : empty;
     }
-    this.callbacks = callbacks;
+    this.callbacks = callbacks as unknown as ClickableCallbacks;
     this.sort = !!settings.sort;
     this.updateWhenPaused = settings.updateWhenPaused;
     const ignore = settings.ignorePauseDuringPointerUpEvent;
@@ -378,16 +378,7 @@ export class ClickableClass {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Clickable extends ClickableClass {}
 
-export interface ClickableFactory {
-  (settings: ClickableSettings): Clickable;
-  new (settings: ClickableSettings): Clickable;
-  readonly prototype: Clickable;
-}
-
-export const Clickable = function Clickable(settings: ClickableSettings): Clickable {
-  return new ClickableClass(settings);
-} as unknown as ClickableFactory;
-
-(Clickable as { prototype: unknown }).prototype = ClickableClass.prototype;
+export const Clickable = callableClass(ClickableClass);
+export type ClickableFactory = typeof Clickable;
 
 export default Clickable;

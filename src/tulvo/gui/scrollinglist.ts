@@ -15,7 +15,6 @@ interface PointerRecord {
   id: number;
   position: { x: number; y: number };
   localPosition: { x: number; y: number };
-  [field: string]: any;
 }
 
 export interface ScrollingListSettings extends EntitySettings {
@@ -307,7 +306,7 @@ export const ScrollingList = function ScrollingList(settings: ScrollingListSetti
     pointerUp(record: PointerRecord) {
       state.pointerUp(record);
     },
-  } as any) as unknown as Component;
+  });
   const scrollBehavior: Component = {
     name: 'scrollBehavior',
     update() {

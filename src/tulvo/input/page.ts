@@ -1,7 +1,11 @@
 // The page services that input reaches: the window, its scroll, the gamepad list and the TV
 // runtime. Looked up at every call, so that tests can put small fakes in the page globals.
 
-export type InputListener = (event: any) => void;
+// Taken from a method member, so that a listener may name the page event it is given.
+interface InputListenerMethod {
+  method(event: unknown): void;
+}
+export type InputListener = InputListenerMethod['method'];
 
 /** An element or the window, as far as input listens to it. */
 export interface ListenerTarget {

@@ -75,10 +75,20 @@ interface ModelLoad {
  * Runs one load through the library's loader. The completion comes once; a fault thrown by the
  * completion itself is not turned into a failed load but goes on to the platform.
  */
-function runLoad<T extends { load: (...args: any[]) => void }>(
-  library: LibraryLoader<T>,
+/** What runLoad needs of a library loader that hands out R. */
+interface ModelLoader<R> {
+  load(
+    url: string,
+    onLoad: (result: R) => void,
+    onProgress: undefined,
+    onError: (error: unknown) => void,
+  ): void;
+}
+
+function runLoad<R>(
+  library: LibraryLoader<ModelLoader<R>>,
   load: ModelLoad,
-  finish: (result: any) => Object3D,
+  finish: (result: R) => Object3D,
 ): void {
   const { prefix, kind, name, source, completion, group } = load;
   // The group is the one being started now; later requests still map against it.
@@ -91,7 +101,7 @@ function runLoad<T extends { load: (...args: any[]) => void }>(
   };
   libraryClass(library).then(
     (Loader) => {
-      const loaded = (result: any): void => {
+      const loaded = (result: R): void => {
         if (done) return;
         let root: Object3D;
         try {

@@ -47,8 +47,9 @@ export function atlasPathOf(source: string): string {
 }
 
 /** The image folder named in the skeleton, as the atlas's page and region names may carry it. */
-export function imagePrefixOf(skeleton: any): string {
-  const images = skeleton?.skeleton?.images;
+export function imagePrefixOf(skeleton: unknown): string {
+  const head = (skeleton as SkeletonFile | null | undefined)?.skeleton;
+  const images = Utils.isObject(head) ? head.images : undefined;
   return typeof images === 'string' ? images.replace('./', '') : '';
 }
 
@@ -58,22 +59,31 @@ export function removeImagePrefix(atlas: string, prefix: string): string {
   return text;
 }
 
+/** The parsed skeleton file, as far as the loader reads it. */
+interface SkeletonFile {
+  skeleton?: unknown;
+  skins?: unknown;
+}
+
 interface AtlasLike {
   pages: { name: string }[];
   regions: { name: string; page: { name: string } }[];
 }
 
 /** The skins as (name, slots) pairs; the older format maps names to slots, the newer lists skins. */
-function skinsOf(skeleton: any): [string, Record<string, any>][] {
-  const skins = skeleton?.skins;
-  const result: [string, Record<string, any>][] = [];
+function skinsOf(skeleton: unknown): [string, Record<string, unknown>][] {
+  const skins = (skeleton as SkeletonFile | null | undefined)?.skins;
+  const result: [string, Record<string, unknown>][] = [];
   if (Array.isArray(skins)) {
     for (const skin of skins) {
       if (Utils.isObject(skin) && Utils.isObject(skin.attachments))
         result.push([String(skin.name), skin.attachments]);
     }
   } else if (Utils.isObject(skins)) {
-    for (const name of Object.keys(skins)) if (Utils.isObject(skins[name])) result.push([name, skins[name]]);
+    for (const name of Object.keys(skins)) {
+      const slots = skins[name];
+      if (Utils.isObject(slots)) result.push([name, slots]);
+    }
   }
   return result;
 }
@@ -82,7 +92,7 @@ function skinsOf(skeleton: any): [string, Record<string, any>][] {
  * Which skin each atlas page serves, for loading only the pages of the skins shown. A skin's first
  * slot that finds a page decides; this holds when each page carries the images of one skin.
  */
-export function linkSkinsToPages(skeleton: any, atlas: AtlasLike): Record<string, string> {
+export function linkSkinsToPages(skeleton: unknown, atlas: AtlasLike): Record<string, string> {
   const links: Record<string, string> = Object.create(null);
   for (const [skinName, slots] of skinsOf(skeleton)) {
     for (const slotName of Object.keys(slots)) {
@@ -274,7 +284,7 @@ function start(
   );
 
   function atlasArrived(atlasText: string): void {
-    let skeleton: any;
+    let skeleton: unknown;
     let atlas: SpineRuntime.TextureAtlas;
     let text: string;
     try {

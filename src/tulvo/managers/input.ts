@@ -31,7 +31,8 @@ export interface InputEvent {
   diffPosition?: Vector2;
   diffWorldPosition?: Vector2;
   diffLocalPosition?: Vector2;
-  [field: string]: any;
+  // Listeners along the way may leave their own fields on the record (a ray cast's hit, for one).
+  [field: string]: unknown;
 }
 
 /** One pointer that is down. */
@@ -46,7 +47,7 @@ export interface Pointer {
 export interface InputSettings {
   preventContextMenu?: boolean;
   globalMouseUp?: boolean;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 interface PressCopy {
@@ -66,7 +67,11 @@ interface TouchLike {
 interface PlatformEvent {
   preventDefault?(): void;
   stopPropagation?(): void;
-  [field: string]: any;
+  pageX?: number;
+  pageY?: number;
+  clientX?: number;
+  clientY?: number;
+  [field: string]: unknown;
 }
 
 const MOUSE_ID = -1;
@@ -368,7 +373,9 @@ export class InputManagerClass {
 
   private mouse(event: PlatformEvent): InputEvent {
     const record = event as InputEvent;
-    const position = this.toPosition(event.pageX, event.pageY, event.clientX, event.clientY, false);
+    // Every mouse event carries its page and client positions.
+    const mouse = event as PlatformEvent & { pageX: number; pageY: number; clientX: number; clientY: number };
+    const position = this.toPosition(mouse.pageX, mouse.pageY, mouse.clientX, mouse.clientY, false);
     this.fill(record, MOUSE_ID, 'mouse', position);
     return record;
   }

@@ -21,7 +21,7 @@ function drawableCanvas(canvas: CanvasLike): CanvasLike {
 
 export function revertToCanvas2D(
   canvas: CanvasLike,
-  settings: Record<string, any>,
+  settings: Record<string, unknown>,
   warning: string,
 ): Canvas2DRendererRecord {
   Utils.log(warning);
