@@ -168,7 +168,8 @@ describe('a confetti piece', () => {
     const before = mesh.quaternion.clone();
     objects.update();
     const expected = before.clone().slerp(before.clone().multiply(piece.spin), 0.2);
-    expect(mesh.quaternion.angleTo(expected)).toBeLessThan(1e-9);
+    // angleTo goes through acos, which turns rounding in the last bits into a few 1e-8 of angle.
+    expect(mesh.quaternion.angleTo(expected)).toBeLessThan(1e-6);
   });
 
   it('stops while the game is paused and goes on when it resumes', () => {
