@@ -223,7 +223,12 @@ describe('the developer level', () => {
       await page.screenshot({ path: '.reports/devlevel-stunned.png' });
       await page.mouse.up();
 
-      const touching = samples.filter((s) => s.touching);
+      // The box slides back and forth: under a loaded machine it can come round again later, so
+      // only the first contact counts.
+      const first = samples.findIndex((s) => s.touching);
+      let end = first;
+      while (end >= 0 && end < samples.length && samples[end].touching) end++;
+      const touching = first >= 0 ? samples.slice(first, end) : [];
       expect(touching.length, 'steps with the box against the scraper').toBeGreaterThan(2);
       // Past the first look (the hit may land between two looks) the finger pushes on, but the
       // scraper stays and the slab keeps its cream, the part under the box included.
