@@ -11,22 +11,44 @@ export const UNFILLED_COLOR = new THREE.Vector3(77 / 255, 52 / 255, 186 / 255);
 export const FILL_MARGIN = 0.05;
 export const FILL_SPAN = 0.9;
 
-const HEADER = /* glsl */ `
-uniform float progress;
-uniform vec3 unfilledColor;
+// The height is measured on the sprite's unit quad (0 at its bottom edge, 1 at its top), not on the
+// map: an icon packed in an atlas only covers part of the texture, and a map may be flipped or not.
+const VERTEX_HEADER = /* glsl */ `
+varying float vFillHeight;
+`;
+const VERTEX_HEIGHT = /* glsl */ `
+#include <uv_vertex>
+	vFillHeight = position.y;
 `;
 
-// The map's v runs from the bottom (0) to the top (1) of the icon, as the library lays out textures.
+const FRAGMENT_HEADER = /* glsl */ `
+uniform float progress;
+uniform vec3 unfilledColor;
+varying float vFillHeight;
+`;
+
 const CUT = /* glsl */ `
-#ifdef USE_MAP
-	if ( vMapUv.y > ${FILL_MARGIN.toFixed(2)} + ${FILL_SPAN.toFixed(2)} * progress ) outgoingLight = unfilledColor;
-#endif
+	if ( vFillHeight > ${FILL_MARGIN.toFixed(2)} + ${FILL_SPAN.toFixed(2)} * progress ) outgoingLight = unfilledColor;
 #include <opaque_fragment>
 `;
 
 /** Share of the icon's height, from its bottom, drawn in colour at a progress. */
 export function filledShare(progress: number): number {
   return FILL_MARGIN + FILL_SPAN * progress;
+}
+
+/** The unlit programs with the cut added. */
+function fillShaders(vertex: string, fragment: string): { vertex: string; fragment: string } {
+  if (!vertex.includes('#include <uv_vertex>') || !fragment.includes('#include <opaque_fragment>'))
+    throw new Error('UnlockFillMaterial: unexpected unlit program');
+  return {
+    vertex: vertex
+      .replace('#include <common>', '#include <common>\n' + VERTEX_HEADER)
+      .replace('#include <uv_vertex>', VERTEX_HEIGHT),
+    fragment: fragment
+      .replace('#include <common>', '#include <common>\n' + FRAGMENT_HEADER)
+      .replace('#include <opaque_fragment>', CUT),
+  };
 }
 
 export class UnlockFillMaterial extends THREE.MeshBasicMaterial {
@@ -47,9 +69,9 @@ export class UnlockFillMaterial extends THREE.MeshBasicMaterial {
   override onBeforeCompile(shader: THREE.WebGLProgramParametersWithUniforms): void {
     shader.uniforms.progress = this.progressUniform;
     shader.uniforms.unfilledColor = this.unfilledUniform;
-    shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\n' + HEADER)
-      .replace('#include <opaque_fragment>', CUT);
+    const { vertex, fragment } = fillShaders(shader.vertexShader, shader.fragmentShader);
+    shader.vertexShader = vertex;
+    shader.fragmentShader = fragment;
   }
 
   override customProgramCacheKey(): string {

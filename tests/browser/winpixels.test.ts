@@ -1,7 +1,8 @@
 // Pixel checks in Chromium of the win overlay's accuracy bar: cut off by its clip plane exactly at
-// its share of the bar at the overlay's own scale (1 on a tall screen, less on a wider one). The
-// fill is told apart by comparing screenshots with and without it, so the check does not depend on
-// the artwork's colours.
+// its share of the bar at the overlay's own scale (1 on a tall screen, less on a wider one); and of
+// the unlock badge's icon, in colour from its bottom up to its share and purple above, whether the
+// icon is a picture of its own or a frame of an atlas. Each piece is told apart by comparing
+// screenshots with reference states of it, so the checks do not depend on the artwork's colours.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
@@ -25,6 +26,7 @@ interface PixelProbe {
   badgeIcon(): Box | null;
   setProgress(value: number): void;
   shownProgress(): number;
+  iconSource(): { name: string; frame: number[]; image: number[] } | null;
 }
 
 type PixelWindow = Window & { pixels: PixelProbe };
@@ -160,8 +162,73 @@ describe('the accuracy bar', () => {
     expect(Math.abs(last - edge)).toBeLessThanOrEqual(1.5);
     // Nothing of the fill shows past its share.
     expect(columns.every((x) => x < edge + 1)).toBe(true);
-    // The generated assets hold no topping icons yet: the badge beside the bar reports its own.
-    expect(log.errors.filter((line) => !/gui\/toppings\/|loading the sprite/.test(line))).toEqual([]);
+    expect(log.errors).toEqual([]);
+    await page.close();
+  });
+});
+
+/** The silhouette's colour above the badge's share. */
+const UNFILLED = [77, 52, 186];
+
+describe('the unlock badge', () => {
+  it.each([
+    ["the next topping's own picture", 'plain'],
+    ['an icon packed in an atlas', 'atlas'],
+  ])('with %s is in colour from the bottom up to its share', async (_what, icon) => {
+    const { page, log } = await open('badge&icon=' + icon, 360, 780);
+    const source = (await call(page, 'iconSource'))!;
+    expect(source).not.toBeNull();
+    if (icon === 'atlas') expect(source.image[1]).toBeGreaterThan(source.frame[1] * 2);
+    else expect(source.image).toEqual(source.frame);
+    const quad = (await toPage(page))((await call(page, 'badgeIcon'))!);
+    expect(quad.bottom - quad.top).toBeGreaterThan(60);
+
+    const snapTo = async (value: number): Promise<Shot> => {
+      await call(page, 'setProgress', value);
+      await settle(page);
+      expect(await call(page, 'shownProgress')).toBe(value);
+      return shot(page);
+    };
+    // Past either end of the margins: the whole icon in colour, and the whole icon purple.
+    const colour = await snapTo(1.2);
+    const purple = await snapTo(-0.2);
+    const left = Math.ceil(quad.left);
+    const right = Math.floor(quad.right);
+    let purplePixels = 0;
+    for (let y = Math.ceil(quad.top); y < quad.bottom; y++)
+      for (let x = left; x < right; x++)
+        if (!near(rgb(colour, x, y), rgb(purple, x, y)) && near(rgb(purple, x, y), UNFILLED, 4))
+          purplePixels++;
+    expect(purplePixels).toBeGreaterThan(500);
+
+    for (const progress of [0.2, 0.5, 0.7]) {
+      const at = await snapTo(progress);
+      // Each row of the icon where the two references differ, by the reference it matches.
+      const coloured: number[] = [];
+      const silhouette: number[] = [];
+      for (let y = Math.ceil(quad.top); y < quad.bottom; y++) {
+        let asColour = 0;
+        let asPurple = 0;
+        for (let x = left; x < right; x++) {
+          const c = rgb(colour, x, y);
+          const p = rgb(purple, x, y);
+          if (near(c, p)) continue;
+          const seen = rgb(at, x, y);
+          if (near(seen, c, 4)) asColour++;
+          else if (near(seen, p, 4)) asPurple++;
+        }
+        if (asColour + asPurple < 3) continue;
+        // A row is one or the other whole: the cut is level.
+        expect(Math.min(asColour, asPurple)).toBe(0);
+        (asColour > 0 ? coloured : silhouette).push(y + 0.5);
+      }
+      const cut = quad.bottom - (0.05 + 0.9 * progress) * (quad.bottom - quad.top);
+      expect(coloured.length).toBeGreaterThan(2);
+      expect(silhouette.length).toBeGreaterThan(2);
+      expect(Math.min(...coloured)).toBeGreaterThan(cut - 1.5);
+      expect(Math.max(...silhouette)).toBeLessThan(cut + 1.5);
+    }
+    expect(log.errors).toEqual([]);
     await page.close();
   });
 });

@@ -1,7 +1,8 @@
 // The win overlay's accuracy bar and the unlock badge's fill on their own, for pixel checks: the
-// engine with the game's settings and main assets, then either the real overlay scoring a known
-// order (`?view=bar`) or one badge that the test snaps to progress values (`?view=badge`). The
-// probe in `window.pixels` gives the screen rectangles of the pieces in viewport units, so the
+// engine with the game's settings and its main and 3d assets, then either the real overlay scoring a
+// known order (`?view=bar`) or one badge that the test snaps to progress values (`?view=badge`). The
+// badge shows the next topping's icon, a plain image, or with `&icon=atlas` a frame of a main atlas.
+// The probe in `window.pixels` gives the screen rectangles of the pieces in viewport units, so the
 // test knows where to read the screenshot.
 import type * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
@@ -26,7 +27,10 @@ interface MeshHolder {
   sprite?: { mesh?: THREE.Mesh | null };
 }
 
-const view = new URLSearchParams(location.search).get('view') ?? 'bar';
+const query = new URLSearchParams(location.search);
+const view = query.get('view') ?? 'bar';
+// A cup icon: one of the frames packed in the main atlases.
+const ATLAS_ICON = 'gui/cups/cup-blue';
 let overlay: WinOverlayEntity | undefined;
 let badge: UnlockProgressEntity | undefined;
 
@@ -76,9 +80,12 @@ const probe = {
     badge?.transitionToPercent(value, true);
   },
   shownProgress: (): number => badge?.shownValue ?? NaN,
-  iconImage: (): string => {
+  /** The badge's icon: its name, its frame's size and the size of the texture it is cut from. */
+  iconSource: (): { name: string; frame: number[]; image: number[] } | null => {
     const name = badge?.getImageName() ?? '';
-    return name + ':' + !!Tulvo.assets?.getImage(name);
+    const packed = Tulvo.assets?.getImage(name);
+    if (!packed) return null;
+    return { name, frame: [packed.width, packed.height], image: [packed.image.width, packed.image.height] };
   },
 };
 (window as unknown as { pixels: typeof probe }).pixels = probe;
@@ -89,32 +96,41 @@ function fail(error: unknown): void {
 
 Tulvo.saveState.setId(SAVE_PREFIX);
 Tulvo.setup(gameSettings(), () => {
-  Tulvo.assets!.load('main', (error: string | null) => {
-    if (error) return fail(error);
-    try {
-      // The level screen turns local clipping on for the bar's plane; this page stands in for it.
-      if (ThreeRenderer.renderer) ThreeRenderer.renderer.localClippingEnabled = true;
-      Utils.updateScaleFactors();
-      ToppingManager.initialize();
-      Utils.currentLevel = 1;
-      Globals.uiLock = 0;
-      Globals.isBonusLevel = false;
-      if (view === 'badge') {
-        badge = UnlockProgress({ displayPercent: 0 });
-        const holder = badge.progressHolder;
-        for (const name of ['title', 'percent']) {
-          const text = child(holder, name);
-          if (text) text.visible = false;
-        }
-        Tulvo.objects?.attach(badge);
-      } else {
-        // Two of four items: 63 % accuracy.
-        overlay = WinOverlay({ correctOrderItems: 2 });
-        Tulvo.objects?.attach(overlay);
-      }
-      probe.state.built = true;
-    } catch (caught) {
-      fail(caught);
-    }
+  const assets = Tulvo.assets!;
+  assets.load('main', (mainError: string | null) => {
+    if (mainError) return fail(mainError);
+    assets.load('3d', (error: string | null) => {
+      if (error) return fail(error);
+      build();
+    });
   });
 });
+
+function build(): void {
+  try {
+    // The level screen turns local clipping on for the bar's plane; this page stands in for it.
+    if (ThreeRenderer.renderer) ThreeRenderer.renderer.localClippingEnabled = true;
+    Utils.updateScaleFactors();
+    ToppingManager.initialize();
+    Utils.currentLevel = 1;
+    Globals.uiLock = 0;
+    Globals.isBonusLevel = false;
+    if (view === 'badge') {
+      if (query.get('icon') === 'atlas') ToppingManager.getIcon = () => ATLAS_ICON;
+      badge = UnlockProgress({ displayPercent: 0 });
+      const holder = badge.progressHolder;
+      for (const name of ['title', 'percent']) {
+        const text = child(holder, name);
+        if (text) text.visible = false;
+      }
+      Tulvo.objects?.attach(badge);
+    } else {
+      // Two of four items: 63 % accuracy.
+      overlay = WinOverlay({ correctOrderItems: 2 });
+      Tulvo.objects?.attach(overlay);
+    }
+    probe.state.built = true;
+  } catch (caught) {
+    fail(caught);
+  }
+}
