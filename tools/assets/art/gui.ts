@@ -84,15 +84,16 @@ function ribbon(w: number, h: number, color: string, text?: string): Canvas {
   });
 }
 
-function panel(w: number, h: number, color: string, border = '#ffffff'): Canvas {
+function panel(w: number, h: number, color: string, border = '#ffffff', r = 28): Canvas {
   return canvas(w, h, (g) => {
-    roundRect(g, 4, 10, w - 8, h - 14, 28);
+    const rim = Math.round(r * 0.36);
+    roundRect(g, 4, 10, w - 8, h - 14, r);
     g.fillStyle = shade(color, -0.25);
     g.fill();
-    roundRect(g, 4, 4, w - 8, h - 14, 28);
+    roundRect(g, 4, 4, w - 8, h - 14, r);
     g.fillStyle = border;
     g.fill();
-    roundRect(g, 14, 14, w - 28, h - 34, 20);
+    roundRect(g, 4 + rim, 4 + rim, w - 8 - rim * 2, h - 34 - (rim - 10) * 2, r - 8);
     g.fillStyle = vGradient(g, 14, h - 20, [
       [0, shade(color, 0.2)],
       [1, color],
@@ -218,8 +219,11 @@ function gear(g: Ctx, cx: number, cy: number, r: number): void {
 }
 
 function tabIcon(kind: 'scraper' | 'topping' | 'cup', on: boolean): Canvas {
-  return canvas(96, 96, (g) => {
-    const c = on ? '#ffffff' : '#c9b8ff';
+  // Left of the tab's middle, clear of the count that stands at its lower right.
+  return canvas(130, 100, (g) => {
+    g.translate(-3.8, -13);
+    g.scale(1.1, 1.1);
+    const c = on ? '#ffffff' : '#8a7bb5';
     g.fillStyle = c;
     g.strokeStyle = c;
     if (kind === 'scraper') {
@@ -230,7 +234,7 @@ function tabIcon(kind: 'scraper' | 'topping' | 'cup', on: boolean): Canvas {
     } else if (kind === 'topping') {
       circle(g, 48, 52, 28);
       g.fill();
-      g.fillStyle = on ? PINK : '#a98de6';
+      g.fillStyle = on ? PINK : '#e2dcf0';
       for (const [x, y] of [
         [38, 44],
         [56, 40],
@@ -415,7 +419,9 @@ export function mainArt(build: AssetBuild): void {
     }),
   );
   f('gui/reward-back', panel(300, 300, '#bfa8ff'));
-  f('gui/supplies/back', panel(384, 300, '#f3ecff', '#ffffff'));
+  // Drawn at 0.32 around the page grid (324 units wide): as wide as the grid's visible strip, and as
+  // tall as a page allows, so the tabs tuck under its top edge and the two buttons sit on its bottom.
+  f('gui/supplies/back', panel(1016, 1024, '#f3ecff', '#ffffff', 64));
   f('gui/choose-toppings/back-choose-topping', panel(400, 170, '#ffe3f3'));
   f(
     'gui/choose-toppings/topping-selected',
@@ -567,11 +573,11 @@ export function mainArt(build: AssetBuild): void {
   f('gui/supplies/locked', lockIcon());
   f(
     'gui/supplies/tab-on',
-    canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, PINK)),
+    canvas(232, 150, (g) => chunky(g, 2, 2, 228, 146, PINK)),
   );
   f(
     'gui/supplies/tab-off',
-    canvas(200, 90, (g) => chunky(g, 2, 2, 196, 86, '#c9b8ff')),
+    canvas(232, 150, (g) => chunky(g, 2, 2, 228, 146, '#c9b8ff')),
   );
   for (const k of ['scraper', 'topping', 'cup'] as const) {
     f(`gui/supplies/icon-${k}-on`, tabIcon(k, true));
@@ -595,12 +601,13 @@ export function mainArt(build: AssetBuild): void {
   );
   f('gui/supplies/total-unlock-back', bar(400, 40, '#ffffff', 'rgba(0,120,200,0.3)'));
   f('gui/supplies/total-unlock-filled', bar(400, 40, '#00d8ff'));
+  // 224 at 0.32 is 72 units: cells on the grid's 78-unit pitch with a narrow gap.
   const cell = (color: string, border: string) =>
-    canvas(150, 150, (g) => {
-      chunky(g, 4, 4, 142, 142, color);
-      roundRect(g, 4, 4, 142, 125, 44);
+    canvas(224, 224, (g) => {
+      const { faceH } = chunky(g, 4, 4, 216, 216, color);
+      roundRect(g, 7, 7, 210, faceH - 6, 64);
       g.strokeStyle = border;
-      g.lineWidth = 6;
+      g.lineWidth = 8;
       g.stroke();
     });
   f('gui/supplies/item-unavailable', cell('#e2dcf0', '#c9c0dd'));
@@ -648,7 +655,9 @@ function thumbsUp(g: Ctx): void {
 }
 
 function lockIcon(): Canvas {
-  return canvas(80, 96, (g) => {
+  // At 1.5 times its drawing: as big in a cell as an item icon at 0.77.
+  return canvas(120, 144, (g) => {
+    g.scale(1.5, 1.5);
     g.strokeStyle = '#8a7bb5';
     g.lineWidth = 12;
     g.beginPath();

@@ -18,9 +18,19 @@ function fillBody(g: Ctx, color: string, gold: boolean, y0: number, y1: number):
   g.fill();
 }
 
+// Item icons fill 0.77 of a supplies cell of 224 pixels; the drawings below are laid out on 128.
+export const ICON_SIZE = 192;
+
+function icon(paint: (g: Ctx) => void): Canvas {
+  return canvas(ICON_SIZE, ICON_SIZE, (g) => {
+    g.scale(ICON_SIZE / 128, ICON_SIZE / 128);
+    paint(g);
+  });
+}
+
 /** Supplies icon of a cup: its silhouette in its colours, gold for the bonus cups. */
 export function cupIcon(id: string, colors: [string, string], gold: boolean): Canvas {
-  return canvas(128, 128, (g) => {
+  return icon((g) => {
     const [body, trim] = colors;
     g.save();
     if (id === 'teacup' || id === 'popcorn' || id === 'egg' || id === 'avocado' || id === 'watermelon') {
@@ -108,7 +118,7 @@ export function cupIcon(id: string, colors: [string, string], gold: boolean): Ca
 
 /** Supplies icon of a scraper: the blade in its colour above the handle. */
 export function scraperIcon(s: ScraperRow): Canvas {
-  return canvas(128, 128, (g) => {
+  return icon((g) => {
     const [blade, handle] = s.colors;
     roundRect(g, 54, 66, 20, 56, 10);
     g.fillStyle = handle;
@@ -161,7 +171,7 @@ export function scraperIcon(s: ScraperRow): Canvas {
 
 /** Topping icon; the fill shaders span the whole picture, so it is drawn edge to edge in one piece. */
 export function toppingIcon(t: ToppingRow): Canvas {
-  return canvas(128, 128, (g) => {
+  return icon((g) => {
     const [a, b] = t.colors;
     const body = () =>
       vGradient(g, 16, 112, [

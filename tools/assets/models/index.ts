@@ -29,6 +29,38 @@ const TAU = Math.PI * 2;
 const p = (geo: Geo, col: number, tr: Transform = {}): Geo => swatch(transform(geo, tr), swatchU(col));
 const obj = (name: string, ...parts: Geo[]): ObjectDef => ({ name, geo: merge(...parts) });
 
+const times = (v: Vec3, k: number): Vec3 => [v[0] * k, v[1] * k, v[2] * k];
+
+/** The whole model grown by k about its origin: meshes, places, joints and moving clips alike. */
+export function scaled(def: ModelDef, k: number): ModelDef {
+  return {
+    ...def,
+    objects: def.objects.map((o) => ({ ...o, geo: transform(o.geo, { s: k }), t: o.t && times(o.t, k) })),
+    joints: def.joints?.map((j) => ({ ...j, t: times(j.t, k) })),
+    clips: def.clips?.map((c) => ({
+      ...c,
+      tracks: c.tracks.map((t) =>
+        t.path === 'translation' ? { ...t, values: t.values.map((v) => times(v as Vec3, k)) } : t,
+      ),
+    })),
+  };
+}
+
+/**
+ * The model moved by d, with every object's place baked into its mesh: the shop takes the centre of a
+ * mesh's own bounding box as a world point (for its puffs, tags and offer button).
+ */
+export function moved(def: ModelDef, d: Vec3): ModelDef {
+  return {
+    ...def,
+    objects: def.objects.map((o) => {
+      if (o.parent || o.r || o.s || o.joint) throw new Error(`${o.name}: only placed objects can be moved`);
+      const t = o.t ?? [0, 0, 0];
+      return { ...o, geo: transform(o.geo, { t: [t[0] + d[0], t[1] + d[1], t[2] + d[2]] }), t: undefined };
+    }),
+  };
+}
+
 // ---- Scrapers -------------------------------------------------------------------------------
 
 function bladeOutline(s: ScraperRow, w: number): [number, number][] {
@@ -792,6 +824,10 @@ function briefcaseGeo(): Geo {
 
 // ---- Characters -----------------------------------------------------------------------------
 
+// The figures below are drawn 3.4 high; the home screen scales them by 4 to 4.5 and hangs the order
+// bubble about 330 units over the customer's feet, so they are shrunk to stand 7 to 8 high there.
+export const FIGURE_SCALE = 0.5;
+
 function character(kind: 'fem' | 'customer' | 'male' | 'bonus'): ModelDef {
   const joints: JointDef[] = [
     { name: 'Hips', t: [0, 0.9, 0] },
@@ -903,6 +939,34 @@ function character(kind: 'fem' | 'customer' | 'male' | 'bonus'): ModelDef {
 
 // ---- Shop -----------------------------------------------------------------------------------
 
+// The home camera stands at (0, 12, 24) looking at (0, 7, 0): the shop is built at twice the size of
+// the pieces below, the back wall at z -9 and 10 high, the counter across the whole portrait view.
+export const SHOP_SCALE = 2;
+
+/** Where each piece stands in the shop once grown, so that nothing hides in the counter. */
+const SHOP_PLACES: Record<string, Vec3> = {
+  'shop/fridge-1.gltf': [-4.2, 0, -7.7],
+  'shop/fridge-2.gltf': [-4.2, 0, -7.7],
+  // Over the small fridge; the tall one takes its place.
+  'shop/shelf-1.gltf': [-4.2, 6.2, -8.4],
+  'shop/shelf-2.gltf': [3.8, 5.8, -8.4],
+  'shop/shelf-3.gltf': [3.8, 5.8, -8.4],
+  'shop/shelf-4.gltf': [3.8, 7.8, -8.4],
+  'shop/table.gltf': [3.8, 0, -4.8],
+  'shop/display-top-1.gltf': [2.7, 3.3, 0],
+  'shop/display-top-2.gltf': [2.7, 3.3, 0],
+  'shop/menu-1.gltf': [0, 1, 0],
+  'shop/menu-2.gltf': [0, 1, 0],
+  'shop-extras/plant-2.gltf': [-1.9, 0, -7.8],
+  'shop-extras/books.gltf': [3.4, 2.1, -4.8],
+  'shop-extras/icecream-cup.gltf': [3.0, 2.7, 0.7],
+  'shop-extras/tablet.gltf': [4.1, 2.7, -0.5],
+  'shop-extras/shelf-5.gltf': [-4.2, 8.6, -8.5],
+  'shop-extras/window.gltf': [0, -1.8, 0],
+  'shop-extras/cup-spoons.gltf': [-0.6, 2.7, 0.8],
+  'shop-extras/mirvane.gltf': [4.0, 1.8, -8.6],
+};
+
 const plank = (w: number, h: number, d: number, col: number, t: Vec3) => p(box(w, h, d), col, { t });
 const bottle = (name: string, x: number, y: number, z: number, col: number): ObjectDef => ({
   name,
@@ -949,17 +1013,19 @@ const pot = (col: number, leafCol: number, s = 1) =>
 
 function shopModels(): Record<string, ModelDef> {
   const one = (name: string, ...parts: Geo[]): ModelDef => ({ objects: [obj(name, ...parts)] });
-  const fridge = (name: string, milks: string[]): ModelDef => ({
+  // The bigger fridge is taller, with a third shelf of bottles.
+  const fridge = (name: string, milks: string[], h: number): ModelDef => ({
     objects: [
       obj(
         name,
-        plank(1.6, 2.6, 0.9, 0, [0, 1.3, 0]),
-        plank(1.4, 0.05, 0.8, 1, [0, 1.0, 0.02]),
-        plank(1.4, 0.05, 0.8, 1, [0, 1.8, 0.02]),
-        plank(1.5, 2.4, 0.04, 3, [0, 1.3, 0.46]),
+        plank(1.6, h, 0.9, 0, [0, h / 2, 0]),
+        ...[0.25, 1.0, 1.8, 2.6]
+          .filter((y) => y < h - 0.5)
+          .map((y) => plank(1.4, 0.05, 0.8, 1, [0, y, 0.02])),
+        plank(1.5, h - 0.2, 0.04, 3, [0, h / 2, 0.46]),
       ),
       ...milks.map((m, i) =>
-        bottle(m, -0.55 + (i % 4) * 0.36, i < 4 ? 1.03 : i < 8 ? 1.83 : 0.3, 0.1, i % 3),
+        bottle(m, -0.55 + (i % 4) * 0.36, i < 4 ? 1.03 : i < 8 ? 1.83 : h > 3 ? 2.63 : 0.28, 0.1, i % 3),
       ),
     ],
   });
@@ -978,8 +1044,8 @@ function shopModels(): Record<string, ModelDef> {
     'shop/counter.gltf': {
       objects: [
         obj('counter', plank(4.5, 1.2, 1.4, 0, [0, 0.6, 0]), plank(4.7, 0.15, 1.6, 1, [0, 1.27, 0])),
-        obj('display-base', plank(2.2, 0.3, 1.1, 2, [-0.9, 1.5, 0])),
-        { name: 'plate', geo: p(cylinder(0.7, 0.08, 16), 3), t: [1.3, 1.38, 0.1] },
+        obj('display-base', plank(1.6, 0.3, 1.1, 2, [1.35, 1.5, 0])),
+        { name: 'plate', geo: p(cylinder(0.7, 0.08, 16), 3), t: [-1.3, 1.38, 0.1] },
       ],
     },
     'shop/table.gltf': one(
@@ -990,50 +1056,58 @@ function shopModels(): Record<string, ModelDef> {
     ),
     'shop/display-top-1.gltf': one(
       'display-top',
-      plank(2.2, 0.8, 1.0, 3, [0, 0.4, 0]),
-      plank(2.3, 0.08, 1.1, 0, [0, 0.84, 0]),
-      ...[-0.6, 0, 0.6].map((x, i) => p(sphere(0.22, 8, 6), 4 + i, { t: [x, 0.2, 0] })),
+      plank(1.6, 0.7, 1.0, 3, [0, 0.35, 0]),
+      plank(1.7, 0.08, 1.1, 0, [0, 0.74, 0]),
+      ...[-0.45, 0, 0.45].map((x, i) => p(sphere(0.2, 8, 6), 4 + i, { t: [x, 0.2, 0] })),
     ),
     'shop/display-top-2.gltf': one(
       'display-top',
       p(
         lathe(
           [
-            [1.1, 0],
-            [1.1, 0.7],
-            [0.9, 1.0],
-            [0.01, 1.05],
+            [0.8, 0],
+            [0.8, 0.5],
+            [0.65, 0.72],
+            [0.01, 0.76],
           ],
           16,
         ),
         3,
       ),
-      p(cylinder(1.15, 0.1, 16), 0, { t: [0, 0.05, 0] }),
+      p(cylinder(0.84, 0.1, 16), 0, { t: [0, 0.05, 0] }),
     ),
-    'shop/fridge-1.gltf': fridge('fridge-1', [
-      'milk-b004',
-      'milk-b005',
-      'milk-b007',
-      'milk-b008',
-      'milk-g004',
-      'milk-g005',
-      'milk-g006',
-      'milk-g007',
-    ]),
-    'shop/fridge-2.gltf': fridge('fridge-2', [
-      'milk-r002',
-      'milk-r001',
-      'milk-r003',
-      'milk-r',
-      'milk-g002',
-      'milk-g001',
-      'milk-g003',
-      'milk-g',
-      'milk-b002',
-      'milk-b001',
-      'milk-b003',
-      'milk-b',
-    ]),
+    'shop/fridge-1.gltf': fridge(
+      'fridge-1',
+      [
+        'milk-b004',
+        'milk-b005',
+        'milk-b007',
+        'milk-b008',
+        'milk-g004',
+        'milk-g005',
+        'milk-g006',
+        'milk-g007',
+      ],
+      2.6,
+    ),
+    'shop/fridge-2.gltf': fridge(
+      'fridge-2',
+      [
+        'milk-r002',
+        'milk-r001',
+        'milk-r003',
+        'milk-r',
+        'milk-g002',
+        'milk-g001',
+        'milk-g003',
+        'milk-g',
+        'milk-b002',
+        'milk-b001',
+        'milk-b003',
+        'milk-b',
+      ],
+      3.8,
+    ),
     'shop/shelf-1.gltf': one(
       'shelf-1',
       plank(2.4, 0.1, 0.5, 0, [0, 0, 0]),
@@ -1123,20 +1197,28 @@ function shopModels(): Record<string, ModelDef> {
       ],
     },
     'shop/lights-1.gltf': one('lights', lamp(-2, 0, 0), lamp(2, 0, 0)),
-    'shop/lights-2.gltf': one('lights', lamp(-3, -1, 1), lamp(0, -1, 1), lamp(3, -1, 1)),
-    'shop/lights-3.gltf': one('lights', lamp(-2.5, 1, 0), lamp(-0.8, 1, 1), lamp(0.8, 1, 0), lamp(2.5, 1, 1)),
+    'shop/lights-2.gltf': one('lights', lamp(-3, -1, 1), lamp(0, -3.2, 1), lamp(3, -1, 1)),
+    'shop/lights-3.gltf': one(
+      'lights',
+      lamp(-2.5, 1, 0),
+      lamp(-1.2, -3.2, 1),
+      lamp(1.2, -3.2, 0),
+      lamp(2.5, 1, 1),
+    ),
     'shop/beams.gltf': one(
       'beams',
-      plank(12, 0.3, 0.3, 2, [0, 4.8, -1]),
-      plank(12, 0.3, 0.3, 2, [0, 4.8, 1.5]),
+      // Along the ceiling behind the counter, where they frame the wall rather than cross the view.
+      plank(12, 0.22, 0.22, 2, [0, 4.85, -3.2]),
+      plank(12, 0.22, 0.22, 2, [0, 4.85, -1.6]),
       plank(0.3, 5, 0.3, 2, [-5.8, 2.5, 3]),
     ),
     'shop/chairs.gltf': one(
       'chairs',
-      ...[-1.2, 1.2].flatMap((x) => [
-        p(cylinder(0.35, 0.1, 12), 0, { t: [x, 0.7, 2.5] }),
-        p(cylinder(0.05, 0.7, 6), 1, { t: [x, 0.35, 2.5] }),
-        p(cylinder(0.25, 0.04, 10), 1, { t: [x, 0.02, 2.5] }),
+      // Two stools at the table in the corner behind the counter.
+      ...[1.1, 2.7].flatMap((x) => [
+        p(cylinder(0.35, 0.1, 12), 0, { t: [x, 0.7, -2.4] }),
+        p(cylinder(0.05, 0.7, 6), 1, { t: [x, 0.35, -2.4] }),
+        p(cylinder(0.25, 0.04, 10), 1, { t: [x, 0.02, -2.4] }),
       ]),
     ),
     'shop/menu-1.gltf': one(
@@ -1155,8 +1237,8 @@ function shopModels(): Record<string, ModelDef> {
         {
           name: 'plants',
           geo: merge(
-            transform(pot(0, 1), { t: [-5, 0, -3.8] }),
-            transform(pot(0, 1, 1.3), { t: [5, 0, -3.8] }),
+            transform(pot(0, 1), { t: [-2.9, 0, -3.3] }),
+            transform(pot(0, 1, 1.3), { t: [2.9, 0, -3.3] }),
           ),
         },
       ],
@@ -1235,8 +1317,8 @@ function shopModels(): Record<string, ModelDef> {
   };
 }
 
-/** Builds and adds every model. */
-export async function modelArt(b: AssetBuild): Promise<void> {
+/** Every model by its asset name. */
+export function modelDefs(): Record<string, ModelDef> {
   const defs: Record<string, ModelDef> = {};
   for (const s of SCRAPERS) defs[`scrapers/${s.stem}.gltf`] = scraperModel(s);
   defs['empty-cup.gltf'] = cupModel('empty');
@@ -1268,11 +1350,18 @@ export async function modelArt(b: AssetBuild): Promise<void> {
   defs['confetti.gltf'] = { objects: [{ name: 'paper', geo: box(0.3, 0.4, 0.01) }] };
   defs['gift.gltf'] = giftModel();
   defs['briefcase.gltf'] = { objects: [obj('briefcase', briefcaseGeo())] };
-  Object.assign(defs, shopModels());
-  defs['shop/character.gltf'] = character('fem');
-  defs['customers/character-customer.gltf'] = character('customer');
-  defs['customers/character-customer-male.gltf'] = character('male');
-  defs['customers/character-bonus.gltf'] = character('bonus');
+  for (const [name, def] of Object.entries(shopModels()))
+    defs[name] = moved(scaled(def, SHOP_SCALE), SHOP_PLACES[name] ?? [0, 0, 0]);
+  defs['shop/character.gltf'] = scaled(character('fem'), FIGURE_SCALE);
+  defs['customers/character-customer.gltf'] = scaled(character('customer'), FIGURE_SCALE);
+  defs['customers/character-customer-male.gltf'] = scaled(character('male'), FIGURE_SCALE);
+  defs['customers/character-bonus.gltf'] = scaled(character('bonus'), FIGURE_SCALE);
+  return defs;
+}
+
+/** Builds and adds every model. */
+export async function modelArt(b: AssetBuild): Promise<void> {
+  const defs = modelDefs();
   for (const name of Object.keys(defs).sort()) {
     const base = name.slice(name.lastIndexOf('/') + 1).replace(/\.gltf$/, '');
     const { json, bin } = await writeModel(base, defs[name]);
