@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { Zorrin } from '@/zorrin/zorrin';
 import { openStage, type Stage } from '../../tests/fixtures/stage';
+import { fakeImage } from '@/platform/testing/fakeassets';
 import { ShinePlane } from './shineplane';
 
 let stage: Stage;
@@ -39,6 +40,20 @@ describe('ShinePlane', () => {
     expect(mesh.scale.toArray()).toEqual([5, 5, 5]);
     expect(mesh.position.z).toBe(-2.5);
     expect(ShinePlane({ scalar: 0.25, shineDepth: 0.0001 }).plane.object3D.scale.x).toBe(1.25);
+  });
+
+  it.each([
+    // An image of its own spans the whole texture, a frame of an atlas page only its frame; upright either way.
+    ['a whole image', null, [0, 0, 1, 1]],
+    ['an atlas frame', { x: 256, y: 512, w: 512, h: 256 }, [0.25, 0.5, 0.75, 0.75]],
+  ])('with %s, samples only the shine', (_case, frame, [u0, v0, u1, v1]) => {
+    if (frame) stage.assets.addFrame('gui/reward-shine', fakeImage(1024, 1024, 'page-0'), frame);
+    const uv = (ShinePlane({}).plane.object3D as THREE.Mesh).geometry.getAttribute('uv');
+    const us = Array.from({ length: uv.count }, (_, i) => uv.getX(i));
+    const vs = Array.from({ length: uv.count }, (_, i) => uv.getY(i));
+    expect([Math.min(...us), Math.min(...vs), Math.max(...us), Math.max(...vs)]).toEqual([u0, v0, u1, v1]);
+    // The plane's top-left corner (first vertex) reads the frame's top-left texel.
+    expect([uv.getX(0), uv.getY(0)]).toEqual([u0, v0]);
   });
 
   it('grows to full size over 30 steps, overshooting on the way, and turns by -0.003 a step', () => {
