@@ -3,6 +3,7 @@
 // JavaScript and asset bytes fetched before each, counted gzip-compressed as a server would send them.
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/browser/chromium';
 
 const OUT = 'dist-bench/start';
@@ -22,6 +23,10 @@ export interface StartBench {
   groupLoadedMs: Record<string, number>;
   allLoadedMs: number;
   bytesBefore: Record<string, { js: number; asset: number }>;
+  /** The fastest and slowest of the rounds in fresh browsers. */
+  preloaderFrameRangeMs?: [number, number];
+  /** The median time to the preloader's frame in a warmed-up browser with an empty cache. */
+  warmPreloaderFrameMs?: number;
 }
 
 function kindOf(url: string): Fetched['kind'] {
@@ -41,10 +46,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function oneStart(port: number): Promise<StartBench> {
-  const browser = await launchBrowser();
+/** One start in a fresh browser, or in a fresh context (empty cache) of a browser already warmed up. */
+async function oneStart(port: number, warm?: Browser): Promise<StartBench> {
+  const browser = warm ?? (await launchBrowser());
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
     const bodies = new Map<string, number>();
     page.on('response', async (response) => {
       try {
@@ -97,8 +104,25 @@ async function oneStart(port: number): Promise<StartBench> {
     bytesBefore['all groups'] = before(timeline.loaded);
     return { preloaderFrameMs: timeline.frame, groupLoadedMs, allLoadedMs: timeline.loaded, bytesBefore };
   } finally {
-    await browser.close();
+    await context.close();
+    if (!warm) await browser.close();
   }
+}
+
+/**
+ * A browser whose GPU process and audio service are already up: a fresh browser spends a large
+ * share of the start creating its first WebGL and audio contexts, which a phone has done long before.
+ */
+async function warmBrowser(): Promise<Browser> {
+  const browser = await launchBrowser();
+  const page = await browser.newPage();
+  await page.setContent('<canvas id="c"></canvas>');
+  await page.evaluate(() => {
+    void new AudioContext();
+    (document.getElementById('c') as HTMLCanvasElement).getContext('webgl2');
+  });
+  await page.close();
+  return browser;
 }
 
 export async function benchStart(): Promise<StartBench> {
@@ -116,14 +140,27 @@ export async function benchStart(): Promise<StartBench> {
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const runs: StartBench[] = [];
+  const warmRuns: StartBench[] = [];
   try {
     for (let i = 0; i < ROUNDS; i++) runs.push(await oneStart(port));
+    const warm = await warmBrowser();
+    try {
+      for (let i = 0; i < ROUNDS; i++) warmRuns.push(await oneStart(port, warm));
+    } finally {
+      await warm.close();
+    }
   } finally {
     await server.close();
   }
   // The median run by time to the preloader's frame stands for all.
   const frame = median(runs.map((r) => r.preloaderFrameMs));
-  return runs.find((r) => r.preloaderFrameMs === frame) ?? runs[0];
+  const result = runs.find((r) => r.preloaderFrameMs === frame) ?? runs[0];
+  result.warmPreloaderFrameMs = median(warmRuns.map((r) => r.preloaderFrameMs));
+  result.preloaderFrameRangeMs = [
+    Math.min(...runs.map((r) => r.preloaderFrameMs)),
+    Math.max(...runs.map((r) => r.preloaderFrameMs)),
+  ];
+  return result;
 }
 
 function kb(bytes: number): string {
@@ -134,9 +171,16 @@ export function reportStart(result: StartBench): string[] {
   const lines = [
     'start: a new player opening the release build, 360 x 640, headless Chromium, local preview server',
   ];
+  const range = result.preloaderFrameRangeMs;
   lines.push(
-    `  navigation to the preloader's first drawn frame: ${result.preloaderFrameMs.toFixed(0)} ms (goal 500 ms)`,
+    `  navigation to the preloader's first drawn frame: ${result.preloaderFrameMs.toFixed(0)} ms` +
+      (range ? ` (${range[0].toFixed(0)}–${range[1].toFixed(0)} over ${ROUNDS} fresh browsers)` : '') +
+      ' (goal 500 ms)',
   );
+  if (result.warmPreloaderFrameMs !== undefined)
+    lines.push(
+      `  the same in a browser whose GPU process and audio service are up, empty cache: ${result.warmPreloaderFrameMs.toFixed(0)} ms`,
+    );
   for (const group of ['main', '3d'])
     if (result.groupLoadedMs[group] !== undefined)
       lines.push(`  navigation to group ${group} loaded: ${result.groupLoadedMs[group].toFixed(0)} ms`);

@@ -8,7 +8,7 @@ import { setPageValues, getPageValues } from '@/platform/pagevalues';
 import { isHybridRuntime } from '@/platform/container';
 import { getPlayableContainer } from '@/platform/playable';
 import { onDeviceReady } from '@/platform/lifecycle';
-import { requireModule } from '@/platform/modules';
+import { defineBundle, requireModule } from '@/platform/modules';
 import type { StartModules } from '@/gamestart';
 
 /** The modules `startGame` loads before it brings the engine up; `gamestart` runs the sequence. */
@@ -26,6 +26,8 @@ export const START_MODULES = [
 ] as const;
 
 const DEV_START = 'devstart';
+// The start modules and the rest of what the preloader's first frame needs, in one download.
+const START_BUNDLE = 'startbundle';
 
 /** The patch server's base address; empty without a content host, which means no patches. */
 export function patchUrl(): string {
@@ -35,6 +37,18 @@ export function patchUrl(): string {
 
 /** Loads the start modules by id, then runs the engine's start-up with them. Runs once per page. */
 export function startGame(): void {
+  // Without the bundle (a failed load is logged) each module still comes on its own.
+  requireModule<Record<string, { default?: unknown }>>(
+    START_BUNDLE,
+    (bundle) => {
+      defineBundle(bundle);
+      loadStartModules();
+    },
+    loadStartModules,
+  );
+}
+
+function loadStartModules(): void {
   const values: Record<string, unknown> = {};
   let waiting = START_MODULES.length;
   for (const id of START_MODULES) {

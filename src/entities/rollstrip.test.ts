@@ -13,7 +13,7 @@ import { FakeAssets } from '@/platform/testing/fakeassets';
 import { FakePixelCanvas, type FakePixelContext, pixelImage } from '@/platform/testing/fakepixelcanvas';
 import { PaintSurface, type PaintSurfaceEntity } from './paintsurface';
 import { RollStrip, type CupSlot, type RollCompleteInfo, type RollStripEntity } from './rollstrip';
-import { TRIANGLES } from './rollstripgeometry';
+import { RollStripGeometry, TRIANGLES } from './rollstripgeometry';
 
 const S = 2.36;
 const C = 256;
@@ -420,5 +420,26 @@ describe('the geometry', () => {
     const b = new THREE.Vector3().fromBufferAttribute(normal, 2 * 59 * 3 + 2);
     expect(a.length()).toBeCloseTo(1, 6);
     expect(b.toArray()).toEqual(a.toArray());
+  });
+
+  it('passes to the next strip once its strip leaves, starting as a new one', () => {
+    slab(() => true);
+    const fresh = new RollStripGeometry();
+    fresh.commit();
+    const uv = (geometry: THREE.BufferGeometry) => Array.from(geometry.getAttribute('uv').array);
+    const positions = (strip: RollStripEntity) =>
+      Array.from(strip.mesh.geometry.getAttribute('position').array);
+    const first = RollStrip({ width: 4.3 });
+    const start = positions(first);
+    Globals.scraper = fakeScraper(0.3);
+    objects.attach(first);
+    for (let i = 0; i < 12; i++) objects.update();
+    const geometry = first.mesh.geometry;
+    expect([positions(first), uv(geometry)]).not.toEqual([start, uv(fresh.geometry)]);
+    objects.remove(first);
+    objects.update();
+    const next = RollStrip({ width: 4.3 });
+    expect(next.mesh.geometry).toBe(geometry);
+    expect([positions(next), uv(geometry)]).toEqual([start, uv(fresh.geometry)]);
   });
 });

@@ -13,7 +13,7 @@ import { HsvMaterial } from '@/materials/hsvmaterial';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { Spiral } from '@/modules/spiral';
 import { Task, type TaskRecord } from '@/modules/task';
-import { RollStripGeometry, NODES, TOP } from '@/entities/rollstripgeometry';
+import { takeRollStripGeometry, releaseRollStripGeometry, NODES, TOP } from '@/entities/rollstripgeometry';
 import type { Component } from '@/tulvo/types';
 
 export const BaseCount = NODES;
@@ -159,8 +159,14 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
   // Frame of the slab, read at the start.
   let half = 1.18;
   let size = 256;
+  // The erased rectangle's width and left edge, worked out when they change: the canvas call takes
+  // its numbers boxed, and a number kept from an earlier step is handed over as it stands.
+  let eraseWidth = 0;
+  let eraseHalf = 0;
+  let eraseColumn = NaN;
+  let eraseLeft = 0;
 
-  const shape = new RollStripGeometry();
+  const shape = takeRollStripGeometry();
   // Before the first update the sheet lies flat in its place; no frame shows it.
   for (let i = 0; i < NODES; i++) {
     const z = NODE_ORIGIN + SegmentWorldLength * i;
@@ -206,12 +212,6 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     return roundHalfUp(progressOf(v) * size);
   }
 
-  /** lerp(−S/2, S/2, t), in the engine's form b·t + a·(1 − t). */
-  function across(t: number): number {
-    const high = +half;
-    return high * t + -high * (1 - t);
-  }
-
   function startSearch(): void {
     const paint = surface();
     if (paint.canvas && paint.canvas.width !== paint.canvas.height)
@@ -219,6 +219,8 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     if (paint.scale.x !== paint.scale.z) Utils.log('WARNING: Surface x/y scale should match');
     half = paint.scale.x / 2;
     size = paint.canvas ? paint.canvas.width : size;
+    eraseWidth = (span / (2 * half)) * size;
+    eraseHalf = eraseWidth / 2;
     const x0 = scraper().getHorizontalOffset();
     const pl1 = lineOf(x0 - span / 2);
     const pr1 = lineOf(x0 + span / 2);
@@ -270,8 +272,12 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
         }
       } else {
         anyFound = true;
-        left[node] = across(plMin / size);
-        right[node] = across(prMax / size);
+        // lerp(−S/2, S/2, t) in place: a call's result would come back boxed.
+        const high = +half;
+        const tl = plMin / size;
+        const tr = prMax / size;
+        left[node] = high * tl + -high * (1 - tl);
+        right[node] = high * tr + -high * (1 - tr);
       }
     }
     return anyFound;
@@ -391,8 +397,11 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
         const high = +half;
         const m = Math.floor(clamp(0.5 + x0 / (2 * high), 0, 1) * size);
         const q = Math.floor(cutoffRatio * size);
-        const w = (+span / (2 * high)) * size;
-        paint.ctx.clearRect(m - w / 2, q, w, ERASE_ROWS);
+        if (m !== eraseColumn) {
+          eraseColumn = m;
+          eraseLeft = m - eraseHalf;
+        }
+        paint.ctx.clearRect(eraseLeft, q, eraseWidth, ERASE_ROWS);
       }
     }
 
@@ -507,7 +516,7 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     start: startSearch,
     update,
     destroy() {
-      shape.dispose();
+      releaseRollStripGeometry(shape);
       material.dispose();
       if (texture) texture.dispose();
     },

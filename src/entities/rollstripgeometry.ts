@@ -75,10 +75,7 @@ export class RollStripGeometry {
       wall(j + 1, k + 3, k + 1);
       wall(j + 1, j + 3, k + 3);
     }
-    for (let s = 0; s < this.corners.length; s += 2) {
-      this.corners[s] = 0;
-      this.corners[s + 1] = 1;
-    }
+    this.resetCorners();
     this.positionAttribute = new THREE.BufferAttribute(new Float32Array(CORNERS * 3), 3);
     this.normalAttribute = new THREE.BufferAttribute(new Float32Array(CORNERS * 3), 3);
     this.uvAttribute = new THREE.BufferAttribute(uv, 2);
@@ -87,6 +84,14 @@ export class RollStripGeometry {
     this.geometry.setAttribute('position', this.positionAttribute);
     this.geometry.setAttribute('normal', this.normalAttribute);
     this.geometry.setAttribute('uv', this.uvAttribute);
+  }
+
+  /** Every segment spans the whole texture width again, as in a new geometry. */
+  resetCorners(): void {
+    for (let s = 0; s < this.corners.length; s += 2) {
+      this.corners[s] = 0;
+      this.corners[s + 1] = 1;
+    }
   }
 
   /** The logical vertex of triangle `t`'s corner `c` (0 to 2). */
@@ -189,4 +194,25 @@ export class RollStripGeometry {
   dispose(): void {
     this.geometry.dispose();
   }
+}
+
+// Geometries of strips that left the scene, kept for the next strips. A level peels one strip after
+// another: reusing them spares the buffers' allocation and upload, and keeps the code that rewrites
+// them optimised, which the death of a strip's own objects would throw back to unoptimised code
+// (where every number it works out is allocated).
+const SPARE_LIMIT = 4;
+const spare: RollStripGeometry[] = [];
+
+/** A geometry for a new strip: a spare one with its corners reset, or a new one. */
+export function takeRollStripGeometry(): RollStripGeometry {
+  const reused = spare.pop();
+  if (!reused) return new RollStripGeometry();
+  reused.resetCorners();
+  return reused;
+}
+
+/** Hands back the geometry of a strip that left the scene; past the limit it is freed. */
+export function releaseRollStripGeometry(geometry: RollStripGeometry): void {
+  if (spare.length < SPARE_LIMIT && !spare.includes(geometry)) spare.push(geometry);
+  else geometry.dispose();
 }

@@ -162,6 +162,23 @@ describe('measuring cycle', () => {
     ]);
   });
 
+  it('reads the canvas after completion only for the cycle a key v asks to check', () => {
+    level();
+    paint(0);
+    rollSteps = [10];
+    run(30);
+    expect(completions).toHaveLength(1);
+    const done = reads();
+    run(45);
+    expect(reads()).toBe(done);
+    EventSystem.fire('buttonDown-v');
+    run(18);
+    expect([reads() - done, completions.length]).toEqual([1, 2]);
+    run(45);
+    expect(reads() - done).toBe(1);
+    expect([bar.isDone, bar.fill, bar.progress]).toEqual([true, 1, 1]);
+  });
+
   it('derives nothing until some cream is measured; the first cream found is the first amount', () => {
     level({ cream: false });
     rollSteps = [5];

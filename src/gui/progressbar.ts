@@ -135,19 +135,6 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
   cut.set(FILL_START);
   const container = Entity({ name: 'barContainer', components: [back, fillSprite] });
 
-  function updateProgress(check: boolean): void {
-    // Until some cream has been measured there is nothing to compare with.
-    if (cream.initial === 0) return;
-    cream.progress = Utils.clamp(0, (1 - cream.current / cream.initial) / completionPercent, 1);
-    if (check && cream.progress >= 1) {
-      isDone = true;
-      cream.fill = 1;
-      cut.set(1);
-      EventSystem.fire('levelComplete');
-      Globals.levelComplete = true;
-    }
-  }
-
   // The measurement, counted in update steps: the snapshot is taken when a cycle begins (the first
   // at the bar's start), its rows are scanned over the next 8 steps, and the step after that begins
   // the next cycle.
@@ -164,6 +151,12 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
     count = 0;
     check = pendingCompletionCheck;
     pendingCompletionCheck = false;
+    // After completion the canvas is read again only for a check asked for (the key v); the
+    // cycles keep their timing.
+    if (isDone && !check) {
+      snapshot = null;
+      return;
+    }
     const surface = Globals.surface as PaintCanvas | null;
     if (!surface || !surface.ctx || !surface.canvas) {
       snapshot = null;
@@ -191,11 +184,34 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
     count += sum;
   }
 
-  function endCycle(): void {
-    if (!snapshot) return;
+  /**
+   * The cycle's sums as shares, and the completion check. It runs on every step's path though it
+   * acts once a cycle: a function called that seldom stays unoptimised and boxes each number it
+   * works out.
+   */
+  function measureStep(): void {
+    if (slice >= slices()) {
+      beginCycle();
+      return;
+    }
+    scanSlice();
+    slice++;
+    if (slice !== slices() || !snapshot) return;
     cream.current = count / 256 / (width * height);
     if (cream.initial === 0) cream.initial = cream.current;
-    updateProgress(check);
+    // Until some cream has been measured there is nothing to compare with.
+    if (cream.initial === 0) return;
+    const share = (1 - cream.current / cream.initial) / completionPercent;
+    cream.progress = share < 0 ? 0 : share > 1 ? 1 : share;
+    if (check && cream.progress >= 1) complete();
+  }
+
+  function complete(): void {
+    isDone = true;
+    cream.fill = 1;
+    cut.set(1);
+    EventSystem.fire('levelComplete');
+    Globals.levelComplete = true;
   }
 
   const slices = (): number => Math.ceil(height / ROWS_PER_STEP) || CYCLE_STEPS - 1;
@@ -203,15 +219,7 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
   const measurement: Component = {
     name: 'measurement',
     start: beginCycle,
-    update() {
-      if (slice < slices()) {
-        scanSlice();
-        slice++;
-        if (slice === slices()) endCycle();
-      } else {
-        beginCycle();
-      }
-    },
+    update: measureStep,
   };
 
   const fillBehaviour: Component = {

@@ -45,13 +45,25 @@ function progressFragmentShader(standard: string = THREE.ShaderLib.basic.fragmen
   return progressFragment;
 }
 
+/**
+ * A uniform of its own shape: the literal `{ value }` shares its shape with every uniform the library
+ * makes, most of them holding objects, so each number written into one would be boxed anew.
+ */
+class NumberUniform implements THREE.IUniform<number> {
+  // Not a class field: a field would first hold undefined, and the shape would keep numbers boxed.
+  declare value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+}
+
 export interface ProgressBarSettings extends THREE.MeshBasicMaterialParameters {
   progress?: number;
 }
 
 export class ProgressBarMaterialClass extends THREE.MeshBasicMaterial {
   readonly isProgressBarMaterial = true;
-  readonly progressUniform: THREE.IUniform<number> = { value: 0.5 };
+  readonly progressUniform: THREE.IUniform<number> = new NumberUniform(0.5);
 
   constructor(settings?: ProgressBarSettings) {
     // The share is taken out of the caller's record; the rest are unlit material parameters.

@@ -42,6 +42,14 @@ export function defineModule(id: string, value: unknown): void {
   values.set(id, value);
 }
 
+/**
+ * Registers the members of a bundle (module namespaces by id) that are not loaded yet, each under its
+ * default export, so that later requests for them are answered inside the call.
+ */
+export function defineBundle(bundle: Record<string, { default?: unknown }>): void {
+  for (const id of Object.keys(bundle)) if (!values.has(id)) values.set(id, bundle[id].default);
+}
+
 /** Forgets a value defined or loaded earlier; its source, if any, loads again on the next request. */
 export function undefineModule(id: string): void {
   values.delete(id);

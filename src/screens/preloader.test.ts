@@ -7,7 +7,7 @@ import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { OrderManager } from '@/managers/ordermanager';
 import { FakeLocalNotifications } from '@/platform/testing/fakenotifications';
 import { resetNotifications } from '@/modules/notifications';
-import { askNotifications, firstScreen, reminder } from '@/screens/preloader';
+import { afterFirstFrame, askNotifications, firstScreen, reminder } from '@/screens/preloader';
 
 const BODIES = ['a', 'b', 'c'];
 
@@ -88,5 +88,44 @@ describe('the preloader', () => {
     expect(Utils.currentLevel).toBe(level);
     expect(flavour).toHaveBeenCalledTimes(choices);
     expect(order).toHaveBeenCalledTimes(choices);
+  });
+});
+
+describe('afterFirstFrame', () => {
+  let frames: Array<() => void>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+  const drawFrames = (n: number) => {
+    for (let i = 0; i < n; i++) frames.splice(0).forEach((callback) => callback());
+  };
+
+  it.each([
+    // frames drawn, then ms waited: runs
+    [1, 0, 0],
+    [2, 0, 1],
+    [2, 2000, 1],
+    [0, 999, 0],
+    [0, 1000, 1],
+  ])('after %i frames and %i ms it has run %i times', (drawn, waited, runs) => {
+    const then = vi.fn();
+    afterFirstFrame(then, 1000);
+    drawFrames(drawn);
+    vi.advanceTimersByTime(waited);
+    expect(then).toHaveBeenCalledTimes(runs);
+  });
+
+  it('runs once when the frames come after the fallback', () => {
+    const then = vi.fn();
+    afterFirstFrame(then, 1000);
+    vi.advanceTimersByTime(1000);
+    drawFrames(2);
+    expect(then).toHaveBeenCalledTimes(1);
   });
 });

@@ -28,6 +28,8 @@ import { expose } from '@/debug/probe';
 
 export const PRELOADER_GROUP = 'preloader';
 const REMINDER_TIME = 24 * 60 * 60 * 1000;
+// The longest the other groups wait for the preloader's first frame.
+const FIRST_FRAME_FALLBACK_MS = 1000;
 const REMINDER_BODIES = ['notificationInactive1', 'notificationInactive2', 'notificationInactive3'];
 
 /** What the screen shows and has done; read by the development page's tests. */
@@ -185,24 +187,48 @@ function show(): void {
   const bodies = REMINDER_BODIES.map((key) => String(Localization.getText(key)));
   askNotifications(bodies);
 
-  Tulvo.assets!.loadAllAssets({
-    exceptions: [PRELOADER_GROUP],
-    onLoaded: (current: number, total: number) => {
-      preloaderState.current = current;
-      preloaderState.total = total;
-      counter.setText(current + '/' + total);
-    },
-    onReady: () => {
-      mark('tarvanel:assets-loaded');
-      preloaderState.loaded = true;
-      postAssets();
-    },
-  });
-
   if (typeof document !== 'undefined' && document.body) document.body.style.backgroundColor = '#000';
   // The next frame is the first that shows the preloader.
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => requestAnimationFrame(() => mark('tarvanel:preloader-frame')));
+  // The other groups wait for the preloader's first frame, so that neither their downloads nor
+  // their decoding hold it back.
+  afterFirstFrame(() => {
+    Tulvo.assets!.loadAllAssets({
+      exceptions: [PRELOADER_GROUP],
+      onLoaded: (current: number, total: number) => {
+        preloaderState.current = current;
+        preloaderState.total = total;
+        counter.setText(current + '/' + total);
+      },
+      onReady: () => {
+        mark('tarvanel:assets-loaded');
+        preloaderState.loaded = true;
+        postAssets();
+      },
+    });
+  });
+}
+
+/**
+ * Runs `then` once, when the frame after this call has been drawn (the second animation frame from
+ * now begins after the first one was shown), or after `fallbackMs` if frames do not come (a page in
+ * the background draws none). At once where the page has no animation frames.
+ */
+export function afterFirstFrame(then: () => void, fallbackMs = FIRST_FRAME_FALLBACK_MS): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    then();
+    return;
+  }
+  let ran = false;
+  const once = (): void => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(timer);
+    then();
+  };
+  const timer = setTimeout(once, fallbackMs);
+  requestAnimationFrame(() => requestAnimationFrame(once));
 }
 
 export const PreloaderScreen = Screen({ onShow: show });
