@@ -162,7 +162,7 @@ describe('measuring cycle', () => {
     ]);
   });
 
-  it('reads the canvas after completion only for the cycle a key v asks to check', () => {
+  it('goes on measuring after completion with the fill held at 1', () => {
     level();
     paint(0);
     rollSteps = [10];
@@ -170,13 +170,8 @@ describe('measuring cycle', () => {
     expect(completions).toHaveLength(1);
     const done = reads();
     run(45);
-    expect(reads()).toBe(done);
-    EventSystem.fire('buttonDown-v');
-    run(18);
-    expect([reads() - done, completions.length]).toEqual([1, 2]);
-    run(45);
-    expect(reads() - done).toBe(1);
-    expect([bar.isDone, bar.fill, bar.progress]).toEqual([true, 1, 1]);
+    expect(reads()).toBe(done + 5);
+    expect([bar.isDone, bar.fill, completions.length]).toEqual([true, 1, 1]);
   });
 
   it('derives nothing until some cream is measured; the first cream found is the first amount', () => {

@@ -151,12 +151,6 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
     count = 0;
     check = pendingCompletionCheck;
     pendingCompletionCheck = false;
-    // After completion the canvas is read again only for a check asked for (the key v); the
-    // cycles keep their timing.
-    if (isDone && !check) {
-      snapshot = null;
-      return;
-    }
     const surface = Globals.surface as PaintCanvas | null;
     if (!surface || !surface.ctx || !surface.canvas) {
       snapshot = null;
