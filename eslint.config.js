@@ -21,14 +21,4 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test-d.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
-  {
-    // The library-facing renderers and the map reader still hold explicit any; each leaves once typed.
-    files: ['src/tulvo/renderers/**/*.ts', 'src/tulvo/tiled*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
-  },
-  {
-    // Still to be typed through; each file leaves this list once it holds no explicit any.
-    files: ['src/tulvo/components/pixi/fill.ts', 'src/tulvo/components/pixi/sprite.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
-  },
 );

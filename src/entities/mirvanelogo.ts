@@ -3,6 +3,7 @@ import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';
 import { Sprite } from '@/tulvo/components/sprite';
 import { Vector2 } from '@/tulvo/math/vector2';
+import { callableFactory } from '@/tulvo/callable';
 
 export interface MirvaneLogoSettings {
   /** Centre of the logo; the viewport's centre by default. */
@@ -10,13 +11,7 @@ export interface MirvaneLogoSettings {
   scale?: Vector2;
 }
 
-export interface MirvaneLogoFactory {
-  (settings?: MirvaneLogoSettings): Entity;
-  new (settings?: MirvaneLogoSettings): Entity;
-}
-
-/** Builds the logo entity, not attached; the caller attaches it. */
-export const MirvaneLogo = function MirvaneLogo(settings?: MirvaneLogoSettings): Entity {
+function buildLogo(settings?: MirvaneLogoSettings): Entity {
   const given = settings || {};
   return Entity({
     name: 'mirvaneLogo',
@@ -25,6 +20,10 @@ export const MirvaneLogo = function MirvaneLogo(settings?: MirvaneLogoSettings):
     scale: given.scale || Vector2(1, 1),
     components: [Sprite({ imageName: 'mirvane-160', originRelative: Vector2(0.5, 0.5) })],
   });
-} as unknown as MirvaneLogoFactory;
+}
+
+/** Builds the logo entity, not attached; the caller attaches it. */
+export const MirvaneLogo = callableFactory(buildLogo);
+export type MirvaneLogoFactory = typeof MirvaneLogo;
 
 export default MirvaneLogo;

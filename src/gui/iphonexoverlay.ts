@@ -8,6 +8,7 @@ import { Sprite } from '@/tulvo/components/sprite';
 import { Anchor } from '@/tulvo/components/anchor';
 import { Utils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
+import { callableFactory } from '@/tulvo/callable';
 import type { Component } from '@/tulvo/types';
 
 export interface IPhoneXOverlaySettings {
@@ -131,17 +132,8 @@ function buildOverlay(settings?: IPhoneXOverlaySettings): Entity {
   return overlay;
 }
 
-export interface IPhoneXOverlayFactory {
-  (settings?: IPhoneXOverlaySettings): Entity;
-  new (settings?: IPhoneXOverlaySettings): Entity;
-  isIPhoneXAspectRatio(): boolean;
-}
-
 /** Builds the overlay, not attached; the caller attaches it. */
-export const IPhoneXOverlay = function IPhoneXOverlay(settings?: IPhoneXOverlaySettings): Entity {
-  return buildOverlay(settings);
-} as unknown as IPhoneXOverlayFactory;
-
-IPhoneXOverlay.isIPhoneXAspectRatio = isIPhoneXAspectRatio;
+export const IPhoneXOverlay = callableFactory(buildOverlay, { isIPhoneXAspectRatio });
+export type IPhoneXOverlayFactory = typeof IPhoneXOverlay;
 
 export default IPhoneXOverlay;

@@ -8,6 +8,7 @@ import { Sprite } from '@/tulvo/components/sprite';
 import { TweenBehavior, type TweenSettings } from '@/tulvo/tween';
 import { Utils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
+import { callableFactory } from '@/tulvo/callable';
 import { Globals } from '@/globals';
 import { getSettings } from '@/settings';
 import type { Component } from '@/tulvo/types';
@@ -196,14 +197,8 @@ function buildTransition(settings: ScreenTransitionSettings): Entity {
   return transition;
 }
 
-export interface ScreenTransitionFactory {
-  (settings: ScreenTransitionSettings): Entity;
-  new (settings: ScreenTransitionSettings): Entity;
-}
-
 /** Builds, attaches and returns the transition; works with or without `new`. */
-export const ScreenTransition = function ScreenTransition(settings: ScreenTransitionSettings): Entity {
-  return buildTransition(settings);
-} as unknown as ScreenTransitionFactory;
+export const ScreenTransition = callableFactory(buildTransition);
+export type ScreenTransitionFactory = typeof ScreenTransition;
 
 export default ScreenTransition;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callableClass } from './callable';
+import { callableClass, callableFactory } from './callable';
 
 class PointClass {
   constructor(
@@ -58,5 +58,27 @@ describe('callableClass', () => {
     const p = new Chosen(1, 1);
     expect(p).toBeInstanceOf(FancyPointClass);
     expect(p).toBeInstanceOf(Chosen);
+  });
+});
+
+describe('callableFactory', () => {
+  let built = 0;
+  const Labelled = callableFactory((text?: string) => ({ text: text ?? 'none', n: ++built }), { size: 4 });
+
+  it.each([
+    ['called', () => Labelled('a')],
+    ['constructed', () => new Labelled('a')],
+  ])('gives what the maker builds when %s, a fresh one each time', (_how, build) => {
+    const first = build();
+    const second = build();
+    expect(first.text).toBe('a');
+    expect(second.n).toBe(first.n + 1);
+    // The maker's value belongs to no class of the factory's.
+    expect(first).not.toBeInstanceOf(Labelled);
+  });
+
+  it('passes a missing argument on as undefined and carries its statics', () => {
+    expect(Labelled().text).toBe('none');
+    expect(Labelled.size).toBe(4);
   });
 });

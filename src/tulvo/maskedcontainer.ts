@@ -5,6 +5,7 @@ import { Entity, type EntitySettings } from '@/tulvo/entity';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
 import type { Component, GameData } from '@/tulvo/types';
+import { callableFactory } from '@/tulvo/callable';
 
 export interface MaskedContainerSettings extends EntitySettings {
   /** Walk the children again at every update step, for sprites added later to them. */
@@ -70,7 +71,7 @@ function drawMasked(container: Entity, sprite: MaskedSprite, data: GameData): vo
   );
 }
 
-export const MaskedContainer = function MaskedContainer(settings: MaskedContainerSettings): Entity {
+function makeMaskedContainer(settings: MaskedContainerSettings): Entity {
   const given = settings || {};
   const list = Array.isArray(given.components) ? (given.components as Component[]) : undefined;
   // One draw for all sprites of this container; seeing it on a sprite means the sprite is done.
@@ -98,9 +99,8 @@ export const MaskedContainer = function MaskedContainer(settings: MaskedContaine
   if (list) list.push(watcher);
   const container = Entity(given);
   return container;
-} as unknown as {
-  (settings: MaskedContainerSettings): Entity;
-  new (settings: MaskedContainerSettings): Entity;
-};
+}
+
+export const MaskedContainer = callableFactory(makeMaskedContainer);
 
 export default MaskedContainer;

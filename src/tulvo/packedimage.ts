@@ -1,6 +1,7 @@
 // A picture as every renderer takes it: an image or canvas plus the frame inside it that is
 // drawn, so an atlas frame and a whole picture go through the same code.
 import { Rectangle } from '@/tulvo/math/rectangle';
+import { callableFactory } from '@/tulvo/callable';
 
 /** The drawable the frame is cut from: an image element, a canvas or the container's own image. */
 export interface ImageSource {
@@ -32,11 +33,6 @@ export interface PackedImage extends Rectangle {
   image: ImageSource;
 }
 
-export interface PackedImageFactory {
-  (image: ImageSource, frame?: FrameRecord | null): PackedImage;
-  new (image: ImageSource, frame?: FrameRecord | null): PackedImage;
-}
-
 // An image element's width is its natural width until a layout width is given; prefer the
 // natural size so that a styled element still gives its pixel size.
 function pixelWidth(image: ImageSource): number {
@@ -47,7 +43,7 @@ function pixelHeight(image: ImageSource): number {
   return image.naturalHeight || image.height || 0;
 }
 
-export const PackedImage = function PackedImage(image: ImageSource, frame?: FrameRecord | null): PackedImage {
+function makePackedImage(image: ImageSource, frame?: FrameRecord | null): PackedImage {
   // The frame is fixed now: a canvas resized later keeps this size here.
   const packed = (
     frame
@@ -56,6 +52,9 @@ export const PackedImage = function PackedImage(image: ImageSource, frame?: Fram
   ) as PackedImage;
   packed.image = image;
   return packed;
-} as PackedImageFactory;
+}
+
+export const PackedImage = callableFactory(makePackedImage);
+export type PackedImageFactory = typeof PackedImage;
 
 export default PackedImage;

@@ -7,8 +7,25 @@ import type { RendererOps } from '@/tulvo/types';
 /** A renderer module's value: builds the renderer for a canvas and the engine's settings. */
 export type RendererBuilder = (canvas: unknown, settings: RendererSettings) => object;
 
-/** The engine's setup record as the renderers read it: each takes the keys it knows. */
-export type RendererSettings = Record<string, unknown>;
+/**
+ * The engine's setup record as the renderers read it: each takes the keys it knows. It stays open
+ * on purpose: the 3D renderer hands the whole record on to its library as that library's options.
+ */
+export interface RendererSettings {
+  /** Screen pixels per game pixel. */
+  pixelSize?: number;
+  antiAlias?: boolean;
+  // WebGL context attributes, read by the 3D renderer.
+  alpha?: boolean;
+  depth?: boolean;
+  stencil?: boolean;
+  premultipliedAlpha?: boolean;
+  preserveDrawingBuffer?: boolean;
+  failIfMajorPerformanceCaveat?: boolean;
+  powerPreference?: WebGLPowerPreference;
+  precision?: string;
+  [key: string]: unknown;
+}
 
 function nothing(): void {}
 

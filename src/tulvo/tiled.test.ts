@@ -408,7 +408,8 @@ describe('Tiled spawning', () => {
     const [entity] = tiled.entities;
     expect(at(entity)).toEqual([1116, 200]);
     expect(entity.isAdded).toBe(true);
-    const spawnRecord = entity.settings.settings.tiled;
+    // The stand-in modules keep the settings they were built with.
+    const spawnRecord = (entity.settings.settings as any).tiled;
     expect(spawnRecord).toMatchObject({
       tileIndex: 0,
       tileProperties: { module: 'entities/crate' },
@@ -417,7 +418,7 @@ describe('Tiled spawning', () => {
     });
     expect(spawnRecord.object.id).toBe(7);
     expect(spawnRecord.tileSet.name).toBe('ground');
-    const component = entity.getComponent('mover');
+    const component = entity.getComponent('mover') as any;
     expect(component.parent).toBe(entity);
     expect(component.settings.speed).toBe(5);
     expect(component.settings.tiled).toEqual({ ...spawnRecord, position: { x: 100, y: 200 } });
@@ -453,7 +454,7 @@ describe('Tiled spawning', () => {
     };
     const tiled = load({ tiled: map, spawnEntities: true });
     loader.deliver();
-    const built = tiled.entities[0].components.slice(1);
+    const built = tiled.entities[0].components.slice(1) as any[];
     expect(built.map((c: any) => c.name)).toEqual(['a', 'b']);
     expect(built[0].s['a.b']).toBe(1);
     expect(built[1].s.mode).toBe('on');
@@ -531,9 +532,9 @@ describe('Tiled spawning', () => {
       onSpawnComplete: vi.fn(),
     });
     expect(canvases).toEqual([]);
-    const object = tiled.json.layers[1].objects[0];
+    const object = tiled.json.layers![1].objects![0];
     const callback = vi.fn();
-    tiled.spawnEntity(object, tiled.json.tilesets[0], 0, 1, callback);
+    tiled.spawnEntity(object, tiled.json.tilesets![0], 0, 1, callback);
     loader.deliver();
     expect(callback).toHaveBeenCalledWith(tiled.entities[0], object, expect.any(Object), 1);
     expect(at(tiled.entities[0])).toEqual([20, 40]);

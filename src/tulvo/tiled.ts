@@ -10,9 +10,17 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { requireModule } from '@/platform/modules';
 import { isSpawnable } from '@/tulvo/tiledspawnable';
-import { TiledReader, type TiledRecord } from '@/tulvo/tiledreader';
+import {
+  TiledReader,
+  type TiledLayer,
+  type TiledMap,
+  type TiledObject,
+  type TiledRecord,
+  type TiledTileset,
+} from '@/tulvo/tiledreader';
+import type { Component } from '@/tulvo/types';
 
-export type { TiledRecord } from '@/tulvo/tiledreader';
+export type { TiledLayer, TiledMap, TiledObject, TiledRecord, TiledTileset } from '@/tulvo/tiledreader';
 
 /** The canvas layer id of the shared set that merged tile layers are drawn into. */
 export const MERGED_LAYER = 9999;
@@ -25,20 +33,25 @@ export interface Box {
 }
 
 export interface SpawnInfo {
-  tileSet: TiledRecord;
+  tileSet: TiledTileset;
   moduleName: string;
   properties: TiledRecord;
 }
 
-export type SpawnCallback = (entity: any, object: TiledRecord, info: SpawnInfo, layerIndex: number) => void;
+export type SpawnCallback = (
+  entity: Entity,
+  object: TiledObject,
+  info: SpawnInfo,
+  layerIndex: number,
+) => void;
 
 export interface TiledSettings {
   assetName?: string;
-  tiled?: TiledRecord;
+  tiled?: TiledMap;
   name?: string;
   drawTiles?: boolean;
   merge?: boolean;
-  onLayerMergeCheck?: (layer: TiledRecord) => boolean;
+  onLayerMergeCheck?: (layer: TiledLayer) => boolean;
   maxCanvasSize?: Vector2;
   offset?: Vector2;
   spawnBackground?: boolean;
@@ -46,13 +59,13 @@ export interface TiledSettings {
   attachEntities?: boolean;
   cacheModules?: boolean;
   cacheCanvas?: boolean;
-  onInit?: (map: TiledRecord, externalTilesets: Record<string, TiledRecord | undefined>) => void;
-  onLayer?: (this: TiledResult, layer: TiledRecord, index: number) => void;
+  onInit?: (map: TiledMap, externalTilesets: Record<string, TiledTileset | undefined>) => void;
+  onLayer?: (this: TiledResult, layer: TiledLayer, index: number) => void;
   onTile?: (
     this: TiledResult,
     tileX: number,
     tileY: number,
-    tileset: TiledRecord | undefined,
+    tileset: TiledTileset | undefined,
     tileIndex: number,
     flipX: boolean,
     flipY: boolean,
@@ -61,8 +74,8 @@ export interface TiledSettings {
   ) => void;
   onObject?: (
     this: TiledResult,
-    object: TiledRecord,
-    tileset: TiledRecord | undefined,
+    object: TiledObject,
+    tileset: TiledTileset | undefined,
     tileIndex: number | undefined,
     flipX: boolean | undefined,
     flipY: boolean | undefined,
@@ -78,17 +91,17 @@ export interface TiledResult {
   name: string;
   assetName: string | undefined;
   mapProperties: TiledRecord;
-  json: TiledRecord;
+  json: TiledMap;
   dimension: Rectangle;
-  entities: any[];
+  entities: Entity[];
   backgrounds: Entity[];
   layerImages: LayerSprites;
   clearModuleCache(): void;
   clearCanvasCache(): void;
   destroy(): void;
   spawnEntity(
-    object: TiledRecord,
-    tileset: TiledRecord | undefined,
+    object: TiledObject,
+    tileset: TiledTileset | undefined,
     tileIndex: number | undefined,
     layerIndex: number,
     callback: SpawnCallback,
@@ -261,7 +274,7 @@ export function tilesetImageName(path: string): string {
 }
 
 // A module value is a factory (called) or a class (built with new).
-function build(factory: unknown, settings: unknown): any {
+function build(factory: unknown, settings: unknown): unknown {
   if (typeof factory !== 'function') return undefined;
   const isClass = /^class[\s{]/.test(Function.prototype.toString.call(factory));
   return isClass
@@ -325,13 +338,13 @@ export function Tiled(settings?: TiledSettings): TiledResult {
   const options = settings || {};
   const assetName = options.assetName;
   const assets = Tulvo.assets;
-  let map: TiledRecord | undefined = options.tiled;
+  let map: TiledMap | undefined = options.tiled;
   if (!map) {
     // The asset manager logs a missing map; the loader then stands for an empty one.
     if (assets) map = assetName !== undefined ? assets.getJson(assetName) : undefined;
     else Utils.log('ERROR: Tiled: no asset manager to read the map ' + String(assetName) + ' from');
   }
-  const json: TiledRecord = map || {};
+  const json: TiledMap = map || {};
   const tileWidth = json.tilewidth || 0;
   const tileHeight = json.tileheight || 0;
   const mapWidth = (json.width || 0) * tileWidth;
@@ -370,7 +383,7 @@ export function Tiled(settings?: TiledSettings): TiledResult {
   let walkDone = false;
   let asked = 0;
   let spawned = 0;
-  const images = new Map<TiledRecord, PackedImage | null>();
+  const images = new Map<TiledTileset, PackedImage | null>();
   const destination: Box = { x: 0, y: 0, width: tileWidth, height: tileHeight };
   const source: Box = { x: 0, y: 0, width: 0, height: 0 };
 
@@ -379,7 +392,7 @@ export function Tiled(settings?: TiledSettings): TiledResult {
   };
 
   // One look-up per tileset, so a missing image is reported once, not once per tile.
-  const imageOf = (tileset: TiledRecord): PackedImage | null => {
+  const imageOf = (tileset: TiledTileset): PackedImage | null => {
     let image = images.get(tileset);
     if (image === undefined) {
       image =
@@ -394,7 +407,7 @@ export function Tiled(settings?: TiledSettings): TiledResult {
   const onTile = (
     tileX: number,
     tileY: number,
-    tileset: TiledRecord | undefined,
+    tileset: TiledTileset | undefined,
     tileIndex: number,
     flipX: boolean,
     flipY: boolean,
@@ -404,9 +417,10 @@ export function Tiled(settings?: TiledSettings): TiledResult {
     if (tileset && image) {
       destination.x = tileX * tileWidth;
       destination.y = tileY * tileHeight;
-      const width = tileset.tilewidth;
-      const height = tileset.tileheight;
-      const columns = Math.floor(tileset.imagewidth / width);
+      // A tileset with an image has its sizes.
+      const width = tileset.tilewidth as number;
+      const height = tileset.tileheight as number;
+      const columns = Math.floor((tileset.imagewidth as number) / width);
       source.x = (tileIndex % columns) * width;
       source.y = Math.floor(tileIndex / columns) * height;
       source.width = width;
@@ -416,7 +430,7 @@ export function Tiled(settings?: TiledSettings): TiledResult {
     options.onTile?.call(result, tileX, tileY, tileset, tileIndex, flipX, flipY, flipDiagonal, layerIndex);
   };
 
-  const onLayer = (layer: TiledRecord, index: number): void => {
+  const onLayer = (layer: TiledLayer, index: number): void => {
     layerIndex = index;
     if (layer.type === 'tilelayer') {
       if (options.merge) canvasLayer = MERGED_LAYER;
@@ -428,8 +442,8 @@ export function Tiled(settings?: TiledSettings): TiledResult {
   };
 
   const onObject = (
-    object: TiledRecord,
-    tileset?: TiledRecord,
+    object: TiledObject,
+    tileset?: TiledTileset,
     tileIndex?: number,
     flipX?: boolean,
     flipY?: boolean,
@@ -441,7 +455,7 @@ export function Tiled(settings?: TiledSettings): TiledResult {
 
   const onComplete = (): void => {
     const layers = layerImages.layers;
-    const mapLayers: TiledRecord[] = Array.isArray(json.layers) ? json.layers : [];
+    const mapLayers: TiledLayer[] = Array.isArray(json.layers) ? json.layers : [];
     const countX = layerImages.spritesCountX;
     const size = layerImages.canvasSize;
     for (let id = 0; id < layers.length; id++) {
@@ -473,7 +487,7 @@ export function Tiled(settings?: TiledSettings): TiledResult {
   const finishSpawn = (
     values: unknown[],
     ids: string[],
-    object: TiledRecord,
+    object: TiledObject,
     info: SpawnInfo,
     entitySettings: unknown,
     plans: ComponentPlan[],
@@ -486,12 +500,14 @@ export function Tiled(settings?: TiledSettings): TiledResult {
       Utils.log('ERROR: Tiled: the module ' + ids[i] + ' is not spawnable');
       return;
     }
-    const entity = build(values[0], entitySettings);
+    // A spawnable module builds an entity; its components are components.
+    const entity = build(values[0], entitySettings) as Entity | undefined;
     if (!entity) {
       Utils.log('ERROR: Tiled: the module ' + info.moduleName + ' gives no entity');
       return;
     }
-    const sprite = typeof entity.getComponent === 'function' ? entity.getComponent('sprite') : null;
+    const sprite =
+      typeof entity.getComponent === 'function' ? (entity.getComponent('sprite') as Sprite | null) : null;
     const originX = sprite && sprite.origin ? sprite.origin.x : 0;
     const originY = sprite && sprite.origin ? sprite.origin.y : 0;
     const x = offset.x + (object.x || 0) + originX;
@@ -503,7 +519,7 @@ export function Tiled(settings?: TiledSettings): TiledResult {
       entity.position = Vector2(x, y);
     }
     for (let i = 1; i < values.length; i++) {
-      const component = build(values[i], plans[i - 1].settings);
+      const component = build(values[i], plans[i - 1].settings) as Component | undefined;
       if (component) entity.attach(component);
       else Utils.log('ERROR: Tiled: the module ' + ids[i] + ' gives no component');
     }

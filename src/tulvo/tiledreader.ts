@@ -2,25 +2,74 @@
 // (with tileset, index and flip flags) and objects through callbacks. It keeps no result and loads
 // nothing itself: the caller hands in the parsed map and supplies external tilesets.
 
-export type TiledRecord = Record<string, any>;
+/** A record of the map's JSON or its custom properties: what the editor or the game adds stays open. */
+export type TiledRecord = Record<string, unknown>;
+
+/** An object of an object layer; a tile object carries the global id of its tile. */
+export interface TiledObject extends TiledRecord {
+  id?: number;
+  gid?: number;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  properties?: TiledRecord;
+}
+
+export interface TiledLayer extends TiledRecord {
+  type?: string;
+  name: string;
+  visible?: boolean;
+  opacity?: number;
+  /** Tile ids, as a list or as base64 text until read. */
+  data?: number[] | string;
+  encoding?: string;
+  compression?: string;
+  objects?: TiledObject[];
+  properties?: TiledRecord;
+}
+
+export interface TiledTileset extends TiledRecord {
+  firstgid?: number;
+  /** The file of an external tileset; its entry in the map holds nothing else. */
+  source?: string | null;
+  name?: string;
+  image?: string;
+  imagewidth?: number;
+  imageheight?: number;
+  tilewidth?: number;
+  tileheight?: number;
+  /** Custom properties by tile index within the set. */
+  tileproperties?: Record<string, TiledRecord>;
+}
+
+export interface TiledMap extends TiledRecord {
+  width?: number;
+  height?: number;
+  tilewidth?: number;
+  tileheight?: number;
+  layers?: TiledLayer[];
+  tilesets?: TiledTileset[];
+  properties?: TiledRecord;
+}
 
 export interface TiledReaderSettings {
-  tiled?: TiledRecord;
-  onExternalTileset?: (source: string) => TiledRecord | undefined;
-  onInit?: (map: TiledRecord, externalTilesets: Record<string, TiledRecord | undefined>) => void;
-  onLayer?: (layer: TiledRecord, index: number) => void;
+  tiled?: TiledMap;
+  onExternalTileset?: (source: string) => TiledTileset | undefined;
+  onInit?: (map: TiledMap, externalTilesets: Record<string, TiledTileset | undefined>) => void;
+  onLayer?: (layer: TiledLayer, index: number) => void;
   onTile?: (
     x: number,
     y: number,
-    tileset: TiledRecord | undefined,
+    tileset: TiledTileset | undefined,
     tileIndex: number,
     flipX: boolean,
     flipY: boolean,
     flipDiagonal: boolean,
   ) => void;
   onObject?: (
-    object: TiledRecord,
-    tileset?: TiledRecord,
+    object: TiledObject,
+    tileset?: TiledTileset,
     tileIndex?: number,
     flipX?: boolean,
     flipY?: boolean,
@@ -64,17 +113,17 @@ export function decodeBase64Ids(text: string): number[] {
 }
 
 // "csv" is what the editor itself calls a plain id list, so it reads like no encoding at all.
-function isPlainList(layer: TiledRecord): boolean {
+function isPlainList(layer: TiledLayer): boolean {
   const encoding = layer.encoding;
   return !encoding || (encoding === 'csv' && Array.isArray(layer.data));
 }
 
 class TiledReaderClass implements TiledReader {
-  private readonly map: TiledRecord;
+  private readonly map: TiledMap;
   private readonly settings: TiledReaderSettings;
-  private readonly entries: TiledRecord[];
+  private readonly entries: TiledTileset[];
   private readonly firstIds: number[];
-  private readonly external: Record<string, TiledRecord | undefined> = {};
+  private readonly external: Record<string, TiledTileset | undefined> = {};
 
   constructor(settings: TiledReaderSettings) {
     this.settings = settings;
@@ -83,21 +132,20 @@ class TiledReaderClass implements TiledReader {
     this.firstIds = [];
     for (let i = 0; i < this.entries.length; i++) {
       const entry = this.entries[i];
-      if (entry.source !== undefined && entry.source !== null) {
+      const source = entry.source;
+      if (source !== undefined && source !== null) {
         if (!settings.onExternalTileset)
-          throw new Error(
-            'ERROR: the map names the external tileset ' + entry.source + ' but no reader for it',
-          );
-        this.external[entry.source] = settings.onExternalTileset(entry.source);
+          throw new Error('ERROR: the map names the external tileset ' + source + ' but no reader for it');
+        this.external[source] = settings.onExternalTileset(source);
       }
-      this.firstIds.push(entry.firstgid);
+      this.firstIds.push(entry.firstgid as number);
     }
     settings.onInit?.(this.map, this.external);
   }
 
   read(): void {
     const settings = this.settings;
-    const layers: TiledRecord[] = Array.isArray(this.map.layers) ? this.map.layers : [];
+    const layers: TiledLayer[] = Array.isArray(this.map.layers) ? this.map.layers : [];
     for (let k = 0; k < layers.length; k++) {
       const layer = layers[k];
       settings.onLayer?.(layer, k);
@@ -110,14 +158,14 @@ class TiledReaderClass implements TiledReader {
     settings.onComplete?.();
   }
 
-  private readTiles(layer: TiledRecord, onTile: NonNullable<TiledReaderSettings['onTile']>): void {
+  private readTiles(layer: TiledLayer, onTile: NonNullable<TiledReaderSettings['onTile']>): void {
     if (!isPlainList(layer)) {
       // Compressed data would decode to garbage ids, so it is refused like any unknown encoding.
       if (layer.encoding !== 'base64' || layer.compression) throw new Error(COMPRESSION_ERROR);
       layer.data = decodeBase64Ids(String(layer.data ?? ''));
       layer.encoding = '';
     }
-    const data: ArrayLike<number> = layer.data || [];
+    const data = (layer.data || []) as ArrayLike<number>;
     const width = this.map.width || 0;
     const height = this.map.height || 0;
     for (let y = 0; y < height; y++) {
@@ -142,11 +190,11 @@ class TiledReaderClass implements TiledReader {
     }
   }
 
-  private readObjects(layer: TiledRecord, onObject: NonNullable<TiledReaderSettings['onObject']>): void {
-    const objects: TiledRecord[] = Array.isArray(layer.objects) ? layer.objects : [];
+  private readObjects(layer: TiledLayer, onObject: NonNullable<TiledReaderSettings['onObject']>): void {
+    const objects: TiledObject[] = Array.isArray(layer.objects) ? layer.objects : [];
     for (let i = 0; i < objects.length; i++) {
       const object = objects[i];
-      const gid = object.gid;
+      const gid = object.gid || 0;
       const id = gid ? (gid & ID_BITS) >>> 0 : 0;
       const entry = id ? this.entryOf(id) : -1;
       if (entry < 0) {
@@ -173,9 +221,10 @@ class TiledReaderClass implements TiledReader {
     return -1;
   }
 
-  private tilesetAt(entry: number): TiledRecord | undefined {
+  private tilesetAt(entry: number): TiledTileset | undefined {
     const record = this.entries[entry];
-    return record.source !== undefined && record.source !== null ? this.external[record.source] : record;
+    const source = record.source;
+    return source !== undefined && source !== null ? this.external[source] : record;
   }
 }
 

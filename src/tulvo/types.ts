@@ -8,6 +8,16 @@ import type { Entity } from './entity';
 
 export type Color = number[];
 
+/** The six numbers of a 2D affine matrix, as the engine's and the libraries' matrices all hold them. */
+export interface AffineFields {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  tx: number;
+  ty: number;
+}
+
 /** The operations every renderer offers (the do-nothing set of the renderer front). */
 export interface RendererOps {
   name?: string;

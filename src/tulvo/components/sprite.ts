@@ -2,6 +2,7 @@
 // instance of the variant of the active renderer, which the renderer installs when it is set up.
 import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/canvas2d/sprite';
 import type { PackedImage } from '@/tulvo/packedimage';
+import { callableClass } from '@/tulvo/callable';
 
 export type { AnimationRecord, AnimationTable, SpriteSettings } from '@/tulvo/components/canvas2d/sprite';
 
@@ -20,9 +21,7 @@ export type TextureMaker = (image: PackedImage | string, option?: never) => unkn
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sprite extends Canvas2DSpriteClass {}
 
-export interface SpriteFactory {
-  (settings?: SpriteSettings): Sprite;
-  new (settings?: SpriteSettings): Sprite;
+export interface SpriteStatics {
   /** The variant new sprites are built with. */
   Constructor: SpriteVariant;
   /** The variant's texture maker; absent for the 2D canvas variant. */
@@ -31,19 +30,23 @@ export interface SpriteFactory {
   inheritFrom(variant: SpriteVariant): void;
 }
 
-export const Sprite = function Sprite(settings?: SpriteSettings): Sprite {
-  return new (Sprite as unknown as SpriteFactory).Constructor(settings);
-} as unknown as SpriteFactory;
-
-Sprite.inheritFrom = (variant: SpriteVariant): void => {
-  Sprite.Constructor = variant;
-  Sprite.imageToTexture = variant.imageToTexture;
+const statics: SpriteStatics = {
+  Constructor: Canvas2DSpriteClass,
+  imageToTexture: undefined,
+  inheritFrom(variant: SpriteVariant): void {
+    Sprite.Constructor = variant;
+    Sprite.imageToTexture = variant.imageToTexture;
+  },
 };
 
-// Every variant derives from the base, so a sprite of any renderer passes `instanceof Sprite`.
-Object.defineProperty(Sprite, Symbol.hasInstance, {
-  value: (value: unknown): boolean => value instanceof Canvas2DSpriteClass,
-});
+// Every variant derives from the base, whose prototype the factory shares: a sprite of any renderer
+// passes `instanceof Sprite`.
+export const Sprite = callableClass(
+  Canvas2DSpriteClass as new (settings?: SpriteSettings) => Sprite,
+  statics,
+  (settings?: SpriteSettings): Sprite => new Sprite.Constructor(settings),
+);
+export type SpriteFactory = typeof Sprite;
 
 Sprite.inheritFrom(Canvas2DSpriteClass);
 

@@ -6,6 +6,7 @@ import { Entity, type EntitySettings } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Sprite } from '@/tulvo/components/sprite';
+import { callableFactory } from '@/tulvo/callable';
 
 export interface SpriteContainerSettings extends EntitySettings {
   /** Desired width in entity units; absent or 0: not given. */
@@ -109,7 +110,7 @@ function withCentreOrigin(settings: SpriteContainerSettings): SpriteContainerSet
   return settings;
 }
 
-export const SpriteContainer = function SpriteContainer(settings: SpriteContainerSettings): SpriteContainer {
+function makeSpriteContainer(settings: SpriteContainerSettings): SpriteContainer {
   const given = withCentreOrigin(settings || {});
   const sprite = Sprite(given);
   const entitySettings: EntitySettings = { name: 'spriteContainer' };
@@ -152,9 +153,8 @@ export const SpriteContainer = function SpriteContainer(settings: SpriteContaine
     },
   });
   return container;
-} as unknown as {
-  (settings: SpriteContainerSettings): SpriteContainer;
-  new (settings: SpriteContainerSettings): SpriteContainer;
-};
+}
+
+export const SpriteContainer = callableFactory(makeSpriteContainer);
 
 export default SpriteContainer;

@@ -3,6 +3,7 @@
 // them again.
 import { Entity, type EntitySettings } from '@/tulvo/entity';
 import { Utils } from '@/tulvo/utils';
+import { callableFactory } from '@/tulvo/callable';
 
 export interface CenteredListSettings extends EntitySettings {
   spacing?: number;
@@ -24,11 +25,6 @@ export interface CenteredListMembers {
 }
 
 export type CenteredList = Entity & CenteredListMembers;
-
-export interface CenteredListFactory {
-  (settings: CenteredListSettings): CenteredList;
-  new (settings: CenteredListSettings): CenteredList;
-}
 
 const LIST_KEYS = ['spacing', 'useItemDimensions', 'direction', 'items'];
 
@@ -110,6 +106,7 @@ function makeCenteredList(settings: CenteredListSettings): CenteredList {
   return list;
 }
 
-export const CenteredList = makeCenteredList as unknown as CenteredListFactory;
+export const CenteredList = callableFactory(makeCenteredList);
+export type CenteredListFactory = typeof CenteredList;
 
 export default CenteredList;

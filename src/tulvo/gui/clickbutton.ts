@@ -10,6 +10,7 @@ import { Sprite, type AnimationTable } from '@/tulvo/components/sprite';
 import { Clickable, type ClickableEvent } from '@/tulvo/components/clickable';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { Component } from '@/tulvo/types';
+import { callableFactory } from '@/tulvo/callable';
 
 export type ButtonCallback = (this: ClickButton, event?: ClickableEvent) => void;
 
@@ -48,9 +49,7 @@ export interface ClickButtonMembers {
 
 export type ClickButton = Entity & ClickButtonMembers;
 
-export interface ClickButtonFactory {
-  (settings?: ClickButtonSettings): ClickButton;
-  new (settings?: ClickButtonSettings): ClickButton;
+export interface ClickButtonStatics {
   /** The button (or other pressable) that holds the press lock, or null. */
   currentlyPressing: unknown;
 }
@@ -247,8 +246,10 @@ function makeClickButton(settings?: ClickButtonSettings): ClickButton {
   return button;
 }
 
-export const ClickButton = makeClickButton as unknown as ClickButtonFactory;
+// Copied onto the factory, which holds the lock from then on.
+const unlocked: ClickButtonStatics = { currentlyPressing: null };
 
-ClickButton.currentlyPressing = null;
+export const ClickButton = callableFactory(makeClickButton, unlocked);
+export type ClickButtonFactory = typeof ClickButton;
 
 export default ClickButton;

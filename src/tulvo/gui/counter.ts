@@ -5,6 +5,7 @@ import { Entity, type EntitySettings } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Sprite, type AnimationTable, type SpriteSettings } from '@/tulvo/components/sprite';
 import type { PackedImage } from '@/tulvo/packedimage';
+import { callableFactory } from '@/tulvo/callable';
 
 export interface CounterSettings extends EntitySettings {
   value?: number;
@@ -32,11 +33,6 @@ export interface CounterMembers {
 }
 
 export type Counter = Entity & CounterMembers;
-
-export interface CounterFactory {
-  (settings?: CounterSettings): Counter;
-  new (settings?: CounterSettings): Counter;
-}
 
 const IMAGE_KEYS = [
   'image',
@@ -135,6 +131,7 @@ function makeCounter(settings?: CounterSettings): Counter {
   return counter;
 }
 
-export const Counter = makeCounter as unknown as CounterFactory;
+export const Counter = callableFactory(makeCounter);
+export type CounterFactory = typeof Counter;
 
 export default Counter;

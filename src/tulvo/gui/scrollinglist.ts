@@ -8,6 +8,7 @@ import { Entity, type EntitySettings } from '@/tulvo/entity';
 import type { Rectangle } from '@/tulvo/math/rectangle';
 import { Clickable } from '@/tulvo/components/clickable';
 import type { Component, GameData } from '@/tulvo/types';
+import { callableFactory } from '@/tulvo/callable';
 
 type Axis = 'x' | 'y';
 
@@ -292,7 +293,7 @@ class ListState {
   }
 }
 
-export const ScrollingList = function ScrollingList(settings: ScrollingListSettings): ScrollingList {
+function makeScrollingList(settings: ScrollingListSettings): ScrollingList {
   const given = settings || {};
   const state = new ListState(given);
 
@@ -413,9 +414,8 @@ export const ScrollingList = function ScrollingList(settings: ScrollingListSetti
   if (Utils.isFunction(given.init)) given.init.call(list);
   if (given.addNow) Tulvo.objects?.add(list);
   return list;
-} as unknown as {
-  (settings: ScrollingListSettings): ScrollingList;
-  new (settings: ScrollingListSettings): ScrollingList;
-};
+}
+
+export const ScrollingList = callableFactory(makeScrollingList);
 
 export default ScrollingList;

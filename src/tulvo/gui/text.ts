@@ -11,6 +11,7 @@ import { PackedImage, type ImageSource } from '@/tulvo/packedimage';
 import { Sprite } from '@/tulvo/components/sprite';
 import { wrapText } from '@/tulvo/gui/textlayout';
 import type { Component, GameData } from '@/tulvo/types';
+import { callableFactory } from '@/tulvo/callable';
 
 type Context2D = CanvasRenderingContext2D;
 type CanvasLike = HTMLCanvasElement & ImageSource;
@@ -677,9 +678,8 @@ class DebugDrawComponent {
   }
 }
 
-export interface TextFactory {
-  (settings: TextSettings): TextEntity;
-  new (settings: TextSettings): TextEntity;
+/** The widgets' shared switches, read at every build and step. */
+export interface TextStatics {
   /** `sharpness` of widgets built afterwards. */
   defaultSharpness: number;
   /** Draw the bounds box of every widget. */
@@ -692,7 +692,7 @@ export interface TextFactory {
   suppressWarnings: boolean;
 }
 
-export const Text = function makeText(settings: TextSettings): TextEntity {
+function makeText(settings: TextSettings): TextEntity {
   const given = settings || {};
   const widget = new TextWidget(given);
   const extra = given.components;
@@ -728,12 +728,17 @@ export const Text = function makeText(settings: TextSettings): TextEntity {
   if (Utils.isFunction(given.init)) given.init.call(entity);
   if (given.addNow) Tulvo.objects?.add(entity);
   return entity;
-} as unknown as TextFactory;
+}
 
-Text.defaultSharpness = 4;
-Text.drawDebug = false;
-Text.disposeCanvas = true;
-Text.generateOnConstructor = false;
-Text.suppressWarnings = false;
+const switches: TextStatics = {
+  defaultSharpness: 4,
+  drawDebug: false,
+  disposeCanvas: true,
+  generateOnConstructor: false,
+  suppressWarnings: false,
+};
+
+export const Text = callableFactory(makeText, switches);
+export type TextFactory = typeof Text;
 
 export default Text;

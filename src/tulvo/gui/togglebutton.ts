@@ -9,6 +9,7 @@ import { Sprite, type AnimationTable } from '@/tulvo/components/sprite';
 import { Clickable, type ClickableEvent } from '@/tulvo/components/clickable';
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { Component } from '@/tulvo/types';
+import { callableFactory } from '@/tulvo/callable';
 
 export type ToggleCallback = (this: ToggleButton) => void;
 
@@ -45,11 +46,6 @@ export interface ToggleButtonMembers {
 }
 
 export type ToggleButton = Entity & ToggleButtonMembers;
-
-export interface ToggleButtonFactory {
-  (settings?: ToggleButtonSettings): ToggleButton;
-  new (settings?: ToggleButtonSettings): ToggleButton;
-}
 
 function defaultAnimations(): AnimationTable {
   return {
@@ -210,6 +206,7 @@ function makeToggleButton(settings?: ToggleButtonSettings): ToggleButton {
   return button;
 }
 
-export const ToggleButton = makeToggleButton as unknown as ToggleButtonFactory;
+export const ToggleButton = callableFactory(makeToggleButton);
+export type ToggleButtonFactory = typeof ToggleButton;
 
 export default ToggleButton;

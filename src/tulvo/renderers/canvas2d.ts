@@ -6,6 +6,7 @@ import type { PackedImage } from '@/tulvo/packedimage';
 import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { Color, RendererOps } from '@/tulvo/types';
 import { MatrixStack } from './matrixstack';
+import type { RendererSettings } from '@/tulvo/renderer';
 
 export const CANVAS2D_RENDERER_NAME = 'canvas2d';
 
@@ -58,7 +59,7 @@ export function colorText(color: Color): string {
 
 export function Canvas2DRenderer(
   canvas: CanvasLike,
-  settings?: Record<string, any> | null,
+  settings?: RendererSettings | null,
 ): Canvas2DRendererRecord {
   const own = canvas.getContext('2d') as CanvasRenderingContext2D;
   let context = own;

@@ -10,31 +10,29 @@ import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { RendererOps } from '@/tulvo/types';
 import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
 import { MatrixStack, matrixOperations } from './matrixstack';
+import type { RendererSettings } from '@/tulvo/renderer';
 import {
   PIXI_RENDERER_NAME,
   majorVersion,
   setFromMatrix,
   setPixiLibrary,
+  type LoadedLibrary,
+  type PixiContainer,
+  type PixiDisplayObject,
+  type PixiLibraryRenderer,
   type PixiModule,
 } from './pixilibrary';
 import { buildPixi3Renderer, type Pixi3RendererRecord } from './pixi3renderer';
 import { LIBRARY_MISSING, WEBGL_MISSING, loadLibrary, probeWebGL, revertToCanvas2D } from './pixiwebgl';
 
 export { PIXI_RENDERER_NAME } from './pixilibrary';
-
-/** A display object of the library, as far as the renderer uses it. */
-export interface PixiDisplayObject {
-  visible: boolean;
-  alpha: number;
-  zIndex: number;
-  [key: string]: any;
-}
+export type { PixiDisplayObject } from './pixilibrary';
 
 export interface PixiRecord {
   /** The library renderer. */
-  renderer: any;
+  renderer: PixiLibraryRenderer;
   /** The container of every display object; sorted by z index at each flush. */
-  stage: any;
+  stage: PixiContainer;
 }
 
 export interface PixiRendererRecord extends RendererOps {
@@ -43,15 +41,13 @@ export interface PixiRendererRecord extends RendererOps {
   getTransform(): TransformMatrix;
   getOpacity(): number;
   getContext(): WebGLRenderingContext;
-  getPixiRenderer(): any;
+  getPixiRenderer(): PixiLibraryRenderer;
   render(object: PixiDisplayObject): void;
   drawPixi(object: PixiDisplayObject): void;
   init(): void;
   destroy(): void;
   unwind(): void;
 }
-
-type Settings = Record<string, any>;
 
 function contextAttributes(antiAlias: boolean): WebGLContextAttributes {
   return {
@@ -71,7 +67,7 @@ function createLibraryRenderer(
   context: WebGLRenderingContext,
   antialias: boolean,
   onReady: () => void,
-): any {
+): PixiLibraryRenderer {
   const options: Record<string, unknown> = {
     context,
     width: canvas.width,
@@ -102,28 +98,30 @@ function createLibraryRenderer(
 /** Builds the renderer on `lib`; too old a library gives the pixi3 renderer, none the 2D one. */
 export function buildPixiRenderer(
   canvas: CanvasLike,
-  settings: Settings,
-  lib: PixiModule | null | undefined,
+  settings: RendererSettings,
+  loaded: LoadedLibrary | null | undefined,
 ): PixiRendererRecord | Pixi3RendererRecord | Canvas2DRendererRecord {
   const antiAlias = !!Tulvo.getAntiAlias();
   // The library is looked for first: a probe would bind the canvas to WebGL for nothing.
-  if (!lib || (typeof lib.WebGLRenderer !== 'function' && typeof lib.Renderer !== 'function'))
+  if (!loaded || (typeof loaded.WebGLRenderer !== 'function' && typeof loaded.Renderer !== 'function'))
     return revertToCanvas2D(canvas, settings, LIBRARY_MISSING);
   const context = probeWebGL(canvas, contextAttributes(antiAlias));
   if (!context) return revertToCanvas2D(canvas, settings, WEBGL_MISSING);
-  const major = majorVersion(lib.VERSION);
+  const major = majorVersion(loaded.VERSION);
   if (major < 5) {
     Utils.log(
       'WARNING: the sprite library pixi.js version ' +
         major +
         ' is too low for this renderer, reverting to pixi3 renderer',
     );
-    return buildPixi3Renderer(canvas, settings, lib, context);
+    return buildPixi3Renderer(canvas, settings, loaded, context);
   }
+  // Version 5 or later with a renderer class: the module is read in that form.
+  const lib = loaded as unknown as PixiModule;
 
   const stack = new MatrixStack();
   const matrix = stack.current;
-  const pixelSize: number = settings.pixelSize || 1;
+  const pixelSize = settings.pixelSize || 1;
   let opacity = 1;
   // Objects placed since `begin`; also the z index of the next one.
   let placed = 0;
@@ -141,7 +139,7 @@ export function buildPixiRenderer(
   const placement = new lib.Matrix();
   const pixi: PixiRecord = { renderer: library, stage };
 
-  setPixiLibrary(lib);
+  setPixiLibrary(loaded);
   // Every sprite built from now on keeps a display object on the stage.
   Sprite.inheritFrom(PixiSprite);
 
@@ -202,7 +200,7 @@ export function buildPixiRenderer(
     getContext(): WebGLRenderingContext {
       return context;
     },
-    getPixiRenderer(): any {
+    getPixiRenderer(): PixiLibraryRenderer {
       return library;
     },
     init: nothing,
@@ -227,7 +225,7 @@ const loaded = await loadLibrary(() => import('pixi.js'));
 /** The module's value: the builder the renderer front calls with the game canvas and settings. */
 export const PixiRenderer = (
   canvas: CanvasLike,
-  settings?: Settings | null,
+  settings?: RendererSettings | null,
 ): PixiRendererRecord | Pixi3RendererRecord | Canvas2DRendererRecord =>
   buildPixiRenderer(canvas, settings || {}, loaded);
 

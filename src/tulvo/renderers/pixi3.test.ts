@@ -154,7 +154,7 @@ function build(settings: Record<string, any> = {}, batchSize = Infinity, width =
   const canvas = new FakeCanvas(width, height);
   canvas.webgl = { isFakeContext: true };
   const renderer = buildPixi3Renderer(canvas, settings, fake.lib) as Pixi3RendererRecord;
-  const library = renderer.getPixiRenderer();
+  const library = renderer.getPixiRenderer() as unknown as InstanceType<typeof fake.lib.WebGLRenderer>;
   fake.events.length = 0;
   return { ...fake, canvas, renderer, library };
 }
@@ -351,7 +351,7 @@ describe('pixi3 images', () => {
   });
 
   it('scales by the pixel size between begin and flush and leaves the stack empty after', () => {
-    const { renderer, events } = build({ pixelSize: 2 });
+    const { renderer, events, library } = build({ pixelSize: 2 });
     renderer.begin();
     renderer.drawImage(PackedImage(atlas(), { x: 0, y: 0, w: 64, h: 64 }), 0, 0, 8, 8, 1, 1, 8, 8);
     renderer.flush();
@@ -360,7 +360,7 @@ describe('pixi3 images', () => {
     expect([m.a, m.d]).toEqual([1, 1]);
     expect(() => renderer.restore()).toThrow();
     renderer.updateSize();
-    expect(renderer.getPixiRenderer().resized).toEqual([[320, 480]]);
+    expect(library.resized).toEqual([[320, 480]]);
   });
 });
 

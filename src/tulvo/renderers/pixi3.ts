@@ -1,6 +1,7 @@
 // The `pixi3` renderer module: version 3 of the 2D WebGL sprite library, loaded with this module,
 // which is itself loaded only when the renderer is chosen.
 import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
+import type { RendererSettings } from '@/tulvo/renderer';
 import { buildPixi3Renderer, type Pixi3RendererRecord } from './pixi3renderer';
 import { loadLibrary } from './pixiwebgl';
 
@@ -14,7 +15,7 @@ const loaded = await loadLibrary(() => import('pixi3/bin/pixi.js'));
 /** The module's value: the builder the renderer front calls with the game canvas and settings. */
 export const Pixi3Renderer = (
   canvas: CanvasLike,
-  settings?: Record<string, any> | null,
+  settings?: RendererSettings | null,
 ): Pixi3RendererRecord | Canvas2DRendererRecord => buildPixi3Renderer(canvas, settings || {}, loaded);
 
 export default Pixi3Renderer;

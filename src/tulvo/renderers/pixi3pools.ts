@@ -1,23 +1,19 @@
 // Library objects made once and handed out again every frame, so that drawing makes none in the
 // common case. A pool that grew in a busy frame keeps its size.
-import type { PixiModule } from './pixilibrary';
+import type { Pixi3Graphics, Pixi3Module, Pixi3Sprite } from './pixilibrary';
 
-export class SpritePool {
-  readonly items: any[] = [];
+class LibraryPool<T> {
+  readonly items: T[] = [];
   index = 0;
 
   constructor(
-    protected readonly lib: PixiModule,
+    private readonly make: () => T,
     size: number,
   ) {
-    for (let i = 0; i < size; i++) this.items.push(this.make());
+    for (let i = 0; i < size; i++) this.items.push(make());
   }
 
-  protected make(): any {
-    return new this.lib.Sprite();
-  }
-
-  take(): any {
+  take(): T {
     if (this.index >= this.items.length) this.items.push(this.make());
     return this.items[this.index++];
   }
@@ -27,13 +23,19 @@ export class SpritePool {
   }
 }
 
-export class GraphicsPool extends SpritePool {
-  protected override make(): any {
-    return new this.lib.Graphics();
+export class SpritePool extends LibraryPool<Pixi3Sprite> {
+  constructor(lib: Pixi3Module, size: number) {
+    super(() => new lib.Sprite(), size);
+  }
+}
+
+export class GraphicsPool extends LibraryPool<Pixi3Graphics> {
+  constructor(lib: Pixi3Module, size: number) {
+    super(() => new lib.Graphics(), size);
   }
 
   /** A graphics object with its drawing commands cleared. */
-  override take(): any {
+  override take(): Pixi3Graphics {
     const graphics = super.take();
     graphics.clear();
     return graphics;

@@ -4,11 +4,21 @@
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
-import type { PackedImage } from '@/tulvo/packedimage';
+import type { CachedTexture, PackedImage } from '@/tulvo/packedimage';
 import type { Color, RendererOps } from '@/tulvo/types';
 import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
 import { MatrixStack, matrixOperations } from './matrixstack';
-import type { PixiModule } from './pixilibrary';
+import type { RendererSettings } from '@/tulvo/renderer';
+import type {
+  LoadedLibrary,
+  Pixi3Graphics,
+  Pixi3LibraryRenderer,
+  Pixi3Module,
+  Pixi3Placed,
+  Pixi3Renderable,
+  Pixi3Texture,
+  PixiMatrix,
+} from './pixilibrary';
 import { GRAPHICS_POOL_SIZE, GraphicsPool, SPRITE_POOL_SIZE, SpritePool } from './pixi3pools';
 import { LIBRARY_MISSING, WEBGL_MISSING, probeWebGL, revertToCanvas2D } from './pixiwebgl';
 
@@ -19,7 +29,7 @@ export interface Pixi3RendererRecord extends RendererOps {
   getTransform(): TransformMatrix;
   getOpacity(): number;
   getContext(): WebGLRenderingContext;
-  getPixiRenderer(): any;
+  getPixiRenderer(): Pixi3LibraryRenderer;
   strokeCircle(
     color: Color,
     x: number,
@@ -29,8 +39,8 @@ export interface Pixi3RendererRecord extends RendererOps {
     endAngle: number,
     lineWidth: number,
   ): void;
-  render(object: any): void;
-  drawPixi(object: any): void;
+  render(object: Pixi3Renderable): void;
+  drawPixi(object: Pixi3Renderable): void;
   init(): void;
   destroy(): void;
   unwind(): void;
@@ -43,7 +53,7 @@ export function colorInteger(color: Color): number {
   return color[2] * 255 + (Math.trunc(color[1] * 255) << 8) + (Math.trunc(color[0] * 255) << 16);
 }
 
-function copyMatrix(from: TransformMatrix, to: any): void {
+function copyMatrix(from: TransformMatrix, to: PixiMatrix): void {
   to.a = from.a;
   to.b = from.b;
   to.c = from.c;
@@ -68,8 +78,8 @@ interface TexturedImage {
   height: number;
   naturalWidth?: number;
   naturalHeight?: number;
-  texture?: any;
-  frame?: any;
+  texture?: CachedTexture | null;
+  frame?: Pixi3Texture;
 }
 
 /**
@@ -78,12 +88,14 @@ interface TexturedImage {
  */
 export function buildPixi3Renderer(
   canvas: CanvasLike,
-  settings: Record<string, any>,
-  lib: PixiModule | null | undefined,
+  settings: RendererSettings,
+  loaded: LoadedLibrary | null | undefined,
   probed?: WebGLRenderingContext | null,
 ): Pixi3RendererRecord | Canvas2DRendererRecord {
-  if (!lib || typeof lib.WebGLRenderer !== 'function')
+  if (!loaded || typeof loaded.WebGLRenderer !== 'function')
     return revertToCanvas2D(canvas, settings, LIBRARY_MISSING);
+  // A renderer class is there: the module is read in the form of version 3.
+  const lib = loaded as unknown as Pixi3Module;
   const context = probed || probeWebGL(canvas, CONTEXT_ATTRIBUTES);
   if (!context) return revertToCanvas2D(canvas, settings, WEBGL_MISSING);
 
@@ -91,7 +103,7 @@ export function buildPixi3Renderer(
   const matrix = stack.current;
   const sprites = new SpritePool(lib, SPRITE_POOL_SIZE);
   const graphics = new GraphicsPool(lib, GRAPHICS_POOL_SIZE);
-  const pixelSize: number = settings.pixelSize || 1;
+  const pixelSize = settings.pixelSize || 1;
   let opacity = 1;
 
   // In the accelerated-canvas container the canvas is enlarged to the device's full resolution.
@@ -114,27 +126,31 @@ export function buildPixi3Renderer(
   library.filterManager.setFilterStack(library.renderTarget.filterStack);
   const spriteBatch = library.plugins.sprite;
   const graphicsRenderer = library.plugins.graphics;
-  const parent = { worldTransform: new lib.Matrix(), worldAlpha: 1, children: [] as unknown[] };
+  const parent: Pixi3Placed & { children: unknown[] } = {
+    worldTransform: new lib.Matrix(),
+    worldAlpha: 1,
+    children: [],
+  };
   const antiAlias = !!Tulvo.getAntiAlias();
 
-  function placed(object: any): any {
+  function placed<T extends Pixi3Placed>(object: T): T {
     copyMatrix(matrix, object.worldTransform);
     object.worldAlpha = opacity;
     return object;
   }
 
-  function filled(color: Color): any {
+  function filled(color: Color): Pixi3Graphics {
     const shape = placed(graphics.take());
     shape.beginFill(colorInteger(color), color[3]);
     return shape;
   }
 
-  function drawGraphics(shape: any): void {
+  function drawGraphics(shape: Pixi3Graphics): void {
     library.setObjectRenderer(graphicsRenderer);
     graphicsRenderer.render(shape);
   }
 
-  function render(object: any): void {
+  function render(object: Pixi3Renderable): void {
     copyMatrix(matrix, parent.worldTransform);
     parent.worldAlpha = opacity;
     object.parent = parent;
@@ -224,7 +240,8 @@ export function buildPixi3Renderer(
         image.texture = new lib.BaseTexture(image, antiAlias ? modes.LINEAR : modes.NEAREST);
         image.frame = new lib.Texture(image.texture);
       }
-      const texture = image.frame;
+      // Made together with the base texture, and made again with it once that was released.
+      const texture = image.frame as Pixi3Texture;
       const frame = texture.frame;
       frame.x = packed.x + sx;
       frame.y = packed.y + sy;
@@ -283,7 +300,7 @@ export function buildPixi3Renderer(
     getContext(): WebGLRenderingContext {
       return context;
     },
-    getPixiRenderer(): any {
+    getPixiRenderer(): Pixi3LibraryRenderer {
       return library;
     },
     init: nothing,

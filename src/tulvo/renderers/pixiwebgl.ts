@@ -2,6 +2,7 @@
 // renderer when WebGL or the library is missing.
 import type { CanvasLike } from './canvas2d';
 import { revertToCanvas2D } from './fallback';
+import type { LoadedLibrary } from './pixilibrary';
 
 export { revertToCanvas2D };
 
@@ -26,9 +27,10 @@ export function probeWebGL(
 }
 
 /** Loads a library module on demand; null when it cannot be loaded. */
-export async function loadLibrary(load: () => Promise<any>): Promise<Record<string, any> | null> {
+export async function loadLibrary(load: () => Promise<unknown>): Promise<LoadedLibrary | null> {
   try {
-    const module = await load();
+    // A bundled module may hold the library as its default export.
+    const module = (await load()) as (LoadedLibrary & { default?: LoadedLibrary }) | null | undefined;
     const value = module && module.default && !module.WebGLRenderer ? module.default : module;
     return value || null;
   } catch {

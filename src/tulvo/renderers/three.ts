@@ -12,6 +12,7 @@ import type { CanvasLike, Canvas2DRendererRecord } from './canvas2d';
 import { revertToCanvas2D } from './fallback';
 import { MatrixStack, matrixOperations } from './matrixstack';
 import { applyGamma, configureOutput } from './threeoutput';
+import type { RendererSettings } from '@/tulvo/renderer';
 
 export const THREE_RENDERER_NAME = 'three';
 
@@ -67,7 +68,7 @@ export let camera: THREE.OrthographicCamera | undefined;
 export let scene: THREE.Scene | undefined;
 export let renderer: THREE.WebGLRenderer | undefined;
 
-type Settings = Record<string, any>;
+type Settings = RendererSettings;
 
 /** The context attributes the library would use itself, from the same settings it is given. */
 export function contextAttributes(settings: Settings): WebGLContextAttributes {

@@ -3,17 +3,10 @@
 import * as spine from '@esotericsoftware/spine-core';
 import * as THREE from 'three';
 import { PackedImage, type ImageSource } from '@/tulvo/packedimage';
-import type { RendererOps } from '@/tulvo/types';
+import type { AffineFields, RendererOps } from '@/tulvo/types';
 import type { ThreeRecord } from '@/tulvo/renderers/three';
 
-interface MatrixLike {
-  a: number;
-  b: number;
-  c: number;
-  d: number;
-  tx: number;
-  ty: number;
-}
+type MatrixLike = AffineFields;
 
 interface WebGLRendererLike extends RendererOps {
   three: ThreeRecord;

@@ -38,6 +38,9 @@ const renderer = {
   render: (object: unknown) => rendered.push(object),
 };
 
+// The fake behind a fill's library object.
+const fake = (fill: PixiFill) => fill.graphics as unknown as Graphics;
+
 function data(): GameData {
   return { speed: 1, renderer, viewport: Rectangle(0, 0, 200, 200), canvasScale: Vector2(1, 1) } as any;
 }
@@ -59,7 +62,7 @@ describe('Pixi fill', () => {
     const fill = PixiFill();
     expect(String(fill)).toBe('[object PixiFill]');
     expect(fill.graphics.visible).toBe(false);
-    expect(fill.graphics.shape).toEqual([
+    expect(fake(fill).shape).toEqual([
       ['rect', 0, 0, 320, 480],
       ['fill', { color: 0x000000, alpha: 1 }],
     ]);
@@ -71,19 +74,19 @@ describe('Pixi fill', () => {
     [[0.5, 1, 0, 0.5], 0x7fff00, [0.5, 1, 0, 0.5]],
   ])('colour %j paints %i, the caller keeping %j', (color, rgb, after) => {
     const fill = PixiFill({ color, dimension: Rectangle(0, 0, 10, 10) });
-    expect(fill.graphics.shape[1]).toEqual(['fill', { color: rgb, alpha: 1 }]);
+    expect(fake(fill).shape[1]).toEqual(['fill', { color: rgb, alpha: 1 }]);
     expect(color).toEqual(after);
   });
 
   it('paints around the entity position with a relative origin', () => {
     const fill = PixiFill({ dimension: Rectangle(0, 0, 100, 50), originRelative: Vector2(0.5, 0.5) });
-    expect(fill.graphics.shape[0]).toEqual(['rect', -50, -25, 100, 50]);
+    expect(fake(fill).shape[0]).toEqual(['rect', -50, -25, 100, 50]);
   });
 
   it('rebuilds at the update after any change of the rectangle or the origin, and only then', () => {
     const dimension = Rectangle(0, 0, 100, 50);
     const fill = PixiFill({ dimension });
-    const graphics = fill.graphics;
+    const graphics = fake(fill);
     const builds = () => graphics.rebuilds;
     fill.update(data());
     expect(builds()).toBe(1);

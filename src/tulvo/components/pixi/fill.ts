@@ -3,7 +3,7 @@
 // gives every object it draws the current opacity.
 import { Tulvo } from '@/tulvo';
 import { Canvas2DFillClass, type FillSettings } from '@/tulvo/components/canvas2d/fill';
-import { fillRectangle, getPixiLibrary } from '@/tulvo/renderers/pixilibrary';
+import { fillRectangle, getPixiLibrary, type PixiGraphics } from '@/tulvo/renderers/pixilibrary';
 import type { Rectangle } from '@/tulvo/math/rectangle';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
@@ -23,7 +23,7 @@ function channel(value: number): number {
 }
 
 export class PixiFillClass extends Canvas2DFillClass {
-  declare graphics: any;
+  declare graphics: PixiGraphics;
   declare cacheDimension: Rectangle | null;
   // The origin of the last rebuild: it moves the painted rectangle as much as the dimension does.
   declare private cacheOriginX: number;

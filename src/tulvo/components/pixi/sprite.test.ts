@@ -82,6 +82,10 @@ function fakeRenderer() {
 let renderer: ReturnType<typeof fakeRenderer>;
 let assets: FakeAssets;
 
+// What the fakes' textures and base textures were built from.
+const sourceOf = (sprite: PixiSprite) => (sprite.sprite.texture as unknown as { source: unknown }).source;
+const made = (base: unknown) => base as { resource: unknown; options: unknown };
+
 function data(): GameData {
   return { speed: 1, renderer, viewport: Rectangle(0, 0, 200, 200), canvasScale: Vector2(1, 1) } as any;
 }
@@ -188,8 +192,8 @@ describe('Pixi sprite frames', () => {
     a.draw(data());
     b.draw(data());
     expect(atlas.texture).toBeDefined();
-    expect(a.sprite.texture.source).toBe(atlas.texture);
-    expect(b.sprite.texture.source).toBe(atlas.texture);
+    expect(sourceOf(a)).toBe(atlas.texture);
+    expect(sourceOf(b)).toBe(atlas.texture);
     expect(renderer.drawn.map((d) => d.frame)).toEqual([
       [0, 0, 32, 32],
       [32, 0, 32, 32],
@@ -202,7 +206,7 @@ describe('Pixi sprite frames', () => {
     image.texture = cached as CachedTexture;
     const sprite = PixiSprite({ image: PackedImage(image), scaleMode: 'linear' });
     sprite.draw(data());
-    expect(sprite.sprite.texture.source).toBe(cached);
+    expect(sourceOf(sprite)).toBe(cached);
   });
 });
 
@@ -216,7 +220,7 @@ describe('Pixi sprite base textures', () => {
     setPixiLibrary(fakePixi(version));
     const image = fakeImage(8, 8) as any;
     image.toString = () => 'img';
-    const base = PixiSprite.imageToTexture(PackedImage(image), 'nearest');
+    const base = made(PixiSprite.imageToTexture(PackedImage(image), 'nearest'));
     expect(base.resource).toBe(image);
     expect(base.options).toEqual(
       typeof options === 'object' && 'resource' in options ? { ...options, resource: image } : options,
@@ -226,7 +230,7 @@ describe('Pixi sprite base textures', () => {
 
   it('looks an asset name up', () => {
     const image = assets.addImage('logo', fakeImage(8, 8));
-    expect(PixiSprite.imageToTexture('logo', 'linear').resource).toBe(image);
+    expect(made(PixiSprite.imageToTexture('logo', 'linear')).resource).toBe(image);
     expect(PixiSprite.imageToTexture('none', 'linear')).toBeNull();
   });
 

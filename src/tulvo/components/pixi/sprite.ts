@@ -3,8 +3,14 @@
 // only when the shown frame may have changed, then hands the object to the renderer to place.
 import { Tulvo } from '@/tulvo';
 import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/canvas2d/sprite';
-import { framedTexture, getPixiLibrary, majorVersion, scaleModes } from '@/tulvo/renderers/pixilibrary';
-import type { PackedImage } from '@/tulvo/packedimage';
+import {
+  framedTexture,
+  getPixiLibrary,
+  majorVersion,
+  scaleModes,
+  type PixiSpriteObject,
+} from '@/tulvo/renderers/pixilibrary';
+import type { CachedTexture, PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
 
@@ -35,7 +41,7 @@ export class PixiSpriteClass extends Canvas2DSpriteClass {
    * A new base texture of the image or canvas under a packed image (or the image of that asset
    * name), with the given scale mode; caches nothing.
    */
-  static imageToTexture(image: PackedImage | string, scaleMode: unknown): any {
+  static imageToTexture(image: PackedImage | string, scaleMode: unknown): CachedTexture | null {
     const lib = library();
     const packed = typeof image === 'string' ? (Tulvo.assets ? Tulvo.assets.getImage(image) : null) : image;
     if (!packed) return null;
@@ -46,7 +52,7 @@ export class PixiSpriteClass extends Canvas2DSpriteClass {
     return new lib.BaseTexture(packed.image, { scaleMode });
   }
 
-  declare sprite: any;
+  declare sprite: PixiSpriteObject;
   declare scaleMode: unknown;
   declare lastFrame: number | undefined;
   declare lastAnimation: unknown;
