@@ -1,6 +1,7 @@
-// 1,000 moving sprites cut from one atlas on a 256 x 256 canvas, in one of three set-ups chosen by
-// ?mode=: the engine (entities with sprite components on the WebGL renderer), bare three.js meshes
-// moved by a plain loop (the floor of this design), or PixiJS 8 doing the same work (the peer).
+// 1,000 moving sprites cut from one atlas on a 256 x 256 canvas, in one of four set-ups chosen by
+// ?mode=: the engine (entities with sprite components on the WebGL renderer, sprites batched), the
+// same with batching off (`unbatched`), bare three.js meshes moved by a plain loop (the floor of the
+// one-mesh-per-sprite design), or PixiJS 8 doing the same work (the peer).
 // Each frame's CPU time is measured around the frame's own work; the result lands in window.benchResult.
 import * as THREE from 'three';
 import { Renderer } from '@/tulvo/renderer';
@@ -103,8 +104,9 @@ function publish(): void {
   (window as unknown as { benchResult?: BenchResult }).benchResult = result;
 }
 
-function runEngine(): void {
-  Renderer('tulvo/renderers/three', canvas, { pixelSize: 1, antiAlias: false }, (renderer: RendererOps) => {
+function runEngine(batching: boolean): void {
+  const settings = { pixelSize: 1, antiAlias: false, spriteBatching: batching };
+  Renderer('tulvo/renderers/three', canvas, settings, (renderer: RendererOps) => {
     const data: GameData = {
       speed: 1,
       renderer,
@@ -243,7 +245,7 @@ async function runPixi(): Promise<void> {
 try {
   if (mode === 'three') runThree();
   else if (mode === 'pixi') runPixi().catch((error) => ((result.error = String(error)), publish()));
-  else runEngine();
+  else runEngine(mode !== 'unbatched');
 } catch (error) {
   result.error = String(error);
   publish();
