@@ -13,7 +13,7 @@ import { Canvas2DSpriteClass } from '@/tulvo/components/canvas2d/sprite';
 import { ThreeSprite } from '@/tulvo/components/three/sprite';
 import type { GameData } from '@/tulvo/types';
 import { buildThreeRenderer, type ThreeRendererRecord } from './three';
-import { sameLook } from './spritebatch';
+import { BATCH_TEXTURES, sameLook, type BatchMesh } from './spritebatch';
 
 beforeEach(() => {
   vi.spyOn(Utils, 'log').mockImplementation(() => {});
@@ -51,12 +51,15 @@ function quadsOf(mesh: THREE.Mesh, project: THREE.Matrix4): string[] {
   const mirrored = mesh.matrixWorld.determinant() < 0;
   const start = geometry.drawRange.start;
   const end = Math.min(index.count, start + geometry.drawRange.count);
+  const slot = geometry.getAttribute('batchSlot');
+  const maps = (mesh as BatchMesh).batchMaps;
   const planes = (material.clippingPlanes ?? []).map((plane) => (plane as { name?: string }).name).join('+');
-  const look = [
-    'map ' + (material.map ? material.map.name : '-'),
-    'test ' + material.alphaTest,
-    'planes ' + planes,
-  ].join(' ');
+  const look = (vertex: number) =>
+    [
+      'map ' + (slot ? maps[slot.getX(vertex)]!.name : material.map ? material.map.name : '-'),
+      'test ' + material.alphaTest,
+      'planes ' + planes,
+    ].join(' ');
   const quads: string[] = [];
   const v = new THREE.Vector3();
   for (let i = start; i + 6 <= end; i += 6) {
@@ -79,7 +82,9 @@ function quadsOf(mesh: THREE.Mesh, project: THREE.Matrix4): string[] {
       triangles.push(corners.join(' | ') + (area > 0 !== mirrored ? ' front' : ' back'));
     }
     triangles.sort();
-    quads.push(look + ' opacity ' + round(material.opacity * alpha) + ' :: ' + triangles.join(' || '));
+    quads.push(
+      look(index.getX(i)) + ' opacity ' + round(material.opacity * alpha) + ' :: ' + triangles.join(' || '),
+    );
   }
   return quads;
 }
@@ -182,7 +187,26 @@ const SCENES: Array<[string, Scene, number, number[]?]> = [
       const b = atlas('B');
       return Array.from({ length: 6 }, (_, i) => spriteEntity(r, (i % 2 ? b : a).cell(i), 5 + i * 12, 20));
     },
-    0,
+    1,
+  ],
+  [
+    'more atlases taking turns than a batch has texture slots',
+    (r) => {
+      const atlases = Array.from({ length: BATCH_TEXTURES + 1 }, (_, i) => atlas('T' + i));
+      return atlases.map((a, i) => spriteEntity(r, a.cell(i), 3 + i * 9, 20 + (i % 2) * 6));
+    },
+    // The ninth texture starts a new run, of one sprite: drawn by itself.
+    1,
+  ],
+  [
+    'a sprite with a texture transform among others',
+    (r) => {
+      const list = row(r, atlas('A').cell, 3);
+      const odd = spriteEntity(r, atlas('B').cell(1), 40, 20);
+      (odd.sprite.texture as THREE.Texture).offset.set(0.25, 0);
+      return [...list, odd, ...row(r, atlas('C').cell, 3, 50)];
+    },
+    2,
   ],
   [
     'a re-materialed sprite and an embedded 3D node between plain ones',
@@ -370,7 +394,7 @@ describe('sprite looks', () => {
         b.clippingPlanes = [plane];
       },
     ],
-    ['another texture', false, (_a, b) => void (b.map = new THREE.Texture())],
+    ['another texture, which takes another slot', true, (_a, b) => void (b.map = new THREE.Texture())],
     ['another alpha test', false, (_a, b) => void (b.alphaTest = 0.5)],
     ['additive blending', false, (_a, b) => void (b.blending = THREE.AdditiveBlending)],
     [

@@ -1,6 +1,8 @@
 // Sprite batching for the WebGL renderer. At flush, runs of consecutive plain sprites that look
-// alike (one texture, alpha test, blending and clipping planes, one depth offset) are written into
-// one mesh each and drawn with one call instead of one call per sprite. The frame looks the same:
+// alike (one alpha test, blending and clipping planes, one depth offset, and up to eight textures
+// between them) are written into one mesh each and drawn with one call instead of one call per
+// sprite. Several textures per batch because the game's images are packed into several atlases
+// whose pieces take turns on screen (a cell's frame from one, its padlock from another). The frame looks the same:
 // every quad keeps its place, texture coordinates, opacity and depth, and anything else drawn
 // between sprites ends the run and is drawn by itself, as before.
 import * as THREE from 'three';
@@ -18,8 +20,11 @@ export interface SpriteContainer extends THREE.Object3D {
   batchSprite?: BatchableSprite;
 }
 
-// Per vertex: position (3), texture coordinates (2), colour with the opacity in alpha (4).
-const STRIDE = 9;
+// Per vertex: position (3), texture coordinates (2), colour with the opacity in alpha (4), and the
+// slot of the sprite's texture among the batch's (1).
+const STRIDE = 10;
+/** Textures one batch can draw from; WebGL 2 gives a fragment shader at least 16 units. */
+export const BATCH_TEXTURES = 8;
 const FLOATS_PER_QUAD = 4 * STRIDE;
 const MIN_CAPACITY = 16;
 // Corner order of the sprites' unit quad, and the same corners the other way round for a quad
@@ -29,20 +34,56 @@ const MIRRORED = [0, 3, 2, 1];
 const CORNER_U = [0, 1, 1, 0];
 const CORNER_V = [0, 0, 1, 1];
 
+// The basic material's own shader, its single texture look-up swapped for one into the batch's
+// textures by each vertex's slot (one slot for a whole quad, so it is passed on flat).
+const SLOT_VERTEX = 'attribute float batchSlot;\nflat varying float vBatchSlot;\n';
+const SLOT_FRAGMENT =
+  'uniform sampler2D batchMaps[' + BATCH_TEXTURES + '];\nflat varying float vBatchSlot;\n';
+function slotLookup(): string {
+  let code = 'vec4 sampledDiffuseColor;\nint batchSlot = int( vBatchSlot + 0.5 );\n';
+  for (let i = 0; i < BATCH_TEXTURES; i++)
+    code +=
+      (i ? 'else ' : '') +
+      'if ( batchSlot == ' +
+      i +
+      ' ) sampledDiffuseColor = texture2D( batchMaps[ ' +
+      i +
+      ' ], vMapUv );\n';
+  return code + 'diffuseColor *= sampledDiffuseColor;\n';
+}
+const SLOT_LOOKUP = slotLookup();
+
+/** A mesh of the pool; `batchMaps` are the textures its slots stand for in this frame. */
+export interface BatchMesh extends THREE.Mesh {
+  batchMaps: (THREE.Texture | null)[];
+}
+
 /** One mesh of the pool, with buffers sized to the largest run it has held. */
 class Batch {
   readonly material: THREE.MeshBasicMaterial;
-  readonly mesh: THREE.Mesh;
+  readonly mesh: BatchMesh;
   readonly planes: THREE.Plane[] = [];
+  readonly maps: { value: (THREE.Texture | null)[] } = { value: new Array(BATCH_TEXTURES).fill(null) };
   geometry!: THREE.BufferGeometry;
   data!: Float32Array;
   buffer!: THREE.InterleavedBuffer;
   capacity = 0;
 
   constructor(scene: THREE.Object3D) {
-    this.material = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, vertexColors: true });
+    const material = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, vertexColors: true });
+    const maps = this.maps;
+    material.onBeforeCompile = (shader) => {
+      shader.uniforms.batchMaps = maps;
+      shader.vertexShader =
+        SLOT_VERTEX +
+        shader.vertexShader.replace('#include <uv_vertex>', '#include <uv_vertex>\nvBatchSlot = batchSlot;');
+      shader.fragmentShader =
+        SLOT_FRAGMENT + shader.fragmentShader.replace('#include <map_fragment>', SLOT_LOOKUP);
+    };
+    material.customProgramCacheKey = () => 'tulvo-sprite-batch-' + BATCH_TEXTURES;
+    this.material = material;
     this.build(MIN_CAPACITY);
-    this.mesh = new THREE.Mesh(this.geometry, this.material);
+    this.mesh = Object.assign(new THREE.Mesh(this.geometry, this.material), { batchMaps: maps.value });
     this.mesh.name = 'spriteBatch';
     // Its vertices are in the 2D scene's own space already.
     this.mesh.matrixAutoUpdate = false;
@@ -80,6 +121,7 @@ class Batch {
     geometry.setAttribute('position', new THREE.InterleavedBufferAttribute(buffer, 3, 0));
     geometry.setAttribute('uv', new THREE.InterleavedBufferAttribute(buffer, 2, 3));
     geometry.setAttribute('color', new THREE.InterleavedBufferAttribute(buffer, 4, 5));
+    geometry.setAttribute('batchSlot', new THREE.InterleavedBufferAttribute(buffer, 1, 9));
     geometry.boundingSphere = new THREE.Sphere();
     this.geometry = geometry;
     this.data = data;
@@ -95,10 +137,9 @@ function samePlanes(a: THREE.Plane[] | null, b: THREE.Plane[] | null): boolean {
   return true;
 }
 
-/** Whether two sprite materials draw alike but for their opacity. */
+/** Whether two sprite materials draw alike but for their opacity and texture. */
 export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
   return (
-    a.map === b.map &&
     a.alphaTest === b.alphaTest &&
     a.blending === b.blending &&
     a.blendSrc === b.blendSrc &&
@@ -132,6 +173,7 @@ function copyLook(batch: Batch, from: THREE.MeshBasicMaterial): void {
     to.transparent !== from.transparent ||
     to.blending !== from.blending ||
     to.premultipliedAlpha !== from.premultipliedAlpha;
+  // Its own map is never sampled; it switches on the texture coordinates and their transform.
   to.map = from.map;
   to.alphaTest = from.alphaTest;
   to.blending = from.blending;
@@ -189,6 +231,18 @@ interface SeenTexture {
   batchedVersion?: number;
 }
 
+// A texture shares a batch only without a transform of its own: the batch has one for all.
+function plainTexture(texture: THREE.Texture): boolean {
+  return (
+    texture.matrixAutoUpdate &&
+    texture.offset.x === 0 &&
+    texture.offset.y === 0 &&
+    texture.repeat.x === 1 &&
+    texture.repeat.y === 1 &&
+    texture.rotation === 0
+  );
+}
+
 /** The sprite behind a placed object when it can join a run: drawn as its set-up made it. */
 function plainSprite(object: THREE.Object3D, scene: THREE.Object3D): BatchableSprite | null {
   const sprite = (object as SpriteContainer).batchSprite;
@@ -204,7 +258,7 @@ function plainSprite(object: THREE.Object3D, scene: THREE.Object3D): BatchableSp
   const q = mesh.quaternion;
   if (q.x !== 0 || q.y !== 0 || q.z !== 0) return null;
   const map = material.map;
-  if (!map || !plainMaterial(material)) return null;
+  if (!map || !plainMaterial(material) || !plainTexture(map)) return null;
   return sprite;
 }
 
@@ -230,6 +284,10 @@ export class SpriteBatcher {
   private runDepths: number[] = [];
   private runLength = 0;
   private runOffset = 0;
+  // The run's textures in slot order, and each member's slot.
+  private runTextures: THREE.Texture[] = [];
+  private runTextureCount = 0;
+  private runSlots: number[] = [];
   // Objects hidden because a batch draws them.
   private hidden: (THREE.Object3D | null)[] = [];
   private hiddenCount = 0;
@@ -312,9 +370,26 @@ export class SpriteBatcher {
     return false;
   }
 
+  // The slot of the texture among the run's, -1 when it is not one of them.
+  private slotOf(texture: THREE.Texture): number {
+    const textures = this.runTextures;
+    for (let i = 0; i < this.runTextureCount; i++) if (textures[i] === texture) return i;
+    return -1;
+  }
+
   private addToRun(sprite: BatchableSprite, k: number): void {
     const n = this.runLength;
-    if (n === 0) this.runOffset = (sprite.mesh as THREE.Mesh).position.z;
+    if (n === 0) {
+      this.runOffset = (sprite.mesh as THREE.Mesh).position.z;
+      this.runTextureCount = 0;
+    }
+    const texture = (sprite.setupMaterial as THREE.MeshBasicMaterial).map as THREE.Texture;
+    let slot = this.slotOf(texture);
+    if (slot < 0) {
+      slot = this.runTextureCount++;
+      this.runTextures[slot] = texture;
+    }
+    this.runSlots[n] = slot;
     this.runSprites[n] = sprite;
     this.runDepths[n] = k;
     this.runLength = n + 1;
@@ -326,6 +401,8 @@ export class SpriteBatcher {
     const offset = mesh.position.z;
     if (offset !== this.runOffset) return false;
     if (!sameLook(first.setupMaterial!, sprite.setupMaterial!)) return false;
+    const texture = sprite.setupMaterial!.map as THREE.Texture;
+    if (this.runTextureCount === BATCH_TEXTURES && this.slotOf(texture) < 0) return false;
     if (offset === 0 && this.offsetCount === 0) return true;
     return !this.crossed(k, offset);
   }
@@ -396,6 +473,8 @@ export class SpriteBatcher {
     const batch = this.pool[this.used++];
     batch.reserve(n);
     copyLook(batch, this.runSprites[0].setupMaterial!);
+    const maps = batch.maps.value;
+    for (let i = 0; i < BATCH_TEXTURES; i++) maps[i] = i < this.runTextureCount ? this.runTextures[i] : null;
     this.write(batch, n);
     const hidden = this.hidden;
     for (let i = 0; i < n; i++) {
@@ -434,6 +513,7 @@ export class SpriteBatcher {
       const order = det < 0 ? MIRRORED : CORNERS;
       const z = position.z;
       const opacity = material.opacity;
+      const slot = this.runSlots[i];
       for (let c = 0; c < 4; c++) {
         const corner = order[c];
         const x = position.x + CORNER_U[corner] * scale.x;
@@ -450,6 +530,7 @@ export class SpriteBatcher {
         data[at + 6] = 1;
         data[at + 7] = 1;
         data[at + 8] = opacity;
+        data[at + 9] = slot;
         at += STRIDE;
         if (wx < minX) minX = wx;
         if (wx > maxX) maxX = wx;

@@ -34,8 +34,8 @@ const publish = (): void => {
 };
 
 // A 64 x 64 atlas of sixteen 16 x 16 cells: half-transparent discs of different colours on clear
-// ground, so that the order of overlap shows in the blend.
-function atlas(): HTMLCanvasElement {
+// ground, so that the order of overlap shows in the blend; a second atlas has squares.
+function atlas(squares = false): HTMLCanvasElement {
   const image = document.createElement('canvas');
   image.width = 64;
   image.height = 64;
@@ -43,7 +43,8 @@ function atlas(): HTMLCanvasElement {
   for (let i = 0; i < 16; i++) {
     context.fillStyle = `hsla(${i * 22}, 90%, 55%, ${0.45 + (i % 4) * 0.18})`;
     context.beginPath();
-    context.arc((i % 4) * 16 + 8, Math.floor(i / 4) * 16 + 8, 7, 0, Math.PI * 2);
+    if (squares) context.rect((i % 4) * 16 + 2, Math.floor(i / 4) * 16 + 3, 12, 11);
+    else context.arc((i % 4) * 16 + 8, Math.floor(i / 4) * 16 + 8, 7, 0, Math.PI * 2);
     context.fill();
   }
   return image;
@@ -71,11 +72,17 @@ Renderer(
         canvasScale: Vector2(1, 1),
       };
       const objects = ObjectManager(() => data, null, { loop: { run() {} }, clock: () => 0 });
-      const image = atlas();
-      const cell = (i: number) =>
-        PackedImage(image, { x: (i % 4) * 16, y: Math.floor(i / 4) * 16, w: 16, h: 16 });
-      const add = (i: number, x: number, y: number, more: Record<string, unknown> = {}): ThreeSprite => {
-        const sprite = Sprite({ image: cell(i % 16) }) as unknown as ThreeSprite;
+      const images = [atlas(), atlas(true)];
+      const cell = (i: number, second: boolean) =>
+        PackedImage(images[second ? 1 : 0], { x: (i % 4) * 16, y: Math.floor(i / 4) * 16, w: 16, h: 16 });
+      const add = (
+        i: number,
+        x: number,
+        y: number,
+        more: Record<string, unknown> = {},
+        second = false,
+      ): ThreeSprite => {
+        const sprite = Sprite({ image: cell(i % 16, second) }) as unknown as ThreeSprite;
         objects.add(Entity({ name: 's' + i, position: Vector2(x, y), components: sprite, ...more }));
         return sprite;
       };
@@ -87,11 +94,17 @@ Renderer(
         const row: ThreeSprite[] = [];
         for (let i = 0; i < 12; i++)
           row.push(
-            add(i, 2 + i * 4, 2 + (i % 3) * 4, {
-              alpha: i % 5 === 4 ? 0.5 : 1,
-              scale: i === 6 ? Vector2(-1, 1) : undefined,
-              rotation: i === 9 ? 0.6 : 0,
-            }),
+            add(
+              i,
+              2 + i * 4,
+              2 + (i % 3) * 4,
+              {
+                alpha: i % 5 === 4 ? 0.5 : 1,
+                scale: i === 6 ? Vector2(-1, 1) : undefined,
+                rotation: i === 9 ? 0.6 : 0,
+              },
+              i % 4 === 2,
+            ),
           );
         // A re-materialed sprite: its own tinted material on the shared texture.
         const tinted = row[3];
@@ -107,13 +120,14 @@ Renderer(
         row[7].object3D.add(box);
         // Moved nearer than the two sprites after it and into the depths of the run after those.
         row[2].mesh!.position.z = 2.5;
-        // The lower row, cut by the same two planes (each cell with its own copy of the list).
+        // The lower row, cut by the same two planes (each cell with its own copy of the list), its
+        // cells taking turns between the two atlases.
         const planes = [
           new THREE.Plane(new THREE.Vector3(1, 0, 0), -10),
           new THREE.Plane(new THREE.Vector3(-1, 0, 0), 80),
         ];
         for (let i = 0; i < 10; i++) {
-          const sprite = add(i + 5, 4 + i * 8, 30 + (i % 2) * 6);
+          const sprite = add(i + 5, 4 + i * 8, 30 + (i % 2) * 6, {}, i % 2 === 1);
           (sprite.material as THREE.Material).clippingPlanes = planes.slice();
         }
         // And three more over everything, unclipped.
