@@ -75,16 +75,19 @@ function measure(update: () => void, draw: () => void, done: () => void): void {
   let drawBytes = 0;
   let drawFrames = 0;
   const tick = (): void => {
+    // The heap readings (slow with precise memory info) stay out of the timed parts.
     const t0 = performance.now();
     update();
-    const h1 = heap();
-    draw();
-    const h2 = heap();
     const t1 = performance.now();
+    const h1 = heap();
+    const t2 = performance.now();
+    draw();
+    const t3 = performance.now();
+    const h2 = heap();
     n++;
     if (n === WARMUP) (window as unknown as { gc?: () => void }).gc?.();
     if (n > WARMUP) {
-      times.push(t1 - t0);
+      times.push(t1 - t0 + (t3 - t2));
       if (h1 && h2 >= h1) {
         drawBytes += h2 - h1;
         drawFrames++;

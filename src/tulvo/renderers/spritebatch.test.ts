@@ -90,7 +90,8 @@ function quadsOf(mesh: THREE.Mesh, project: THREE.Matrix4): string[] {
 }
 
 function drawList(scene: THREE.Object3D, camera: THREE.Camera): Drawn {
-  scene.updateMatrixWorld();
+  // As the library does: the batcher may have worked out the matrices itself.
+  if (scene.matrixWorldAutoUpdate) scene.updateMatrixWorld();
   const project = new THREE.Matrix4().multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
   const items: Array<{ mesh: THREE.Mesh; z: number }> = [];
   scene.traverseVisible((node) => {
@@ -164,9 +165,13 @@ function row(r: Rig, cell: (i: number) => PackedImage, count: number, y = 10) {
   return Array.from({ length: count }, (_, i) => spriteEntity(r, cell(i % 16), 4 + i * 9, y + (i % 3) * 5));
 }
 
-/** Draws frames of the scene's entities in order; the first frame records the textures as seen. */
+/**
+ * Draws frames of the scene's entities in order, each a unit further right than the last; the
+ * first frame records the textures as seen.
+ */
 function frames(r: Rig, list: ReturnType<Scene>, count = 2, order?: number[]): Drawn {
   for (let f = 0; f < count; f++) {
+    for (const { entity } of list) entity.position.x += 1;
     r.renderer.begin();
     for (const i of order ?? list.map((_, i) => i)) list[i].entity.draw(r.data);
     r.renderer.flush();

@@ -294,6 +294,8 @@ export class SpriteBatcher {
   // Textures drawn this frame with a version the batcher had not seen drawn before.
   private changed: (THREE.Texture | null)[] = [];
   private changedCount = 0;
+  // Whether this frame's world matrices were worked out here rather than by the library.
+  private matricesTaken = false;
   // Draw depths (depth + offset) of the sprites moved in depth by their own code, ascending.
   private offsetDepths = new Float64Array(16);
   private offsetCount = 0;
@@ -336,10 +338,40 @@ export class SpriteBatcher {
       this.addToRun(sprite, k);
     }
     this.endRun();
+    if (this.hiddenCount > 0 && scene.matrixWorldAutoUpdate) {
+      this.updateMatrices();
+      scene.matrixWorldAutoUpdate = false;
+      this.matricesTaken = true;
+    }
+  }
+
+  // The world matrices as the library's draw would work them out, less those of the sprites it will
+  // not draw (those a batch draws and those not placed): the library walks hidden subtrees too. A
+  // skipped sprite's matrix is worked out again once it is drawn by itself, since every placing
+  // marks it for that.
+  private updateMatrices(): void {
+    const scene = this.scene;
+    if (scene.matrixAutoUpdate) scene.updateMatrix();
+    const force = scene.matrixWorldNeedsUpdate;
+    if (force) {
+      if (scene.parent) scene.matrixWorld.multiplyMatrices(scene.parent.matrixWorld, scene.matrix);
+      else scene.matrixWorld.copy(scene.matrix);
+      scene.matrixWorldNeedsUpdate = false;
+    }
+    const children = scene.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      if (!child.visible && (child as SpriteContainer).batchSprite) continue;
+      child.updateMatrixWorld(force);
+    }
   }
 
   /** Puts the scene back as the placements left it. */
   finish(count: number): void {
+    if (this.matricesTaken) {
+      this.scene.matrixWorldAutoUpdate = true;
+      this.matricesTaken = false;
+    }
     // The draw has uploaded the changed textures: from the next frame on they batch again.
     const changed = this.changed;
     for (let i = 0; i < this.changedCount; i++) {
