@@ -27,12 +27,6 @@ const STRIDE = 10;
 export const BATCH_TEXTURES = 8;
 const FLOATS_PER_QUAD = 4 * STRIDE;
 const MIN_CAPACITY = 16;
-// Corner order of the sprites' unit quad, and the same corners the other way round for a quad
-// that its transform mirrors (the library turns such an object's front face; a batch has none).
-const CORNERS = [0, 1, 2, 3];
-const MIRRORED = [0, 3, 2, 1];
-const CORNER_U = [0, 1, 1, 0];
-const CORNER_V = [0, 0, 1, 1];
 
 // The basic material's own shader, its single texture look-up swapped for one into the batch's
 // textures by each vertex's slot (one slot for a whole quad, so it is passed on flat).
@@ -114,6 +108,7 @@ class Batch {
       index[i + 5] = v;
     }
     const data = new Float32Array(quads * FLOATS_PER_QUAD);
+    for (let at = 5; at < data.length; at += STRIDE) data[at] = data[at + 1] = data[at + 2] = 1;
     const buffer = new THREE.InterleavedBuffer(data, STRIDE);
     buffer.setUsage(THREE.DynamicDrawUsage);
     const geometry = new THREE.BufferGeometry();
@@ -519,12 +514,9 @@ export class SpriteBatcher {
 
   private write(batch: Batch, n: number): void {
     const data = batch.data;
-    let minX = Infinity;
-    let minY = Infinity;
-    let minZ = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    let maxZ = -Infinity;
+    const bounds = _bounds;
+    bounds[0] = bounds[1] = bounds[2] = Infinity;
+    bounds[3] = bounds[4] = bounds[5] = -Infinity;
     let at = 0;
     for (let i = 0; i < n; i++) {
       const sprite = this.runSprites[i];
@@ -535,43 +527,53 @@ export class SpriteBatcher {
       const position = mesh.position;
       const scale = mesh.scale;
       // The mesh's own matrix is made inside the library's draw: compose it here from its parts.
+      // The quad's corner (u, v) lies at base + u * across + v * up.
+      const px = position.x;
+      const py = position.y;
+      const pz = position.z;
+      const sx = scale.x;
+      const sy = scale.y;
+      const bx = e[0] * px + e[4] * py + e[8] * pz + e[12];
+      const by = e[1] * px + e[5] * py + e[9] * pz + e[13];
+      const bz = e[2] * px + e[6] * py + e[10] * pz + e[14];
+      const ax = e[0] * sx;
+      const ay = e[1] * sx;
+      const az = e[2] * sx;
+      const ux = e[4] * sy;
+      const uy = e[5] * sy;
+      const uz = e[6] * sy;
       const det =
         (e[0] * (e[5] * e[10] - e[6] * e[9]) -
           e[4] * (e[1] * e[10] - e[2] * e[9]) +
           e[8] * (e[1] * e[6] - e[2] * e[5])) *
-        scale.x *
-        scale.y *
+        sx *
+        sy *
         scale.z;
-      const order = det < 0 ? MIRRORED : CORNERS;
-      const z = position.z;
       const opacity = material.opacity;
       const slot = this.runSlots[i];
-      for (let c = 0; c < 4; c++) {
-        const corner = order[c];
-        const x = position.x + CORNER_U[corner] * scale.x;
-        const y = position.y + CORNER_V[corner] * scale.y;
-        const wx = e[0] * x + e[4] * y + e[8] * z + e[12];
-        const wy = e[1] * x + e[5] * y + e[9] * z + e[13];
-        const wz = e[2] * x + e[6] * y + e[10] * z + e[14];
-        data[at] = wx;
-        data[at + 1] = wy;
-        data[at + 2] = wz;
-        data[at + 3] = uv[corner * 2];
-        data[at + 4] = uv[corner * 2 + 1];
-        data[at + 5] = 1;
-        data[at + 6] = 1;
-        data[at + 7] = 1;
-        data[at + 8] = opacity;
-        data[at + 9] = slot;
-        at += STRIDE;
-        if (wx < minX) minX = wx;
-        if (wx > maxX) maxX = wx;
-        if (wy < minY) minY = wy;
-        if (wy > maxY) maxY = wy;
-        if (wz < minZ) minZ = wz;
-        if (wz > maxZ) maxZ = wz;
+      put(data, at, bx, by, bz, uv[0], uv[1], opacity, slot);
+      if (det < 0) {
+        // Mirrored: the corners the other way round, as the library turns such an object's front face.
+        put(data, at + STRIDE, bx + ux, by + uy, bz + uz, uv[6], uv[7], opacity, slot);
+        put(data, at + 2 * STRIDE, bx + ax + ux, by + ay + uy, bz + az + uz, uv[4], uv[5], opacity, slot);
+        put(data, at + 3 * STRIDE, bx + ax, by + ay, bz + az, uv[2], uv[3], opacity, slot);
+      } else {
+        put(data, at + STRIDE, bx + ax, by + ay, bz + az, uv[2], uv[3], opacity, slot);
+        put(data, at + 2 * STRIDE, bx + ax + ux, by + ay + uy, bz + az + uz, uv[4], uv[5], opacity, slot);
+        put(data, at + 3 * STRIDE, bx + ux, by + uy, bz + uz, uv[6], uv[7], opacity, slot);
       }
+      at += 4 * STRIDE;
+      widen(bounds, bx, by, bz);
+      widen(bounds, bx + ax, by + ay, bz + az);
+      widen(bounds, bx + ux, by + uy, bz + uz);
+      widen(bounds, bx + ax + ux, by + ay + uy, bz + az + uz);
     }
+    const minX = bounds[0];
+    const minY = bounds[1];
+    const minZ = bounds[2];
+    const maxX = bounds[3];
+    const maxY = bounds[4];
+    const maxZ = bounds[5];
     batch.buffer.needsUpdate = true;
     batch.geometry.setDrawRange(0, n * 6);
     // The library culls and sorts by this sphere: its centre lies in depth within the run.
@@ -582,6 +584,38 @@ export class SpriteBatcher {
     const dz = maxZ - minZ;
     sphere.radius = Math.sqrt(dx * dx + dy * dy + dz * dz) / 2;
   }
+}
+
+const _bounds = new Float64Array(6);
+
+// One vertex; its colour stays the white the buffer was made with.
+function put(
+  data: Float32Array,
+  at: number,
+  x: number,
+  y: number,
+  z: number,
+  u: number,
+  v: number,
+  opacity: number,
+  slot: number,
+): void {
+  data[at] = x;
+  data[at + 1] = y;
+  data[at + 2] = z;
+  data[at + 3] = u;
+  data[at + 4] = v;
+  data[at + 8] = opacity;
+  data[at + 9] = slot;
+}
+
+function widen(bounds: Float64Array, x: number, y: number, z: number): void {
+  if (x < bounds[0]) bounds[0] = x;
+  if (y < bounds[1]) bounds[1] = y;
+  if (z < bounds[2]) bounds[2] = z;
+  if (x > bounds[3]) bounds[3] = x;
+  if (y > bounds[4]) bounds[4] = y;
+  if (z > bounds[5]) bounds[5] = z;
 }
 
 // First index whose value is at least `value`, among the first `count` ascending values.
