@@ -237,6 +237,22 @@ const SCENES: Array<[string, Scene, number, number[]?]> = [
     3,
   ],
   [
+    'a see-through 3D node in a container reaching into the depths of the run after it',
+    (r) => {
+      const list = row(r, atlas('A').cell, 11);
+      const node = new THREE.Mesh(
+        new THREE.BoxGeometry(30, 12, 2),
+        new THREE.MeshBasicMaterial({ color: 0x00ff00, transparent: true, opacity: 0.5 }),
+      );
+      // One and a half places nearer than its container: between the next two sprites.
+      node.position.set(-4, 0, 1.5);
+      list[7].sprite.object3D.add(node);
+      return list;
+    },
+    // Sprites 0-6 and 9-10 in a batch each; sprite 8 is drawn alone, under the node.
+    2,
+  ],
+  [
     'a sprite moved nearer in depth in the middle of a run',
     (r) => {
       const list = row(r, atlas('A').cell, 8);

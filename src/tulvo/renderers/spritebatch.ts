@@ -257,6 +257,12 @@ function plainSprite(object: THREE.Object3D, scene: THREE.Object3D): BatchableSp
   return sprite;
 }
 
+function seeThrough(material: THREE.Material | THREE.Material[]): boolean {
+  if (!Array.isArray(material)) return material.visible && material.transparent;
+  for (let i = 0; i < material.length; i++) if (material[i].visible && material[i].transparent) return true;
+  return false;
+}
+
 function depthOffset(object: THREE.Object3D | null): number {
   const sprite = object ? (object as SpriteContainer).batchSprite : undefined;
   const mesh = sprite && sprite.mesh;
@@ -294,6 +300,9 @@ export class SpriteBatcher {
   // Draw depths (depth + offset) of the sprites moved in depth by their own code, ascending.
   private offsetDepths = new Float64Array(16);
   private offsetCount = 0;
+  // The plain sprite at each place of this frame, and scratch matrices for walking other objects.
+  private plain: (BatchableSprite | null)[] = [];
+  private readonly matrices: THREE.Matrix4[] = [];
 
   constructor(scene: THREE.Object3D) {
     this.scene = scene;
@@ -322,7 +331,7 @@ export class SpriteBatcher {
       const object = placed[k];
       // A sprite placed again later is drawn at its last place only: this one does not count.
       if (!object || object.matrix.elements[14] !== -k) continue;
-      let sprite = plainSprite(object, scene);
+      let sprite = this.plain[k];
       if (sprite && !this.unchanged((sprite.setupMaterial as THREE.MeshBasicMaterial).map as THREE.Texture))
         sprite = null;
       if (!sprite) {
@@ -385,7 +394,11 @@ export class SpriteBatcher {
     this.used = 0;
     // References to this frame's objects are not kept beyond it.
     const placed = this.placed;
-    for (let k = 0; k < count; k++) placed[k] = null;
+    const plain = this.plain;
+    for (let k = 0; k < count; k++) {
+      placed[k] = null;
+      plain[k] = null;
+    }
   }
 
   private unchanged(texture: THREE.Texture): boolean {
@@ -466,29 +479,78 @@ export class SpriteBatcher {
     return upperBound(depths, count, high) - lowerBound(depths, count, low);
   }
 
+  // The plain sprites of this frame's last places, and the sort depths of everything drawn apart
+  // from a run that is not at its own place: plain sprites moved in depth, and the see-through
+  // parts of every other object (a 3D model in a container reaches through its neighbours' depths).
   private gatherOffsets(count: number): void {
     this.offsetCount = 0;
     const placed = this.placed;
+    const plain = this.plain;
+    const scene = this.scene;
     for (let k = 0; k < count; k++) {
       const object = placed[k];
+      plain[k] = null;
       if (!object || object.matrix.elements[14] !== -k) continue;
-      const offset = depthOffset(object);
-      if (offset === 0) continue;
-      if (this.offsetCount === this.offsetDepths.length) {
-        const grown = new Float64Array(this.offsetCount * 2);
-        grown.set(this.offsetDepths);
-        this.offsetDepths = grown;
+      const sprite = plainSprite(object, scene);
+      if (sprite) {
+        plain[k] = sprite;
+        const offset = (sprite.mesh as THREE.Mesh).position.z;
+        if (offset !== 0) this.addDepth(k + offset);
+      } else {
+        this.addSeeThrough(object, null, 0, k);
       }
-      // Placed in order with mostly one offset, so the insertion runs short.
-      const depths = this.offsetDepths;
-      const value = k + offset;
-      let i = this.offsetCount++;
-      while (i > 0 && depths[i - 1] > value) {
-        depths[i] = depths[i - 1];
-        i--;
-      }
-      depths[i] = value;
     }
+  }
+
+  // The library sorts a see-through object by the depth of its bounding sphere's centre.
+  private addSeeThrough(node: THREE.Object3D, parent: THREE.Matrix4 | null, level: number, k: number): void {
+    const matrices = this.matrices;
+    if (level === matrices.length) matrices.push(new THREE.Matrix4());
+    const world = matrices[level];
+    if (parent) {
+      if (node.matrixAutoUpdate) node.updateMatrix();
+      world.multiplyMatrices(parent, node.matrix);
+    } else {
+      world.copy(node.matrix);
+    }
+    const drawn = node as THREE.Mesh & {
+      boundingSphere?: THREE.Sphere | null;
+      isLine?: boolean;
+      isPoints?: boolean;
+    };
+    if ((drawn.isMesh || drawn.isLine || drawn.isPoints) && seeThrough(drawn.material)) {
+      const geometry = drawn.geometry;
+      let sphere = drawn.boundingSphere;
+      if (!sphere) {
+        if (!geometry.boundingSphere) geometry.computeBoundingSphere();
+        sphere = geometry.boundingSphere;
+      }
+      if (sphere) {
+        const c = sphere.center;
+        const e = world.elements;
+        const depth = -(e[2] * c.x + e[6] * c.y + e[10] * c.z + e[14]);
+        if (depth !== k) this.addDepth(depth);
+      }
+    }
+    const children = node.children;
+    for (let i = 0; i < children.length; i++)
+      if (children[i].visible) this.addSeeThrough(children[i], world, level + 1, k);
+  }
+
+  private addDepth(value: number): void {
+    if (this.offsetCount === this.offsetDepths.length) {
+      const grown = new Float64Array(this.offsetCount * 2);
+      grown.set(this.offsetDepths);
+      this.offsetDepths = grown;
+    }
+    // Placed in order with mostly one offset, so the insertion runs short.
+    const depths = this.offsetDepths;
+    let i = this.offsetCount++;
+    while (i > 0 && depths[i - 1] > value) {
+      depths[i] = depths[i - 1];
+      i--;
+    }
+    depths[i] = value;
   }
 
   // A run of one stays drawn by its own mesh; a longer one goes into the next batch of the pool.
