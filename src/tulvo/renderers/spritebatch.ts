@@ -2,9 +2,9 @@
 // alike (one alpha test, blending and clipping planes, one depth offset, and up to eight textures
 // between them) are written into one mesh each and drawn with one call instead of one call per
 // sprite. Several textures per batch because the game's images are packed into several atlases
-// whose pieces take turns on screen (a cell's frame from one, its padlock from another). The frame looks the same:
-// every quad keeps its place, texture coordinates, opacity and depth, and anything else drawn
-// between sprites ends the run and is drawn by itself, as before.
+// whose pieces take turns on screen (a cell's frame from one, its padlock from another). The frame
+// looks the same: every quad keeps its place, texture coordinates, opacity and depth, and anything
+// else drawn between sprites ends the run and is drawn by itself, as before.
 import * as THREE from 'three';
 
 /** What a sprite's container tells the batcher about the sprite it holds. */
@@ -311,11 +311,6 @@ export class SpriteBatcher {
   /** The object placed at draw depth k. */
   place(object: THREE.Object3D, k: number): void {
     this.placed[k] = object;
-  }
-
-  /** The meshes of the pool, for tests and figures. */
-  get batches(): readonly THREE.Mesh[] {
-    return this.pool.map((batch) => batch.mesh);
   }
 
   /** Batches the `count` placements of this frame. */
