@@ -80,6 +80,7 @@ export default defineConfig({
         loop: new URL('./tests/browser/pages/loop.html', import.meta.url).pathname,
         render: new URL('./tests/browser/pages/render.html', import.meta.url).pathname,
         sprites: new URL('./tests/browser/pages/sprites.html', import.meta.url).pathname,
+        batching: new URL('./tests/browser/pages/batching.html', import.meta.url).pathname,
         components: new URL('./tests/browser/pages/components.html', import.meta.url).pathname,
         text: new URL('./tests/browser/pages/text.html', import.meta.url).pathname,
         start: new URL('./tests/browser/pages/start.html', import.meta.url).pathname,

@@ -10,6 +10,7 @@ import { benchPieces, reportPieces } from './pieces';
 import { runPointerBench } from './pointerbuild';
 import { reportPointer } from './pointer';
 import { benchLevel, reportLevel } from './level';
+import { benchScreens, reportScreens } from './screens';
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(2);
@@ -32,29 +33,35 @@ async function core(): Promise<void> {
 }
 
 async function sprites(): Promise<void> {
-  const result = await benchPage('sprites', ['engine', 'three', 'pixi']);
-  const { engine, three, pixi } = result.medianMs;
+  const result = await benchPage('sprites', ['engine', 'unbatched', 'three', 'pixi']);
+  const { engine, unbatched, three, pixi } = result.medianMs;
+  const heap = (mode: string): string => `${Math.round(result.heapBytesPerFrame[mode] ?? 0)} bytes`;
   console.log(
     'sprites: 1,000 moving sprites from one atlas, 256 x 256 canvas, headless Chromium (software WebGL)',
   );
-  console.log(`  engine (entities + WebGL renderer): ${engine.toFixed(2)} ms CPU per frame`);
+  console.log(`  engine (entities + WebGL renderer, sprites batched): ${engine.toFixed(2)} ms CPU per frame`);
+  console.log(`  engine with sprite batching off: ${unbatched.toFixed(2)} ms`);
   console.log(`  bare three.js meshes, plain loop (floor): ${three.toFixed(2)} ms`);
   console.log(`  PixiJS 8, same work (peer): ${pixi.toFixed(2)} ms`);
-  console.log(`  ratio engine / three.js: ${ratio(engine, three)} (target 1.2 or less)`);
-  console.log(`  ratio engine / PixiJS: ${ratio(engine, pixi)}`);
+  console.log(`  ratio engine / PixiJS: ${ratio(engine, pixi)} (goal 2 or less)`);
+  console.log(`  ratio engine / three.js: ${ratio(engine, three)}`);
   console.log(
-    `  draw calls: engine ${result.drawCalls.engine}, three.js ${result.drawCalls.three}; ` +
-      `JS heap allocated by the draw pass per frame: engine ${Math.round(result.heapBytesPerFrame.engine ?? 0)} bytes, ` +
-      `three.js ${Math.round(result.heapBytesPerFrame.three ?? 0)} bytes`,
+    `  ratio unbatched engine / three.js: ${ratio(unbatched, three)} (target 1.2 or less); / PixiJS: ${ratio(unbatched, pixi)}`,
+  );
+  console.log(
+    `  draw calls: engine ${result.drawCalls.engine}, unbatched ${result.drawCalls.unbatched}, three.js ${result.drawCalls.three}; ` +
+      `JS heap allocated by the draw pass per frame: engine ${heap('engine')}, unbatched ${heap('unbatched')}, ` +
+      `three.js ${heap('three')}`,
   );
 }
 
 export async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   if (!only || only === 'core') await core();
-  if (!only || only === 'sprites') {
-    await buildBenchPages(['sprites']);
-    await sprites();
+  if (!only || only === 'sprites' || only === 'screens') {
+    await buildBenchPages(['sprites', 'screens']);
+    if (only !== 'screens') await sprites();
+    if (only !== 'sprites') for (const line of reportScreens(await benchScreens())) console.log(line);
   }
   if (!only || only === 'zorrin') {
     for (const line of reportZorrin(await benchZorrin())) console.log(line);

@@ -1,6 +1,7 @@
-// 1,000 moving sprites cut from one atlas on a 256 x 256 canvas, in one of three set-ups chosen by
-// ?mode=: the engine (entities with sprite components on the WebGL renderer), bare three.js meshes
-// moved by a plain loop (the floor of this design), or PixiJS 8 doing the same work (the peer).
+// 1,000 moving sprites cut from one atlas on a 256 x 256 canvas, in one of four set-ups chosen by
+// ?mode=: the engine (entities with sprite components on the WebGL renderer, sprites batched), the
+// same with batching off (`unbatched`), bare three.js meshes moved by a plain loop (the floor of the
+// one-mesh-per-sprite design), or PixiJS 8 doing the same work (the peer).
 // Each frame's CPU time is measured around the frame's own work; the result lands in window.benchResult.
 import * as THREE from 'three';
 import { Renderer } from '@/tulvo/renderer';
@@ -74,16 +75,19 @@ function measure(update: () => void, draw: () => void, done: () => void): void {
   let drawBytes = 0;
   let drawFrames = 0;
   const tick = (): void => {
+    // The heap readings (slow with precise memory info) stay out of the timed parts.
     const t0 = performance.now();
     update();
-    const h1 = heap();
-    draw();
-    const h2 = heap();
     const t1 = performance.now();
+    const h1 = heap();
+    const t2 = performance.now();
+    draw();
+    const t3 = performance.now();
+    const h2 = heap();
     n++;
     if (n === WARMUP) (window as unknown as { gc?: () => void }).gc?.();
     if (n > WARMUP) {
-      times.push(t1 - t0);
+      times.push(t1 - t0 + (t3 - t2));
       if (h1 && h2 >= h1) {
         drawBytes += h2 - h1;
         drawFrames++;
@@ -103,8 +107,9 @@ function publish(): void {
   (window as unknown as { benchResult?: BenchResult }).benchResult = result;
 }
 
-function runEngine(): void {
-  Renderer('tulvo/renderers/three', canvas, { pixelSize: 1, antiAlias: false }, (renderer: RendererOps) => {
+function runEngine(batching: boolean): void {
+  const settings = { pixelSize: 1, antiAlias: false, spriteBatching: batching };
+  Renderer('tulvo/renderers/three', canvas, settings, (renderer: RendererOps) => {
     const data: GameData = {
       speed: 1,
       renderer,
@@ -243,7 +248,7 @@ async function runPixi(): Promise<void> {
 try {
   if (mode === 'three') runThree();
   else if (mode === 'pixi') runPixi().catch((error) => ((result.error = String(error)), publish()));
-  else runEngine();
+  else runEngine(mode !== 'unbatched');
 } catch (error) {
   result.error = String(error);
   publish();

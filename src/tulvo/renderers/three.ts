@@ -13,6 +13,7 @@ import { revertToCanvas2D } from './fallback';
 import { MatrixStack, matrixOperations } from './matrixstack';
 import { applyGamma, configureOutput } from './threeoutput';
 import type { RendererSettings } from '@/tulvo/renderer';
+import { SpriteBatcher } from './spritebatch';
 
 export const THREE_RENDERER_NAME = 'three';
 
@@ -149,6 +150,9 @@ export function buildThreeRenderer(
   let placed = 0;
 
   const scene2d = new lib.Scene();
+  // Runs of alike sprites drawn as one mesh each; the setup setting `spriteBatching: false` keeps
+  // one draw per sprite.
+  const batcher = settings.spriteBatching === false ? null : new SpriteBatcher(scene2d);
   const own: SceneRecord = { scene: scene2d, camera: undefined as unknown as THREE.Camera };
   const three: ThreeRecord = {
     camera: undefined as unknown as THREE.OrthographicCamera,
@@ -220,6 +224,7 @@ export function buildThreeRenderer(
       object.matrixWorldNeedsUpdate = true;
       if (material) material.opacity *= opacity;
       object.visible = true;
+      if (batcher) batcher.place(object, placed);
       placed++;
     },
 
@@ -246,7 +251,16 @@ export function buildThreeRenderer(
         const record = list[i];
         if (i > 0) library.clearDepth();
         applyGamma(library, record.gamma, lib);
-        library.render(record.scene, record.camera);
+        if (batcher && record.scene === scene2d) {
+          batcher.prepare(placed);
+          try {
+            library.render(record.scene, record.camera);
+          } finally {
+            batcher.finish(placed);
+          }
+        } else {
+          library.render(record.scene, record.camera);
+        }
       }
     },
 

@@ -7,6 +7,7 @@ import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/can
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
+import type { SpriteContainer } from '@/tulvo/renderers/spritebatch';
 
 export interface ThreeSpriteSettings extends SpriteSettings {
   /** Smooth filtering for a texture this sprite makes; the core's flag when not given. */
@@ -73,7 +74,9 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare geometry: THREE.BufferGeometry | null;
   declare texture: THREE.Texture | null;
   declare mesh: THREE.Mesh | null;
-  declare object3D: THREE.Group;
+  /** The material the last setup made: the renderer batches the sprite only while it draws with it. */
+  declare setupMaterial: THREE.MeshBasicMaterial | null;
+  declare object3D: THREE.Group & SpriteContainer;
   declare antiAlias: boolean;
   declare lastFrame: number | undefined;
   declare lastAnimation: unknown;
@@ -84,8 +87,10 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     this.geometry = null;
     this.texture = null;
     this.mesh = null;
+    this.setupMaterial = null;
     this.object3D = new THREE.Group();
     this.object3D.visible = false;
+    this.object3D.batchSprite = this;
     this.antiAlias = settings.antiAlias !== undefined ? !!settings.antiAlias : !!Tulvo.getAntiAlias();
     this.lastFrame = undefined;
     this.lastAnimation = undefined;
@@ -177,6 +182,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     const mesh = new THREE.Mesh(geometry, material);
     this.object3D.add(mesh);
     this.material = material;
+    this.setupMaterial = material;
     this.geometry = geometry;
     this.mesh = mesh;
     this.lastFrame = undefined;
@@ -229,6 +235,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     if (this.material) this.material.dispose();
     this.geometry = null;
     this.material = null;
+    this.setupMaterial = null;
   }
 
   override toString(): string {

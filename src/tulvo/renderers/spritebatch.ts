@@ -1,0 +1,702 @@
+// Sprite batching for the WebGL renderer. At flush, runs of consecutive plain sprites that look
+// alike (one alpha test, blending and clipping planes, one depth offset, and up to eight textures
+// between them) are written into one mesh each and drawn with one call instead of one call per
+// sprite. Several textures per batch because the game's images are packed into several atlases
+// whose pieces take turns on screen (a cell's frame from one, its padlock from another). The frame
+// looks the same: every quad keeps its place, texture coordinates, opacity and depth, and anything
+// else drawn between sprites ends the run and is drawn by itself, as before.
+import * as THREE from 'three';
+
+/** What a sprite's container tells the batcher about the sprite it holds. */
+export interface BatchableSprite {
+  readonly mesh: THREE.Mesh | null;
+  readonly material: THREE.Material | null;
+  /** The material the sprite's own set-up made; a sprite drawn with any other is drawn alone. */
+  readonly setupMaterial: THREE.MeshBasicMaterial | null;
+}
+
+/** A sprite's container; the sprite marks it with itself. */
+export interface SpriteContainer extends THREE.Object3D {
+  batchSprite?: BatchableSprite;
+}
+
+// Per vertex: position (3), texture coordinates (2), colour with the opacity in alpha (4), and the
+// slot of the sprite's texture among the batch's (1).
+const STRIDE = 10;
+/** Textures one batch can draw from; WebGL 2 gives a fragment shader at least 16 units. */
+export const BATCH_TEXTURES = 8;
+const FLOATS_PER_QUAD = 4 * STRIDE;
+const MIN_CAPACITY = 16;
+
+// The basic material's own shader, its single texture look-up swapped for one into the batch's
+// textures by each vertex's slot (one slot for a whole quad, so it is passed on flat).
+const SLOT_VERTEX = 'attribute float batchSlot;\nflat varying float vBatchSlot;\n';
+const SLOT_FRAGMENT =
+  'uniform sampler2D batchMaps[' + BATCH_TEXTURES + '];\nflat varying float vBatchSlot;\n';
+function slotLookup(): string {
+  let code = 'vec4 sampledDiffuseColor;\nint batchSlot = int( vBatchSlot + 0.5 );\n';
+  for (let i = 0; i < BATCH_TEXTURES; i++)
+    code +=
+      (i ? 'else ' : '') +
+      'if ( batchSlot == ' +
+      i +
+      ' ) sampledDiffuseColor = texture2D( batchMaps[ ' +
+      i +
+      ' ], vMapUv );\n';
+  return code + 'diffuseColor *= sampledDiffuseColor;\n';
+}
+const SLOT_LOOKUP = slotLookup();
+
+/** A mesh of the pool; `batchMaps` are the textures its slots stand for in this frame. */
+export interface BatchMesh extends THREE.Mesh {
+  batchMaps: (THREE.Texture | null)[];
+}
+
+/** One mesh of the pool, with buffers sized to the largest run it has held. */
+class Batch {
+  readonly material: THREE.MeshBasicMaterial;
+  readonly mesh: BatchMesh;
+  readonly planes: THREE.Plane[] = [];
+  readonly maps: { value: (THREE.Texture | null)[] } = { value: new Array(BATCH_TEXTURES).fill(null) };
+  geometry!: THREE.BufferGeometry;
+  data!: Float32Array;
+  buffer!: THREE.InterleavedBuffer;
+  capacity = 0;
+
+  constructor(scene: THREE.Object3D) {
+    const material = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, vertexColors: true });
+    const maps = this.maps;
+    material.onBeforeCompile = (shader) => {
+      shader.uniforms.batchMaps = maps;
+      shader.vertexShader =
+        SLOT_VERTEX +
+        shader.vertexShader.replace('#include <uv_vertex>', '#include <uv_vertex>\nvBatchSlot = batchSlot;');
+      shader.fragmentShader =
+        SLOT_FRAGMENT + shader.fragmentShader.replace('#include <map_fragment>', SLOT_LOOKUP);
+    };
+    material.customProgramCacheKey = () => 'tulvo-sprite-batch-' + BATCH_TEXTURES;
+    this.material = material;
+    this.build(MIN_CAPACITY);
+    this.mesh = Object.assign(new THREE.Mesh(this.geometry, this.material), { batchMaps: maps.value });
+    this.mesh.name = 'spriteBatch';
+    // Its vertices are in the 2D scene's own space already.
+    this.mesh.matrixAutoUpdate = false;
+    this.mesh.visible = false;
+    scene.add(this.mesh);
+  }
+
+  /** Buffers for `quads` quads; made anew only when a run outgrows them. */
+  reserve(quads: number): void {
+    if (quads <= this.capacity) return;
+    const grown = Math.max(quads, Math.ceil(this.capacity * 1.5));
+    this.geometry.dispose();
+    this.build(grown);
+    this.mesh.geometry = this.geometry;
+  }
+
+  private build(quads: number): void {
+    const vertices = quads * 4;
+    const index = vertices > 65535 ? new Uint32Array(quads * 6) : new Uint16Array(quads * 6);
+    for (let q = 0; q < quads; q++) {
+      const v = q * 4;
+      const i = q * 6;
+      index[i] = v;
+      index[i + 1] = v + 1;
+      index[i + 2] = v + 2;
+      index[i + 3] = v + 2;
+      index[i + 4] = v + 3;
+      index[i + 5] = v;
+    }
+    const data = new Float32Array(quads * FLOATS_PER_QUAD);
+    for (let at = 5; at < data.length; at += STRIDE) data[at] = data[at + 1] = data[at + 2] = 1;
+    const buffer = new THREE.InterleavedBuffer(data, STRIDE);
+    buffer.setUsage(THREE.DynamicDrawUsage);
+    const geometry = new THREE.BufferGeometry();
+    geometry.setIndex(new THREE.BufferAttribute(index, 1));
+    geometry.setAttribute('position', new THREE.InterleavedBufferAttribute(buffer, 3, 0));
+    geometry.setAttribute('uv', new THREE.InterleavedBufferAttribute(buffer, 2, 3));
+    geometry.setAttribute('color', new THREE.InterleavedBufferAttribute(buffer, 4, 5));
+    geometry.setAttribute('batchSlot', new THREE.InterleavedBufferAttribute(buffer, 1, 9));
+    geometry.boundingSphere = new THREE.Sphere();
+    this.geometry = geometry;
+    this.data = data;
+    this.buffer = buffer;
+    this.capacity = quads;
+  }
+}
+
+function samePlanes(a: THREE.Plane[] | null, b: THREE.Plane[] | null): boolean {
+  const n = a ? a.length : 0;
+  if (n !== (b ? b.length : 0)) return false;
+  for (let i = 0; i < n; i++) if (a![i] !== b![i]) return false;
+  return true;
+}
+
+/** Whether two sprite materials draw alike but for their opacity and texture. */
+export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
+  return (
+    a.alphaTest === b.alphaTest &&
+    a.blending === b.blending &&
+    a.blendSrc === b.blendSrc &&
+    a.blendDst === b.blendDst &&
+    a.blendEquation === b.blendEquation &&
+    a.blendSrcAlpha === b.blendSrcAlpha &&
+    a.blendDstAlpha === b.blendDstAlpha &&
+    a.blendEquationAlpha === b.blendEquationAlpha &&
+    a.premultipliedAlpha === b.premultipliedAlpha &&
+    a.transparent === b.transparent &&
+    a.depthTest === b.depthTest &&
+    a.depthWrite === b.depthWrite &&
+    a.depthFunc === b.depthFunc &&
+    a.side === b.side &&
+    a.colorWrite === b.colorWrite &&
+    a.toneMapped === b.toneMapped &&
+    a.color.r === b.color.r &&
+    a.color.g === b.color.g &&
+    a.color.b === b.color.b &&
+    a.clipIntersection === b.clipIntersection &&
+    samePlanes(a.clippingPlanes, b.clippingPlanes)
+  );
+}
+
+// Gives the batch the run's look. The library reads most of these at every draw; those that pick
+// its shader program need the material marked, which happens only when a batch changes looks.
+function copyLook(batch: Batch, from: THREE.MeshBasicMaterial): void {
+  const to = batch.material;
+  const program =
+    to.side !== from.side ||
+    to.transparent !== from.transparent ||
+    to.blending !== from.blending ||
+    to.premultipliedAlpha !== from.premultipliedAlpha;
+  // Its own map is never sampled; it switches on the texture coordinates and their transform.
+  to.map = from.map;
+  to.alphaTest = from.alphaTest;
+  to.blending = from.blending;
+  to.blendSrc = from.blendSrc;
+  to.blendDst = from.blendDst;
+  to.blendEquation = from.blendEquation;
+  to.blendSrcAlpha = from.blendSrcAlpha;
+  to.blendDstAlpha = from.blendDstAlpha;
+  to.blendEquationAlpha = from.blendEquationAlpha;
+  to.premultipliedAlpha = from.premultipliedAlpha;
+  to.transparent = from.transparent;
+  to.depthTest = from.depthTest;
+  to.depthWrite = from.depthWrite;
+  to.depthFunc = from.depthFunc;
+  to.side = from.side;
+  to.colorWrite = from.colorWrite;
+  to.toneMapped = from.toneMapped;
+  to.color.copy(from.color);
+  to.clipIntersection = from.clipIntersection;
+  const source = from.clippingPlanes;
+  if (!source || source.length === 0) {
+    to.clippingPlanes = null;
+  } else {
+    // The batch's own list holds the run's plane objects, so moving a plane moves the cut.
+    const own = batch.planes;
+    own.length = source.length;
+    for (let i = 0; i < source.length; i++) own[i] = source[i];
+    to.clippingPlanes = own;
+  }
+  if (program) to.needsUpdate = true;
+}
+
+// Features of a sprite material that the batch material does not carry over: a sprite that uses
+// any of them is drawn by itself.
+function plainMaterial(material: THREE.MeshBasicMaterial): boolean {
+  return (
+    material.visible &&
+    !material.wireframe &&
+    !material.vertexColors &&
+    !material.polygonOffset &&
+    !material.stencilWrite &&
+    !material.alphaToCoverage &&
+    !material.dithering &&
+    material.alphaMap === null &&
+    material.aoMap === null &&
+    material.envMap === null &&
+    material.lightMap === null &&
+    material.specularMap === null
+  );
+}
+
+// The texture version the batcher last saw drawn: a texture whose pixels changed since (a redrawn
+// text canvas, say) has all its sprites drawn by themselves in that frame, as before batching.
+interface SeenTexture {
+  batchedVersion?: number;
+}
+
+// A texture shares a batch only without a transform of its own: the batch has one for all.
+function plainTexture(texture: THREE.Texture): boolean {
+  return (
+    texture.matrixAutoUpdate &&
+    texture.offset.x === 0 &&
+    texture.offset.y === 0 &&
+    texture.repeat.x === 1 &&
+    texture.repeat.y === 1 &&
+    texture.rotation === 0
+  );
+}
+
+/** The sprite behind a placed object when it can join a run: drawn as its set-up made it. */
+function plainSprite(object: THREE.Object3D, scene: THREE.Object3D): BatchableSprite | null {
+  const sprite = (object as SpriteContainer).batchSprite;
+  if (!sprite) return null;
+  const mesh = sprite.mesh;
+  const material = sprite.setupMaterial;
+  if (!mesh || !material || sprite.material !== material || mesh.material !== material) return null;
+  if (!object.visible || object.parent !== scene || object.renderOrder !== 0) return null;
+  const children = object.children;
+  if (children.length !== 1 || children[0] !== mesh) return null;
+  if (!mesh.visible || mesh.children.length !== 0 || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate)
+    return null;
+  const q = mesh.quaternion;
+  if (q.x !== 0 || q.y !== 0 || q.z !== 0) return null;
+  const map = material.map;
+  if (!map || !plainMaterial(material) || !plainTexture(map)) return null;
+  return sprite;
+}
+
+function seeThrough(material: THREE.Material | THREE.Material[]): boolean {
+  if (!Array.isArray(material)) return material.visible && material.transparent;
+  for (let i = 0; i < material.length; i++) if (material[i].visible && material[i].transparent) return true;
+  return false;
+}
+
+function depthOffset(object: THREE.Object3D | null): number {
+  const sprite = object ? (object as SpriteContainer).batchSprite : undefined;
+  const mesh = sprite && sprite.mesh;
+  return mesh ? mesh.position.z : 0;
+}
+
+/**
+ * The batching step of one WebGL renderer. `place` records each placement in order; `prepare`
+ * writes the runs into the pool and hides their sprites just before the draw; `finish` shows the
+ * sprites again and hides the pool just after it, so that between frames the scene looks as if
+ * nothing had been batched.
+ */
+export class SpriteBatcher {
+  private readonly scene: THREE.Object3D;
+  private placed: (THREE.Object3D | null)[] = [];
+  private readonly pool: Batch[] = [];
+  private used = 0;
+  // Members of the run being gathered: their sprites and their draw depths.
+  private runSprites: BatchableSprite[] = [];
+  private runDepths: number[] = [];
+  private runLength = 0;
+  private runOffset = 0;
+  // The run's textures in slot order, and each member's slot.
+  private runTextures: THREE.Texture[] = [];
+  private runTextureCount = 0;
+  private runSlots: number[] = [];
+  // Objects hidden because a batch draws them.
+  private hidden: (THREE.Object3D | null)[] = [];
+  private hiddenCount = 0;
+  // Textures drawn this frame with a version the batcher had not seen drawn before.
+  private changed: (THREE.Texture | null)[] = [];
+  private changedCount = 0;
+  // Whether this frame's world matrices were worked out here rather than by the library.
+  private matricesTaken = false;
+  // Draw depths (depth + offset) of the sprites moved in depth by their own code, ascending.
+  private offsetDepths = new Float64Array(16);
+  private offsetCount = 0;
+  // The plain sprite at each place of this frame, and scratch matrices for walking other objects.
+  private plain: (BatchableSprite | null)[] = [];
+  private readonly matrices: THREE.Matrix4[] = [];
+
+  constructor(scene: THREE.Object3D) {
+    this.scene = scene;
+  }
+
+  /** The object placed at draw depth k. */
+  place(object: THREE.Object3D, k: number): void {
+    this.placed[k] = object;
+  }
+
+  /** Batches the `count` placements of this frame. */
+  prepare(count: number): void {
+    this.used = 0;
+    this.hiddenCount = 0;
+    this.runLength = 0;
+    this.changedCount = 0;
+    this.gatherOffsets(count);
+    const placed = this.placed;
+    const scene = this.scene;
+    for (let k = 0; k < count; k++) {
+      const object = placed[k];
+      // A sprite placed again later is drawn at its last place only: this one does not count.
+      if (!object || object.matrix.elements[14] !== -k) continue;
+      let sprite = this.plain[k];
+      if (sprite && !this.unchanged((sprite.setupMaterial as THREE.MeshBasicMaterial).map as THREE.Texture))
+        sprite = null;
+      if (!sprite) {
+        this.endRun();
+        continue;
+      }
+      if (this.runLength > 0 && !this.joins(sprite, k)) this.endRun();
+      this.addToRun(sprite, k);
+    }
+    this.endRun();
+    if (this.hiddenCount > 0 && scene.matrixWorldAutoUpdate) {
+      this.updateMatrices();
+      scene.matrixWorldAutoUpdate = false;
+      this.matricesTaken = true;
+    }
+  }
+
+  // The world matrices as the library's draw would work them out, less those of the sprites it will
+  // not draw (those a batch draws and those not placed): the library walks hidden subtrees too. A
+  // skipped sprite's matrix is worked out again once it is drawn by itself, since every placing
+  // marks it for that.
+  private updateMatrices(): void {
+    const scene = this.scene;
+    if (scene.matrixAutoUpdate) scene.updateMatrix();
+    const force = scene.matrixWorldNeedsUpdate;
+    if (force) {
+      if (scene.parent) scene.matrixWorld.multiplyMatrices(scene.parent.matrixWorld, scene.matrix);
+      else scene.matrixWorld.copy(scene.matrix);
+      scene.matrixWorldNeedsUpdate = false;
+    }
+    const children = scene.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      if (!child.visible && (child as SpriteContainer).batchSprite) continue;
+      child.updateMatrixWorld(force);
+    }
+  }
+
+  /** Puts the scene back as the placements left it. */
+  finish(count: number): void {
+    if (this.matricesTaken) {
+      this.scene.matrixWorldAutoUpdate = true;
+      this.matricesTaken = false;
+    }
+    // The draw has uploaded the changed textures: from the next frame on they batch again.
+    const changed = this.changed;
+    for (let i = 0; i < this.changedCount; i++) {
+      const texture = changed[i] as THREE.Texture;
+      (texture.userData as SeenTexture).batchedVersion = texture.version;
+      changed[i] = null;
+    }
+    this.changedCount = 0;
+    const hidden = this.hidden;
+    for (let i = 0; i < this.hiddenCount; i++) {
+      (hidden[i] as THREE.Object3D).visible = true;
+      hidden[i] = null;
+    }
+    this.hiddenCount = 0;
+    for (let i = 0; i < this.used; i++) this.pool[i].mesh.visible = false;
+    this.used = 0;
+    // References to this frame's objects are not kept beyond it.
+    const placed = this.placed;
+    const plain = this.plain;
+    for (let k = 0; k < count; k++) {
+      placed[k] = null;
+      plain[k] = null;
+    }
+  }
+
+  private unchanged(texture: THREE.Texture): boolean {
+    if ((texture.userData as SeenTexture).batchedVersion === texture.version) return true;
+    const changed = this.changed;
+    // Few textures change in a frame: a short search keeps each one listed once.
+    for (let i = 0; i < this.changedCount; i++) if (changed[i] === texture) return false;
+    changed[this.changedCount++] = texture;
+    return false;
+  }
+
+  // The slot of the texture among the run's, -1 when it is not one of them.
+  private slotOf(texture: THREE.Texture): number {
+    const textures = this.runTextures;
+    for (let i = 0; i < this.runTextureCount; i++) if (textures[i] === texture) return i;
+    return -1;
+  }
+
+  private addToRun(sprite: BatchableSprite, k: number): void {
+    const n = this.runLength;
+    if (n === 0) {
+      this.runOffset = (sprite.mesh as THREE.Mesh).position.z;
+      this.runTextureCount = 0;
+    }
+    const texture = (sprite.setupMaterial as THREE.MeshBasicMaterial).map as THREE.Texture;
+    let slot = this.slotOf(texture);
+    if (slot < 0) {
+      slot = this.runTextureCount++;
+      this.runTextures[slot] = texture;
+    }
+    this.runSlots[n] = slot;
+    this.runSprites[n] = sprite;
+    this.runDepths[n] = k;
+    this.runLength = n + 1;
+  }
+
+  private joins(sprite: BatchableSprite, k: number): boolean {
+    const first = this.runSprites[0];
+    const mesh = sprite.mesh as THREE.Mesh;
+    const offset = mesh.position.z;
+    if (offset !== this.runOffset) return false;
+    if (!sameLook(first.setupMaterial!, sprite.setupMaterial!)) return false;
+    const texture = sprite.setupMaterial!.map as THREE.Texture;
+    if (this.runTextureCount === BATCH_TEXTURES && this.slotOf(texture) < 0) return false;
+    if (offset === 0 && this.offsetCount === 0) return true;
+    return !this.crossed(k, offset);
+  }
+
+  // Whether something drawn apart from the run would lie in depth between the run's first member and
+  // the sprite at k, ends included: the library sorts see-through objects by depth (ties by age),
+  // so the run could no longer be drawn at one depth without changing which of them covers which.
+  private crossed(k: number, offset: number): boolean {
+    const n = this.runLength;
+    const low = this.runDepths[0] + offset;
+    const previous = this.runDepths[n - 1] + offset;
+    const next = k + offset;
+    if (offset !== 0) {
+      // Objects at their own place, at the whole depths from the last member's up to the new one's
+      // (those below were looked at when the earlier members joined).
+      const placed = this.placed;
+      const from = Math.max(Math.ceil(previous), 0);
+      const to = Math.floor(next);
+      for (let j = from; j <= to; j++) {
+        const object = placed[j];
+        if (object && object.matrix.elements[14] === -j && depthOffset(object) === 0) return true;
+      }
+    }
+    // Sprites moved in depth, less the run's own members and the newcomer when they are such ones.
+    let inside = this.countWithin(low, next);
+    if (offset !== 0) inside -= n + 1;
+    return inside > 0;
+  }
+
+  // Offset sprites' depths from low to high, both included.
+  private countWithin(low: number, high: number): number {
+    const depths = this.offsetDepths;
+    const count = this.offsetCount;
+    return upperBound(depths, count, high) - lowerBound(depths, count, low);
+  }
+
+  // The plain sprites of this frame's last places, and the sort depths of everything drawn apart
+  // from a run that is not at its own place: plain sprites moved in depth, and the see-through
+  // parts of every other object (a 3D model in a container reaches through its neighbours' depths).
+  private gatherOffsets(count: number): void {
+    this.offsetCount = 0;
+    const placed = this.placed;
+    const plain = this.plain;
+    const scene = this.scene;
+    for (let k = 0; k < count; k++) {
+      const object = placed[k];
+      plain[k] = null;
+      if (!object || object.matrix.elements[14] !== -k) continue;
+      const sprite = plainSprite(object, scene);
+      if (sprite) {
+        plain[k] = sprite;
+        const offset = (sprite.mesh as THREE.Mesh).position.z;
+        if (offset !== 0) this.addDepth(k + offset);
+      } else {
+        this.addSeeThrough(object, null, 0, k);
+      }
+    }
+  }
+
+  // The library sorts a see-through object by the depth of its bounding sphere's centre.
+  private addSeeThrough(node: THREE.Object3D, parent: THREE.Matrix4 | null, level: number, k: number): void {
+    const matrices = this.matrices;
+    if (level === matrices.length) matrices.push(new THREE.Matrix4());
+    const world = matrices[level];
+    if (parent) {
+      if (node.matrixAutoUpdate) node.updateMatrix();
+      world.multiplyMatrices(parent, node.matrix);
+    } else {
+      world.copy(node.matrix);
+    }
+    const drawn = node as THREE.Mesh & {
+      boundingSphere?: THREE.Sphere | null;
+      isLine?: boolean;
+      isPoints?: boolean;
+    };
+    if ((drawn.isMesh || drawn.isLine || drawn.isPoints) && seeThrough(drawn.material)) {
+      const geometry = drawn.geometry;
+      let sphere = drawn.boundingSphere;
+      if (!sphere) {
+        if (!geometry.boundingSphere) geometry.computeBoundingSphere();
+        sphere = geometry.boundingSphere;
+      }
+      if (sphere) {
+        const c = sphere.center;
+        const e = world.elements;
+        const depth = -(e[2] * c.x + e[6] * c.y + e[10] * c.z + e[14]);
+        if (depth !== k) this.addDepth(depth);
+      }
+    }
+    const children = node.children;
+    for (let i = 0; i < children.length; i++)
+      if (children[i].visible) this.addSeeThrough(children[i], world, level + 1, k);
+  }
+
+  private addDepth(value: number): void {
+    if (this.offsetCount === this.offsetDepths.length) {
+      const grown = new Float64Array(this.offsetCount * 2);
+      grown.set(this.offsetDepths);
+      this.offsetDepths = grown;
+    }
+    // Placed in order with mostly one offset, so the insertion runs short.
+    const depths = this.offsetDepths;
+    let i = this.offsetCount++;
+    while (i > 0 && depths[i - 1] > value) {
+      depths[i] = depths[i - 1];
+      i--;
+    }
+    depths[i] = value;
+  }
+
+  // A run of one stays drawn by its own mesh; a longer one goes into the next batch of the pool.
+  private endRun(): void {
+    const n = this.runLength;
+    this.runLength = 0;
+    if (n < 2) return;
+    if (this.used === this.pool.length) this.pool.push(new Batch(this.scene));
+    const batch = this.pool[this.used++];
+    batch.reserve(n);
+    copyLook(batch, this.runSprites[0].setupMaterial!);
+    const maps = batch.maps.value;
+    for (let i = 0; i < BATCH_TEXTURES; i++) maps[i] = i < this.runTextureCount ? this.runTextures[i] : null;
+    this.write(batch, n);
+    const hidden = this.hidden;
+    for (let i = 0; i < n; i++) {
+      const object = (this.runSprites[i].mesh as THREE.Mesh).parent as THREE.Object3D;
+      object.visible = false;
+      hidden[this.hiddenCount++] = object;
+    }
+    batch.mesh.visible = true;
+  }
+
+  private write(batch: Batch, n: number): void {
+    const data = batch.data;
+    const bounds = _bounds;
+    bounds[0] = bounds[1] = bounds[2] = Infinity;
+    bounds[3] = bounds[4] = bounds[5] = -Infinity;
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      const sprite = this.runSprites[i];
+      const mesh = sprite.mesh as THREE.Mesh;
+      const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
+      const e = (mesh.parent as THREE.Object3D).matrix.elements;
+      const uv = (mesh.geometry.getAttribute('uv') as THREE.BufferAttribute).array;
+      const position = mesh.position;
+      const scale = mesh.scale;
+      // The mesh's own matrix is made inside the library's draw: compose it here from its parts.
+      // The quad's corner (u, v) lies at base + u * across + v * up.
+      const px = position.x;
+      const py = position.y;
+      const pz = position.z;
+      const sx = scale.x;
+      const sy = scale.y;
+      const bx = e[0] * px + e[4] * py + e[8] * pz + e[12];
+      const by = e[1] * px + e[5] * py + e[9] * pz + e[13];
+      const bz = e[2] * px + e[6] * py + e[10] * pz + e[14];
+      const ax = e[0] * sx;
+      const ay = e[1] * sx;
+      const az = e[2] * sx;
+      const ux = e[4] * sy;
+      const uy = e[5] * sy;
+      const uz = e[6] * sy;
+      const det =
+        (e[0] * (e[5] * e[10] - e[6] * e[9]) -
+          e[4] * (e[1] * e[10] - e[2] * e[9]) +
+          e[8] * (e[1] * e[6] - e[2] * e[5])) *
+        sx *
+        sy *
+        scale.z;
+      const opacity = material.opacity;
+      const slot = this.runSlots[i];
+      put(data, at, bx, by, bz, uv[0], uv[1], opacity, slot);
+      if (det < 0) {
+        // Mirrored: the corners the other way round, as the library turns such an object's front face.
+        put(data, at + STRIDE, bx + ux, by + uy, bz + uz, uv[6], uv[7], opacity, slot);
+        put(data, at + 2 * STRIDE, bx + ax + ux, by + ay + uy, bz + az + uz, uv[4], uv[5], opacity, slot);
+        put(data, at + 3 * STRIDE, bx + ax, by + ay, bz + az, uv[2], uv[3], opacity, slot);
+      } else {
+        put(data, at + STRIDE, bx + ax, by + ay, bz + az, uv[2], uv[3], opacity, slot);
+        put(data, at + 2 * STRIDE, bx + ax + ux, by + ay + uy, bz + az + uz, uv[4], uv[5], opacity, slot);
+        put(data, at + 3 * STRIDE, bx + ux, by + uy, bz + uz, uv[6], uv[7], opacity, slot);
+      }
+      at += 4 * STRIDE;
+      widen(bounds, bx, by, bz);
+      widen(bounds, bx + ax, by + ay, bz + az);
+      widen(bounds, bx + ux, by + uy, bz + uz);
+      widen(bounds, bx + ax + ux, by + ay + uy, bz + az + uz);
+    }
+    const minX = bounds[0];
+    const minY = bounds[1];
+    const minZ = bounds[2];
+    const maxX = bounds[3];
+    const maxY = bounds[4];
+    const maxZ = bounds[5];
+    batch.buffer.needsUpdate = true;
+    batch.geometry.setDrawRange(0, n * 6);
+    // The library culls and sorts by this sphere: its centre lies in depth within the run.
+    const sphere = batch.geometry.boundingSphere as THREE.Sphere;
+    sphere.center.set((minX + maxX) / 2, (minY + maxY) / 2, (minZ + maxZ) / 2);
+    const dx = maxX - minX;
+    const dy = maxY - minY;
+    const dz = maxZ - minZ;
+    sphere.radius = Math.sqrt(dx * dx + dy * dy + dz * dz) / 2;
+  }
+}
+
+const _bounds = new Float64Array(6);
+
+// One vertex; its colour stays the white the buffer was made with.
+function put(
+  data: Float32Array,
+  at: number,
+  x: number,
+  y: number,
+  z: number,
+  u: number,
+  v: number,
+  opacity: number,
+  slot: number,
+): void {
+  data[at] = x;
+  data[at + 1] = y;
+  data[at + 2] = z;
+  data[at + 3] = u;
+  data[at + 4] = v;
+  data[at + 8] = opacity;
+  data[at + 9] = slot;
+}
+
+function widen(bounds: Float64Array, x: number, y: number, z: number): void {
+  if (x < bounds[0]) bounds[0] = x;
+  if (y < bounds[1]) bounds[1] = y;
+  if (z < bounds[2]) bounds[2] = z;
+  if (x > bounds[3]) bounds[3] = x;
+  if (y > bounds[4]) bounds[4] = y;
+  if (z > bounds[5]) bounds[5] = z;
+}
+
+// First index whose value is at least `value`, among the first `count` ascending values.
+function lowerBound(values: Float64Array, count: number, value: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (values[mid] < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+// First index whose value is above `value`.
+function upperBound(values: Float64Array, count: number, value: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (values[mid] <= value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+export default SpriteBatcher;
