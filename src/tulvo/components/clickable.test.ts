@@ -609,6 +609,32 @@ describe('conversion without allocation', () => {
     expect(log).toEqual(duringDispatch ? ['a 10', 'b 210', 'c 210'] : ['a 10', '|', 'b 210', 'c 210']);
   });
 
+  it('sees the parent where a plain listener between two clickables moved it', () => {
+    // As above, but the move comes from a listener of the bus that is no clickable, registered
+    // after a started and before b and c did; a, left of the pointer, misses and runs nothing.
+    const parent = Entity({ name: 'parent', position: Vector2(0, 0) });
+    const log: string[] = [];
+    const clickable = (tag: string, x: number) =>
+      Entity({
+        name: tag,
+        position: Vector2(x, 0),
+        dimension: Rectangle(0, 0, 50, 50),
+        components: [Clickable({ onClick: (event) => void log.push(tag + ' ' + event.localPosition.x) })],
+      });
+    parent.attach(clickable('a', -100));
+    objects.attach(parent);
+    const mover = () => void (parent.position.x = -200);
+    EventSystem.on('pointerDown', mover);
+    try {
+      parent.attach(clickable('b', 200));
+      parent.attach(clickable('c', 200));
+      EventSystem.fire('pointerDown', pointer(1, 10, 10));
+    } finally {
+      EventSystem.off('pointerDown', mover);
+    }
+    expect(log).toEqual(['b 210', 'c 210']);
+  });
+
   it('asks an owner that brings its own conversion or bounds', () => {
     const log: string[] = [];
     const { owner } = button(recording(log, '', ['onClick', 'onClickMiss']));

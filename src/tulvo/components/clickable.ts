@@ -4,7 +4,7 @@
 // on a multi-touch screen all fingers act on the same state; the widgets built on it rely on that.
 import { callableClass } from '@/tulvo/callable';
 import { Tulvo } from '@/tulvo';
-import { EventSystem } from '@/tulvo/eventsystem';
+import { EventSystem, listenerCall } from '@/tulvo/eventsystem';
 import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Entity } from '@/tulvo/entity';
@@ -109,16 +109,15 @@ function undoChain(p: Vector2, at: Owner): void {
   undoAncestor(p, at);
 }
 
-// The last conversion under a parent, for the clickables after it with the same parent in the same
-// dispatch: siblings start one after another, so they mostly hear an event one after another. A
-// dispatch visits the clickables in the order of their places in the registry, so a place that is
-// not past the last one begins another dispatch (or a sorted one) and forgets it; so does every
-// callback that runs, since it may move entities. The point lives in a typed array: a number in a
-// module variable would be boxed anew at every write.
+// The last conversion under a parent, for the next clickable with the same parent: siblings start one
+// after another, so the bus mostly calls them one after another. It serves only the listener called
+// right after the one that made it, and only while no callback has run since, as any other code may
+// have moved entities. The point lives in a typed array: a number in a module variable would be
+// boxed anew at every write.
 let lastWorld: Vector2 | null = null;
 let lastParent: Owner | null = null;
 let lastFloating = false;
-let lastPlace = -1;
+let lastCall = 0;
 const lastPoint = new Float64Array(2);
 
 function forgetConversion(): void {
@@ -126,15 +125,25 @@ function forgetConversion(): void {
   lastParent = null;
 }
 
-/** The world point w in the owner's parent space, written into out; place is the registry slot. */
-function comparableInto(owner: Owner, w: Vector2, out: Vector2, place: number): Vector2 {
-  if (place <= lastPlace) forgetConversion();
-  lastPlace = place;
+function rootOf(owner: Owner): Owner {
   let root = owner;
   while (root.parent) root = root.parent;
+  return root;
+}
+
+/** The world point w in the owner's parent space, written into out; root is the owner's root. */
+function comparableInto(owner: Owner, root: Owner, w: Vector2, out: Vector2): Vector2 {
+  const call = listenerCall();
   const floating = !!(owner.float || root.float);
   const parent = owner.parent;
-  if (parent && w === lastWorld && parent === lastParent && floating === lastFloating) {
+  if (
+    parent &&
+    parent === lastParent &&
+    w === lastWorld &&
+    floating === lastFloating &&
+    call === ((lastCall + 1) | 0)
+  ) {
+    lastCall = call;
     out.x = lastPoint[0];
     out.y = lastPoint[1];
     return out;
@@ -153,6 +162,7 @@ function comparableInto(owner: Owner, w: Vector2, out: Vector2, place: number): 
   lastWorld = w;
   lastParent = parent;
   lastFloating = floating;
+  lastCall = call;
   lastPoint[0] = out.x;
   lastPoint[1] = out.y;
   return out;
@@ -160,7 +170,11 @@ function comparableInto(owner: Owner, w: Vector2, out: Vector2, place: number): 
 
 /** Whether the owner's bounding box holds p, with the box's arithmetic and no box made. */
 function boundsHold(owner: Owner, p: Vector2): boolean {
-  if (owner.getBoundingBox !== entityBoundingBox) return owner.getBoundingBox().hasPosition(p);
+  if (owner.getBoundingBox !== entityBoundingBox) {
+    // The owner's own code runs: it may move entities.
+    forgetConversion();
+    return owner.getBoundingBox().hasPosition(p);
+  }
   const source = owner.boundingBox || owner.dimension;
   const scaleX = owner.scale.x;
   const scaleY = owner.scale.y;
@@ -189,12 +203,11 @@ export class ClickableClass {
   updateWhenPaused: number | undefined;
   callbacks: ClickableCallbacks;
   readonly clickables = clickables;
-  // Whether a move needs the hover test at all; fixed with the callbacks.
+  // What a move has to do, fixed with the callbacks: call `pointerMove`, run the hover test.
+  private readonly hearsMoves: boolean;
   private readonly hasHoverCallbacks: boolean;
   // This clickable's local position, rewritten at each event it handles: valid until its next one.
   private readonly local: Vector2 = Vector2(0, 0);
-  // Its slot in the registry while started (-1 before): the order in which plain dispatches reach it.
-  private place = -1;
 
   constructor(settings: ClickableSettings) {
     const callbacks = {} as Record<keyof ClickableCallbacks, unknown>;
@@ -207,6 +220,7 @@ export class ClickableClass {
     this.updateWhenPaused = settings.updateWhenPaused;
     const ignore = settings.ignorePauseDuringPointerUpEvent;
     this.ignorePauseDuringPointerUpEvent = ignore === undefined || ignore === null ? true : !!ignore;
+    this.hearsMoves = callbacks.pointerMove !== empty;
     this.hasHoverCallbacks =
       callbacks.onHoldEnter !== empty ||
       callbacks.onHoldLeave !== empty ||
@@ -220,7 +234,6 @@ export class ClickableClass {
 
   start(): void {
     if (this.initialized) return;
-    this.place = clickables.length;
     clickables.push(this);
     if (this.sort) {
       SortedEventSystem.on(this, 'pointerDown', this.pointerDown, this);
@@ -262,13 +275,17 @@ export class ClickableClass {
 
   /** True while pointers are ignored: the own exemption, else the root's, against the pause level. */
   isPaused(): boolean {
+    const owner = this.entity as Owner | null | undefined;
+    return this.pausedUnder(owner ? rootOf(owner) : null);
+  }
+
+  // The inactive rule with the owner's root already found: one walk serves it and the transform.
+  private pausedUnder(root: Owner | null): boolean {
     const level = pauseLevel();
     if (level === undefined) return false;
     const own = this.updateWhenPaused;
     if (own) return own < level;
-    let root: Owner | null | undefined = this.entity;
     if (!root) return false;
-    while (root.parent) root = root.parent;
     return (root.updateWhenPaused as number) < level;
   }
 
@@ -278,11 +295,18 @@ export class ClickableClass {
    */
   transformEvent(event: ClickableEvent): ClickableEvent {
     const owner = this.entity as Owner;
-    event.localPosition =
-      owner.toComparablePosition === entityComparable
-        ? comparableInto(owner, event.worldPosition, this.local, this.place)
-        : owner.toComparablePosition(event.worldPosition);
+    this.writeLocal(event, owner, rootOf(owner));
     return event;
+  }
+
+  private writeLocal(event: ClickableEvent, owner: Owner, root: Owner): void {
+    if (owner.toComparablePosition === entityComparable) {
+      event.localPosition = comparableInto(owner, root, event.worldPosition, this.local);
+    } else {
+      // The owner's own conversion may move entities.
+      forgetConversion();
+      event.localPosition = owner.toComparablePosition(event.worldPosition);
+    }
   }
 
   private contains(event: ClickableEvent): boolean {
@@ -315,18 +339,20 @@ export class ClickableClass {
     this.checkHovering(event, true);
   }
 
+  // Every move reaches every clickable: one root walk, one conversion and one bounds test.
   pointerMove(event: ClickableEvent): void {
-    if (this.isPaused()) return;
-    let transformed = false;
-    if (this.callbacks.pointerMove !== empty) {
-      this.transformEvent(event);
-      transformed = true;
-      this.run(this.callbacks.pointerMove, event);
-    }
-    if (this.hasHoverCallbacks) {
-      if (!transformed) this.transformEvent(event);
-      this.checkHovering(event, false);
-    }
+    const hears = this.hearsMoves;
+    const hover = this.hasHoverCallbacks;
+    // Nothing to write or call: the pause test would change nothing either.
+    if (!hears && !hover) return;
+    const owner = this.entity as Owner;
+    const root = rootOf(owner);
+    if (this.pausedUnder(root)) return;
+    this.writeLocal(event, owner, root);
+    if (hears) this.run(this.callbacks.pointerMove, event);
+    if (!hover) return;
+    // The full hover test only where the state changes: otherwise it would call nothing.
+    if (boundsHold(owner, event.localPosition) !== this.isHovering) this.checkHovering(event, false);
   }
 
   pointerUp(event: ClickableEvent): void {
