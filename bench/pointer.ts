@@ -26,7 +26,8 @@ const PER_PANEL = 20;
 const BUTTONS = PANELS * PER_PANEL;
 const MOVES = 600;
 const ROUNDS = 9;
-const WARMUP = 8;
+// Enough for the optimizing compiler to finish on a loaded machine: its late work shows up as heap.
+const WARMUP = 24;
 const WIDTH = 360;
 const HEIGHT = 640;
 const BUTTON = 28;
