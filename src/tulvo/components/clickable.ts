@@ -120,9 +120,18 @@ let lastFloating = false;
 let lastCall = 0;
 const lastPoint = new Float64Array(2);
 
+// The same for what siblings share besides the point: the root, whether it floats, and the pause level,
+// which changes only where code runs.
+let sharedParent: Owner | null = null;
+let sharedRoot: Owner | null = null;
+let sharedFloats = false;
+let sharedLevel: number | undefined = undefined;
+
 function forgetConversion(): void {
   lastWorld = null;
   lastParent = null;
+  sharedParent = null;
+  sharedRoot = null;
 }
 
 function rootOf(owner: Owner): Owner {
@@ -134,20 +143,20 @@ function rootOf(owner: Owner): Owner {
 /** The world point w in the owner's parent space, written into out; root is the owner's root. */
 function comparableInto(owner: Owner, root: Owner, w: Vector2, out: Vector2): Vector2 {
   const call = listenerCall();
+  const follows = call === ((lastCall + 1) | 0);
+  lastCall = call;
   const floating = !!(owner.float || root.float);
-  const parent = owner.parent;
-  if (
-    parent &&
-    parent === lastParent &&
-    w === lastWorld &&
-    floating === lastFloating &&
-    call === ((lastCall + 1) | 0)
-  ) {
-    lastCall = call;
+  const parent = owner.parent ?? null;
+  if (follows && parent !== null && parent === lastParent && w === lastWorld && floating === lastFloating) {
     out.x = lastPoint[0];
     out.y = lastPoint[1];
     return out;
   }
+  return convertInto(parent, floating, w, out);
+}
+
+// The conversion itself, noted for the siblings after it.
+function convertInto(parent: Owner | null, floating: boolean, w: Vector2, out: Vector2): Vector2 {
   out.x = w.x;
   out.y = w.y;
   if (floating) {
@@ -162,7 +171,6 @@ function comparableInto(owner: Owner, root: Owner, w: Vector2, out: Vector2): Ve
   lastWorld = w;
   lastParent = parent;
   lastFloating = floating;
-  lastCall = call;
   lastPoint[0] = out.x;
   lastPoint[1] = out.y;
   return out;
@@ -279,9 +287,8 @@ export class ClickableClass {
     return this.pausedUnder(owner ? rootOf(owner) : null);
   }
 
-  // The inactive rule with the owner's root already found: one walk serves it and the transform.
-  private pausedUnder(root: Owner | null): boolean {
-    const level = pauseLevel();
+  // The inactive rule with the owner's root, and the pause level, already found.
+  private pausedUnder(root: Owner | null, level: number | undefined = pauseLevel()): boolean {
     if (level === undefined) return false;
     const own = this.updateWhenPaused;
     if (own) return own < level;
@@ -339,20 +346,66 @@ export class ClickableClass {
     this.checkHovering(event, true);
   }
 
-  // Every move reaches every clickable: one root walk, one conversion and one bounds test.
+  // Every move reaches every clickable. A sibling called right after another shares its root, pause
+  // level and point; what remains is its own pause exemption and its own bounds test.
   pointerMove(event: ClickableEvent): void {
     const hears = this.hearsMoves;
     const hover = this.hasHoverCallbacks;
     // Nothing to write or call: the pause test would change nothing either.
     if (!hears && !hover) return;
     const owner = this.entity as Owner;
-    const root = rootOf(owner);
-    if (this.pausedUnder(root)) return;
-    this.writeLocal(event, owner, root);
-    if (hears) this.run(this.callbacks.pointerMove, event);
+    const parent = owner.parent ?? null;
+    const call = listenerCall();
+    const follows = call === ((lastCall + 1) | 0);
+    lastCall = call;
+    let root: Owner;
+    let level: number | undefined;
+    let rootFloats: boolean;
+    if (follows && parent !== null && parent === sharedParent) {
+      root = sharedRoot as Owner;
+      level = sharedLevel;
+      rootFloats = sharedFloats;
+    } else {
+      root = rootOf(owner);
+      level = pauseLevel();
+      rootFloats = !!root.float;
+      sharedParent = parent;
+      sharedRoot = root;
+      sharedLevel = level;
+      sharedFloats = rootFloats;
+    }
+    if (this.pausedUnder(root, level)) return;
+    let local: Vector2;
+    if (owner.toComparablePosition === entityComparable) {
+      const floating = !!owner.float || rootFloats;
+      const w = event.worldPosition;
+      local = this.local;
+      if (
+        follows &&
+        parent !== null &&
+        parent === lastParent &&
+        w === lastWorld &&
+        floating === lastFloating
+      ) {
+        local.x = lastPoint[0];
+        local.y = lastPoint[1];
+      } else {
+        convertInto(parent, floating, w, local);
+      }
+    } else {
+      // The owner's own conversion may move entities.
+      forgetConversion();
+      local = owner.toComparablePosition(event.worldPosition);
+    }
+    event.localPosition = local;
+    if (hears) {
+      this.run(this.callbacks.pointerMove, event);
+      // The callback may have left a position of its own in the record.
+      local = event.localPosition;
+    }
     if (!hover) return;
     // The full hover test only where the state changes: otherwise it would call nothing.
-    if (boundsHold(owner, event.localPosition) !== this.isHovering) this.checkHovering(event, false);
+    if (boundsHold(owner, local) !== this.isHovering) this.checkHovering(event, false);
   }
 
   pointerUp(event: ClickableEvent): void {

@@ -132,7 +132,9 @@ describe('construction and canvas measuring', () => {
       const seen = recordPointers(f.input);
       f.canvas.dispatch(fakeTouchEvent('touchstart', [fakeTouch(0, x, y)]));
       expect([seen[0].position, seen[0].world]).toEqual([position, world]);
-      const invalid = log.mock.calls.filter(([m]) => String(m).startsWith('WARNING: invalid Vector2'));
+      const invalid = log.mock.calls.filter((call: unknown[]) =>
+        String(call[0]).startsWith('WARNING: invalid Vector2'),
+      );
       expect(invalid).toHaveLength(warnings);
     },
   );
