@@ -4,8 +4,9 @@
 // a bare loop over the same 200 buttons that takes the point into each one's parent space, tests
 // it against the box of the button's dimension, scale and position and keeps a hover flag per
 // button: the work every dispatch must do, without the bus, the callbacks or the pause rule. Heap
-// growth is read across the moves; the input manager hands out three new vectors per move
-// (position, world and local position), which is the allowance.
+// growth is read across the moves. The allowance is what the input manager hands out per move: three
+// new vectors (position, world and local position) and its five fields on the platform's event,
+// which grow that event's own storage; a bare loop that does just that on fresh events measures it.
 import { Tulvo } from '@/tulvo';
 import { ObjectManager } from '@/tulvo/managers/object';
 import { InputManager } from '@/tulvo/managers/input';
@@ -25,7 +26,8 @@ const PER_PANEL = 20;
 const BUTTONS = PANELS * PER_PANEL;
 const MOVES = 600;
 const ROUNDS = 9;
-const WARMUP = 8;
+// Enough for the optimizing compiler to finish on a loaded machine: its late work shows up as heap.
+const WARMUP = 24;
 const WIDTH = 360;
 const HEIGHT = 640;
 const BUTTON = 28;
@@ -40,6 +42,8 @@ export interface PointerBench {
   engineBytes: number;
   engineBytesMin: number;
   floorBytes: number;
+  /** Median heap growth per move of the hand-out alone: the allowance. */
+  handOutBytes: number;
   /** Hover changes the floor counted in a round, and the held button's down and up callbacks. */
   floorChanges: number;
   buttonCallbacks: number;
@@ -124,6 +128,19 @@ function floorMoves(buttons: Entity[], points: Array<[number, number]>, hovering
   return changes;
 }
 
+// The allowance: the input manager's new vectors and fields on each event, and nothing else.
+function handOut(events: FakeEvent[], points: Array<[number, number]>): void {
+  for (let m = 0; m < events.length; m++) {
+    const event = events[m];
+    const position = Vector2(points[m][0], points[m][1]);
+    event.id = 1;
+    event.eventType = 'touch';
+    event.position = position;
+    event.worldPosition = Vector2(position.x, position.y);
+    event.localPosition = position.clone();
+  }
+}
+
 interface Round {
   ns: number;
   bytes: number;
@@ -167,11 +184,16 @@ export async function benchPointer(): Promise<PointerBench> {
     // The platform's events, made before the measured moves: their cost is the platform's.
     const rounds = WARMUP + ROUNDS;
     const moves: FakeEvent[][] = [];
-    for (let r = 0; r < rounds; r++)
-      moves.push(points.map(([x, y]) => fakeTouchEvent('touchmove', [fakeTouch(0, x, y)])));
+    const handOuts: FakeEvent[][] = [];
+    const events = () => points.map(([x, y]) => fakeTouchEvent('touchmove', [fakeTouch(0, x, y)]));
+    for (let r = 0; r < rounds; r++) {
+      moves.push(events());
+      handOuts.push(events());
+    }
     const hovering = new Uint8Array(buttons.length);
     const engine: Round[] = [];
     const floor: Round[] = [];
+    const handOutRounds: Round[] = [];
     let floorChanges = 0;
     let buttonCallbacks = 0;
     for (let r = 0; r < rounds; r++) {
@@ -190,10 +212,12 @@ export async function benchPointer(): Promise<PointerBench> {
       const f = timed(() => {
         floorChanges = floorMoves(buttons, points, hovering);
       });
+      const h = timed(() => handOut(handOuts[r], points));
       // The first rounds warm the code up.
       if (r >= WARMUP) {
         engine.push(e);
         floor.push(f);
+        handOutRounds.push(h);
       }
     }
     return {
@@ -204,6 +228,7 @@ export async function benchPointer(): Promise<PointerBench> {
       engineBytes: median(engine.map((m) => m.bytes)) / MOVES,
       engineBytesMin: Math.min(...engine.map((m) => m.bytes)) / MOVES,
       floorBytes: median(floor.map((m) => m.bytes)) / MOVES,
+      handOutBytes: median(handOutRounds.map((m) => m.bytes)) / MOVES,
       floorChanges,
       buttonCallbacks,
     };
@@ -222,7 +247,7 @@ export function reportPointer(result: PointerBench): string[] {
     `pointer: ${result.clickables} click buttons (hold callbacks), a held finger moved ${result.moves} times over them (${ROUNDS} rounds)`,
     `  per move, engine (input manager, bus, clickables): ${result.engineUs.toFixed(2)} µs; floor (bare loop over the same buttons' boxes): ${result.floorUs.toFixed(2)} µs`,
     `  ratio engine / floor: ${ratio.toFixed(2)} (target 2 or less)`,
-    `  heap per move: engine median ${Math.round(result.engineBytes)} bytes, least ${Math.round(result.engineBytesMin)}; floor ${Math.round(result.floorBytes)} (target: the three position vectors)`,
+    `  heap per move: engine median ${Math.round(result.engineBytes)} bytes, least ${Math.round(result.engineBytesMin)}; floor ${Math.round(result.floorBytes)}; the input's hand-out alone (three new vectors, five fields on the event) ${Math.round(result.handOutBytes)} (target: the hand-out)`,
     `  in a round: ${result.floorChanges} hover changes (floor), ${result.buttonCallbacks} down and up callbacks of the held button (engine)`,
   ];
 }

@@ -87,6 +87,22 @@ export interface EventSystemObject {
 const events = new Map<string, EventRecord>();
 // One flag for all events: a listener's stop ends whichever pass checks it next.
 let stopped = false;
+// Counts the fires and listener calls of both buses, wrapping in 32 bits so that it stays a small integer.
+let calls = 0;
+
+/**
+ * The number of the listener call running now. Two listeners called one right after the other in
+ * the same fire have consecutive numbers, so a listener can tell that no other code ran since its
+ * predecessor; each fire takes a number of its own first, so its first listener follows nothing.
+ */
+export function listenerCall(): number {
+  return calls;
+}
+
+/** Counts a fire that begins or a listener call about to be made; the sorted bus counts here too. */
+export function countListenerCall(): void {
+  calls = (calls + 1) | 0;
+}
 
 /** Index of the most recent registration of callback (with that context, when one is given), or -1. */
 function findLast(list: Listener[], callback: EventCallback, context: unknown): number {
@@ -146,6 +162,7 @@ function clear(name: string): void {
 }
 
 function fire(name: string, payload?: unknown): void {
+  calls = (calls + 1) | 0;
   const sorted = EventSystem.SortedEventSystem;
   if (sorted) sorted.fire(name, payload);
   // Cleared after the sorted part, so a stop from a sorted listener ends only the sorted pass.
@@ -165,6 +182,7 @@ function fire(name: string, payload?: unknown): void {
       // The list can shrink under a pass (a refused nested fire applies the queue); skip what is gone.
       if (i < list.length) {
         const listener = list[i];
+        calls = (calls + 1) | 0;
         listener.callback.call(listener.context, payload);
       }
       if (stopped) {

@@ -3,7 +3,7 @@
 // runs these listeners before its own at every fire. The order is refreshed at every fire but
 // sorted only when something the comparison reads has changed since the last sort, so it is
 // always the order a sort at that fire would give.
-import { EventSystem, type EventCallback } from '@/tulvo/eventsystem';
+import { EventSystem, countListenerCall, type EventCallback } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 
 /** What the bus reads of a component and its ancestors (an entity, a component record, a root). */
@@ -287,6 +287,7 @@ function clear(name: string): void {
 }
 
 function fire(name: string, payload?: unknown): void {
+  countListenerCall();
   stopped = false;
   applyQueue();
   const event = lists.get(name);
@@ -300,6 +301,7 @@ function fire(name: string, payload?: unknown): void {
       running = true;
       if (i < list.length) {
         const listener = list[i];
+        countListenerCall();
         listener.callback.call(listener.context, payload);
       }
       if (stopped) {

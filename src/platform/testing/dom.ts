@@ -5,6 +5,7 @@ type Listener = (event: any) => void;
 interface Registration {
   listener: Listener;
   capture: boolean;
+  removed: boolean;
 }
 
 function captureOf(options: unknown): boolean {
@@ -14,23 +15,30 @@ function captureOf(options: unknown): boolean {
 
 /** An event target that records its listeners and runs them on `dispatch`. */
 export class FakeEventTarget {
+  // Each change makes a new list, so that a dispatch walks the list it began with and copies nothing:
+  // a benchmark's dispatches are the platform's cost, not the code under test's.
   private readonly listeners = new Map<string, Registration[]>();
 
   addEventListener(type: string, listener: Listener, options?: unknown): void {
     const capture = captureOf(options);
-    let list = this.listeners.get(type);
-    if (!list) this.listeners.set(type, (list = []));
+    const list = this.listeners.get(type) ?? [];
     // The platform ignores a second registration of the same listener.
     if (list.some((r) => r.listener === listener && r.capture === capture)) return;
-    list.push({ listener, capture });
+    this.listeners.set(type, [...list, { listener, capture, removed: false }]);
   }
 
   removeEventListener(type: string, listener: Listener, options?: unknown): void {
     const list = this.listeners.get(type);
     if (!list) return;
     const capture = captureOf(options);
-    const index = list.findIndex((r) => r.listener === listener && r.capture === capture);
-    if (index >= 0) list.splice(index, 1);
+    const found = list.find((r) => r.listener === listener && r.capture === capture);
+    if (!found) return;
+    // As on the platform, a listener removed during a dispatch is not called by it.
+    found.removed = true;
+    this.listeners.set(
+      type,
+      list.filter((r) => r !== found),
+    );
   }
 
   listenerCount(type: string): number {
@@ -40,7 +48,11 @@ export class FakeEventTarget {
   /** Runs the listeners of the event's type in registration order and returns the event. */
   dispatch<E extends { type: string }>(event: E): E {
     const list = this.listeners.get(event.type);
-    if (list) for (const registration of list.slice()) registration.listener.call(this, event);
+    if (!list) return event;
+    for (let i = 0; i < list.length; i++) {
+      const registration = list[i];
+      if (!registration.removed) registration.listener.call(this, event);
+    }
     return event;
   }
 }

@@ -609,6 +609,46 @@ describe('conversion without allocation', () => {
     expect(log).toEqual(duringDispatch ? ['a 10', 'b 210', 'c 210'] : ['a 10', '|', 'b 210', 'c 210']);
   });
 
+  it.each([
+    // A press calls both onHoverEnter and onClick.
+    ['a press', 'moves the parent', 'pointerDown', 200, ['b 210', 'b 210', 'c 210', 'c 210']],
+    ['a move', 'moves the parent', 'pointerMove', 200, ['b 210', 'c 210']],
+    ['a press', 'pauses the game', 'pointerDown', 0, []],
+    ['a move', 'pauses the game', 'pointerMove', 0, []],
+  ] as const)(
+    'on %s, a plain listener between two clickables that %s counts for the ones after it',
+    (_event, change, name, x, expected) => {
+      // As above, but the change comes from a listener of the bus that is no clickable, registered
+      // after a started and before b and c did; a, left of the pointer, misses and runs nothing.
+      const parent = Entity({ name: 'parent', position: Vector2(0, 0) });
+      const log: string[] = [];
+      const hit = (tag: string) => (event: ClickableEvent) =>
+        void log.push(tag + ' ' + event.localPosition.x);
+      const clickable = (tag: string, at: number) =>
+        Entity({
+          name: tag,
+          position: Vector2(at, 0),
+          dimension: Rectangle(0, 0, 50, 50),
+          components: [Clickable({ onClick: hit(tag), onHoverEnter: hit(tag) })],
+        });
+      parent.attach(clickable('a', -100));
+      objects.attach(parent);
+      const listener = () => {
+        if (change === 'moves the parent') parent.position.x = -200;
+        else objects.pause();
+      };
+      EventSystem.on(name, listener);
+      try {
+        parent.attach(clickable('b', x));
+        parent.attach(clickable('c', x));
+        EventSystem.fire(name, pointer(1, 10, 10));
+      } finally {
+        EventSystem.off(name, listener);
+      }
+      expect(log).toEqual(expected);
+    },
+  );
+
   it('asks an owner that brings its own conversion or bounds', () => {
     const log: string[] = [];
     const { owner } = button(recording(log, '', ['onClick', 'onClickMiss']));

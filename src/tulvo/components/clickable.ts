@@ -4,7 +4,7 @@
 // on a multi-touch screen all fingers act on the same state; the widgets built on it rely on that.
 import { callableClass } from '@/tulvo/callable';
 import { Tulvo } from '@/tulvo';
-import { EventSystem } from '@/tulvo/eventsystem';
+import { EventSystem, listenerCall } from '@/tulvo/eventsystem';
 import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Entity } from '@/tulvo/entity';
@@ -109,36 +109,54 @@ function undoChain(p: Vector2, at: Owner): void {
   undoAncestor(p, at);
 }
 
-// The last conversion under a parent, for the clickables after it with the same parent in the same
-// dispatch: siblings start one after another, so they mostly hear an event one after another. A
-// dispatch visits the clickables in the order of their places in the registry, so a place that is
-// not past the last one begins another dispatch (or a sorted one) and forgets it; so does every
-// callback that runs, since it may move entities. The point lives in a typed array: a number in a
-// module variable would be boxed anew at every write.
+// The last conversion under a parent, for the next clickable with the same parent: siblings start one
+// after another, so the bus mostly calls them one after another. It serves only the listener called
+// right after the one that made it, and only while no callback has run since, as any other code may
+// have moved entities. The point lives in a typed array: a number in a module variable would be
+// boxed anew at every write.
 let lastWorld: Vector2 | null = null;
 let lastParent: Owner | null = null;
 let lastFloating = false;
-let lastPlace = -1;
+let lastCall = 0;
 const lastPoint = new Float64Array(2);
+
+// The same for what siblings share besides the point: the root, whether it floats, and the pause level,
+// which changes only where code runs.
+let sharedParent: Owner | null = null;
+let sharedRoot: Owner | null = null;
+let sharedFloats = false;
+let sharedLevel: number | undefined = undefined;
 
 function forgetConversion(): void {
   lastWorld = null;
   lastParent = null;
+  sharedParent = null;
+  sharedRoot = null;
 }
 
-/** The world point w in the owner's parent space, written into out; place is the registry slot. */
-function comparableInto(owner: Owner, w: Vector2, out: Vector2, place: number): Vector2 {
-  if (place <= lastPlace) forgetConversion();
-  lastPlace = place;
+function rootOf(owner: Owner): Owner {
   let root = owner;
   while (root.parent) root = root.parent;
+  return root;
+}
+
+/** The world point w in the owner's parent space, written into out; root is the owner's root. */
+function comparableInto(owner: Owner, root: Owner, w: Vector2, out: Vector2): Vector2 {
+  const call = listenerCall();
+  const follows = call === ((lastCall + 1) | 0);
+  lastCall = call;
   const floating = !!(owner.float || root.float);
-  const parent = owner.parent;
-  if (parent && w === lastWorld && parent === lastParent && floating === lastFloating) {
+  const parent = owner.parent ?? null;
+  if (follows && parent !== null && parent === lastParent && w === lastWorld && floating === lastFloating) {
     out.x = lastPoint[0];
     out.y = lastPoint[1];
     return out;
   }
+  return convertInto(parent, floating, w, out);
+}
+
+// The conversion itself, noted for the siblings after it.
+function convertInto(parent: Owner | null, floating: boolean, w: Vector2, out: Vector2): Vector2 {
   out.x = w.x;
   out.y = w.y;
   if (floating) {
@@ -160,7 +178,11 @@ function comparableInto(owner: Owner, w: Vector2, out: Vector2, place: number): 
 
 /** Whether the owner's bounding box holds p, with the box's arithmetic and no box made. */
 function boundsHold(owner: Owner, p: Vector2): boolean {
-  if (owner.getBoundingBox !== entityBoundingBox) return owner.getBoundingBox().hasPosition(p);
+  if (owner.getBoundingBox !== entityBoundingBox) {
+    // The owner's own code runs: it may move entities.
+    forgetConversion();
+    return owner.getBoundingBox().hasPosition(p);
+  }
   const source = owner.boundingBox || owner.dimension;
   const scaleX = owner.scale.x;
   const scaleY = owner.scale.y;
@@ -189,12 +211,11 @@ export class ClickableClass {
   updateWhenPaused: number | undefined;
   callbacks: ClickableCallbacks;
   readonly clickables = clickables;
-  // Whether a move needs the hover test at all; fixed with the callbacks.
+  // What a move has to do, fixed with the callbacks: call `pointerMove`, run the hover test.
+  private readonly hearsMoves: boolean;
   private readonly hasHoverCallbacks: boolean;
   // This clickable's local position, rewritten at each event it handles: valid until its next one.
   private readonly local: Vector2 = Vector2(0, 0);
-  // Its slot in the registry while started (-1 before): the order in which plain dispatches reach it.
-  private place = -1;
 
   constructor(settings: ClickableSettings) {
     const callbacks = {} as Record<keyof ClickableCallbacks, unknown>;
@@ -207,6 +228,7 @@ export class ClickableClass {
     this.updateWhenPaused = settings.updateWhenPaused;
     const ignore = settings.ignorePauseDuringPointerUpEvent;
     this.ignorePauseDuringPointerUpEvent = ignore === undefined || ignore === null ? true : !!ignore;
+    this.hearsMoves = callbacks.pointerMove !== empty;
     this.hasHoverCallbacks =
       callbacks.onHoldEnter !== empty ||
       callbacks.onHoldLeave !== empty ||
@@ -220,7 +242,6 @@ export class ClickableClass {
 
   start(): void {
     if (this.initialized) return;
-    this.place = clickables.length;
     clickables.push(this);
     if (this.sort) {
       SortedEventSystem.on(this, 'pointerDown', this.pointerDown, this);
@@ -262,13 +283,16 @@ export class ClickableClass {
 
   /** True while pointers are ignored: the own exemption, else the root's, against the pause level. */
   isPaused(): boolean {
-    const level = pauseLevel();
+    const owner = this.entity as Owner | null | undefined;
+    return this.pausedUnder(owner ? rootOf(owner) : null);
+  }
+
+  // The inactive rule with the owner's root, and the pause level, already found.
+  private pausedUnder(root: Owner | null, level: number | undefined = pauseLevel()): boolean {
     if (level === undefined) return false;
     const own = this.updateWhenPaused;
     if (own) return own < level;
-    let root: Owner | null | undefined = this.entity;
     if (!root) return false;
-    while (root.parent) root = root.parent;
     return (root.updateWhenPaused as number) < level;
   }
 
@@ -278,11 +302,18 @@ export class ClickableClass {
    */
   transformEvent(event: ClickableEvent): ClickableEvent {
     const owner = this.entity as Owner;
-    event.localPosition =
-      owner.toComparablePosition === entityComparable
-        ? comparableInto(owner, event.worldPosition, this.local, this.place)
-        : owner.toComparablePosition(event.worldPosition);
+    this.writeLocal(event, owner, rootOf(owner));
     return event;
+  }
+
+  private writeLocal(event: ClickableEvent, owner: Owner, root: Owner): void {
+    if (owner.toComparablePosition === entityComparable) {
+      event.localPosition = comparableInto(owner, root, event.worldPosition, this.local);
+    } else {
+      // The owner's own conversion may move entities.
+      forgetConversion();
+      event.localPosition = owner.toComparablePosition(event.worldPosition);
+    }
   }
 
   private contains(event: ClickableEvent): boolean {
@@ -315,18 +346,66 @@ export class ClickableClass {
     this.checkHovering(event, true);
   }
 
+  // Every move reaches every clickable. A sibling called right after another shares its root, pause
+  // level and point; what remains is its own pause exemption and its own bounds test.
   pointerMove(event: ClickableEvent): void {
-    if (this.isPaused()) return;
-    let transformed = false;
-    if (this.callbacks.pointerMove !== empty) {
-      this.transformEvent(event);
-      transformed = true;
+    const hears = this.hearsMoves;
+    const hover = this.hasHoverCallbacks;
+    // Nothing to write or call: the pause test would change nothing either.
+    if (!hears && !hover) return;
+    const owner = this.entity as Owner;
+    const parent = owner.parent ?? null;
+    const call = listenerCall();
+    const follows = call === ((lastCall + 1) | 0);
+    lastCall = call;
+    let root: Owner;
+    let level: number | undefined;
+    let rootFloats: boolean;
+    if (follows && parent !== null && parent === sharedParent) {
+      root = sharedRoot as Owner;
+      level = sharedLevel;
+      rootFloats = sharedFloats;
+    } else {
+      root = rootOf(owner);
+      level = pauseLevel();
+      rootFloats = !!root.float;
+      sharedParent = parent;
+      sharedRoot = root;
+      sharedLevel = level;
+      sharedFloats = rootFloats;
+    }
+    if (this.pausedUnder(root, level)) return;
+    let local: Vector2;
+    if (owner.toComparablePosition === entityComparable) {
+      const floating = !!owner.float || rootFloats;
+      const w = event.worldPosition;
+      local = this.local;
+      if (
+        follows &&
+        parent !== null &&
+        parent === lastParent &&
+        w === lastWorld &&
+        floating === lastFloating
+      ) {
+        local.x = lastPoint[0];
+        local.y = lastPoint[1];
+      } else {
+        convertInto(parent, floating, w, local);
+      }
+    } else {
+      // The owner's own conversion may move entities.
+      forgetConversion();
+      local = owner.toComparablePosition(event.worldPosition);
+    }
+    event.localPosition = local;
+    if (hears) {
       this.run(this.callbacks.pointerMove, event);
+      // The callback may have left a position of its own in the record.
+      local = event.localPosition;
     }
-    if (this.hasHoverCallbacks) {
-      if (!transformed) this.transformEvent(event);
-      this.checkHovering(event, false);
-    }
+    if (!hover) return;
+    // The full hover test only where the state changes: otherwise it would call nothing.
+    if (boundsHold(owner, local) !== this.isHovering) this.checkHovering(event, false);
   }
 
   pointerUp(event: ClickableEvent): void {

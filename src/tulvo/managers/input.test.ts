@@ -116,6 +116,29 @@ describe('construction and canvas measuring', () => {
     expect([f.canvasScale.x, f.canvasScale.y]).toEqual([3, 3]);
   });
 
+  it.each([
+    // 0 / 0 is no number: 0, reported as the vector's own check reports it.
+    ['at the corner', 0, 0, [0, 0], [0, 40], 1],
+    // A fraction over 0 is an infinity, kept as it is.
+    ['inside', 10, 20, [Infinity, Infinity], [Infinity, Infinity], 0],
+  ])(
+    'on a canvas shown without size, a touch %s gives the positions the vector makes of them',
+    (_where, x, y, position, world, warnings) => {
+      vi.spyOn(Utils, 'isDev').mockReturnValue(true);
+      const f = build({
+        box: { left: 0, top: 0, width: 0, height: 0 },
+        viewport: Rectangle(0, 40, 360, 640),
+      });
+      const seen = recordPointers(f.input);
+      f.canvas.dispatch(fakeTouchEvent('touchstart', [fakeTouch(0, x, y)]));
+      expect([seen[0].position, seen[0].world]).toEqual([position, world]);
+      const invalid = log.mock.calls.filter((call: unknown[]) =>
+        String(call[0]).startsWith('WARNING: invalid Vector2'),
+      );
+      expect(invalid).toHaveLength(warnings);
+    },
+  );
+
   it('in the accelerated-canvas container takes the screen size and skips the bubbling guard', () => {
     const win = new FakeWindow(1080, 1920);
     const nav = Object.assign(new FakeNavigator(), { isCocoonJS: true });

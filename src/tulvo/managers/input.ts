@@ -56,12 +56,16 @@ interface PressCopy {
   localPosition: Vector2;
 }
 
-interface TouchLike {
-  identifier: number;
+/** Where the platform reports a touch or a mouse event; a touch may lack the client position. */
+interface PointLike {
   pageX: number;
   pageY: number;
   clientX?: number;
   clientY?: number;
+}
+
+interface TouchLike extends PointLike {
+  identifier: number;
 }
 
 interface PlatformEvent {
@@ -94,6 +98,12 @@ function stopEvent(event: PlatformEvent): void {
 function buttonNumber(event: PlatformEvent): number {
   if (typeof event.which === 'number' && event.which > 0) return event.which;
   return typeof event.button === 'number' ? event.button + 1 : 0;
+}
+
+// A new vector whose coordinates the caller sets: built from small integers, so that nothing is boxed
+// on the way into the constructor, and its fields take the fractions in place.
+function newVector(): Vector2 {
+  return Vector2(0, 0);
 }
 
 function indexOfPointer(list: Pointer[], id: number): number {
@@ -249,30 +259,48 @@ export class InputManagerClass {
 
   // Positions.
 
-  /** Canvas position in viewport units; the pointer offset is added after the scale is out. */
-  private toPosition(
-    pageX: number,
-    pageY: number,
-    clientX: number,
-    clientY: number,
-    usePage: boolean,
-  ): Vector2 {
+  /**
+   * Canvas position in viewport units; the pointer offset is added after the scale is out. Takes the
+   * platform's touch or mouse event itself: fractions handed to a call that is not inlined are boxed
+   * one by one, and every move comes through here.
+   */
+  private toPosition(point: PointLike, usePage: boolean): Vector2 {
     const scale = this.canvasScale;
     const offset = this.offset;
     const canvas = this.canvas;
+    let x: number;
+    let y: number;
     if (!usePage && canvas && typeof canvas.getBoundingClientRect === 'function') {
       const box = canvas.getBoundingClientRect();
-      return Vector2((clientX - box.left) / scale.x + offset.x, (clientY - box.top) / scale.y + offset.y);
+      const clientX = point.clientX ?? point.pageX - scrollLeft();
+      const clientY = point.clientY ?? point.pageY - scrollTop();
+      x = (clientX - box.left) / scale.x + offset.x;
+      y = (clientY - box.top) / scale.y + offset.y;
+    } else {
+      x = (point.pageX - this.pageLeft) / scale.x + offset.x;
+      y = (point.pageY - this.pageTop) / scale.y + offset.y;
     }
-    return Vector2((pageX - this.pageLeft) / scale.x + offset.x, (pageY - this.pageTop) / scale.y + offset.y);
+    // A canvas without size gives no number: the constructor's check reports it.
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return Vector2(x, y);
+    const position = newVector();
+    // The constructor's rule: -0 becomes 0.
+    position.x = x || 0;
+    position.y = y || 0;
+    return position;
   }
 
   private fill(event: InputEvent, id: number, kind: PointerKind, position: Vector2): void {
     event.id = id;
     event.eventType = kind;
     event.position = position;
-    event.worldPosition = Vector2(position.x + this.viewport.x, position.y + this.viewport.y);
-    event.localPosition = position.clone();
+    const world = newVector();
+    world.x = position.x + this.viewport.x || 0;
+    world.y = position.y + this.viewport.y || 0;
+    event.worldPosition = world;
+    const local = newVector();
+    local.x = position.x;
+    local.y = position.y;
+    event.localPosition = local;
   }
 
   private press(event: InputEvent): void {
@@ -330,14 +358,7 @@ export class InputManagerClass {
     const usePage = kind === 'tvtouch';
     for (let i = 0; i < changed.length; i++) {
       const touch = changed[i];
-      const position = this.toPosition(
-        touch.pageX,
-        touch.pageY,
-        touch.clientX ?? touch.pageX - scrollLeft(),
-        touch.clientY ?? touch.pageY - scrollTop(),
-        usePage,
-      );
-      this.fill(record, touch.identifier + 1, kind, position);
+      this.fill(record, touch.identifier + 1, kind, this.toPosition(touch, usePage));
       if (phase === 0) {
         this.press(record);
         EventSystem.fire(fired, record);
@@ -374,9 +395,7 @@ export class InputManagerClass {
   private mouse(event: PlatformEvent): InputEvent {
     const record = event as InputEvent;
     // Every mouse event carries its page and client positions.
-    const mouse = event as PlatformEvent & { pageX: number; pageY: number; clientX: number; clientY: number };
-    const position = this.toPosition(mouse.pageX, mouse.pageY, mouse.clientX, mouse.clientY, false);
-    this.fill(record, MOUSE_ID, 'mouse', position);
+    this.fill(record, MOUSE_ID, 'mouse', this.toPosition(event as PointLike, false));
     return record;
   }
 
