@@ -6,29 +6,28 @@ import { Entity } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
-import { setSettings } from '@/settings';
 import { Controls } from '@/modules/controls';
 import { CupSkinManager } from '@/managers/cupskinmanager';
 import { setMaxPlugin } from '@/platform/applovinmax';
-import { defineModule, undefineModule } from '@/platform/modules';
-import { FakePageEvents } from '@/platform/testing/fakepageevents';
 import { EmulatedAdNetwork, type ShowOutcome } from '@/platform/emulated/adnetwork';
-import { initApplovinMax, resetApplovin } from '@/modules/applovin';
-import { WatchAd, resetWatchAd } from '@/modules/watchad';
+import {
+  openAdStage,
+  AD_TIMINGS as TIMINGS,
+  REWARD_GRACE_MS as GRACE,
+  type AdStage,
+} from '../../tests/fixtures/adnetwork';
+import { WatchAd } from '@/modules/watchad';
 import { itemTables } from '../../tools/assets/data';
 import { KIT_IMAGES, openStage, type Stage } from '../../tests/fixtures/stage';
 import { GoldCupBalloon, type GoldCupBalloonEntity } from './goldcupballoon';
 import { Sparkle } from './effects/sparkle';
 
-const UNIT = 'abcdef0123456789';
-const GRACE = 1500;
-const TIMINGS = { startMs: 10, loadMs: 100, videoMs: 1000, shortlyMs: 300, lateRewardMs: 4000 };
 const TABLES = itemTables();
 const GOLD = (TABLES['unlocks/cups'] as { bonus: string[] }).bonus;
 
 let stage: Stage;
-let page: FakePageEvents;
 let network: EmulatedAdNetwork;
+let ads: AdStage;
 let cupsSet: string[];
 let watched: number;
 
@@ -60,17 +59,9 @@ beforeEach(() => {
   (stage.assets as any).getJson = (name: string) => JSON.parse(JSON.stringify(TABLES[name]));
   CupSkinManager.initialize();
   vi.spyOn(Tulvo, 'isDev').mockReturnValue(false);
-  const units = { interstitial: UNIT, rewarded: UNIT, banner: UNIT };
-  setSettings({
-    applovin: { sdkKey: 'k', ios: units, iosChina: units, android: units },
-    rewardGraceMs: GRACE,
-  });
-  defineModule('vellor', {});
-  page = new FakePageEvents().install();
-  network = new EmulatedAdNetwork({ timings: TIMINGS });
-  setMaxPlugin(network);
-  initApplovinMax();
-  vi.advanceTimersByTime(TIMINGS.startMs + TIMINGS.loadMs);
+  ads = openAdStage();
+  ({ network } = ads);
+  ads.start();
   cupsSet = [];
   watched = 0;
   Globals.uiLock = 0;
@@ -78,12 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetWatchAd();
-  resetApplovin();
-  setMaxPlugin();
-  page.uninstall();
-  undefineModule('vellor');
-  setSettings();
+  ads.close();
   Globals.cup = null;
   Globals.uiLock = 0;
   Controls.justPressed = false;

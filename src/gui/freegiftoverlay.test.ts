@@ -6,15 +6,17 @@ import { Entity } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
-import { setSettings } from '@/settings';
 import { Localization } from '@/modules/localization';
 import { CupSkinManager } from '@/managers/cupskinmanager';
-import { setMaxPlugin } from '@/platform/applovinmax';
 import { defineModule, undefineModule } from '@/platform/modules';
-import { FakePageEvents } from '@/platform/testing/fakepageevents';
 import { EmulatedAdNetwork, type ShowOutcome } from '@/platform/emulated/adnetwork';
-import { initApplovinMax, resetApplovin } from '@/modules/applovin';
-import { WatchAd, resetWatchAd } from '@/modules/watchad';
+import {
+  openAdStage,
+  AD_TIMINGS as TIMINGS,
+  REWARD_GRACE_MS as GRACE,
+  type AdStage,
+} from '../../tests/fixtures/adnetwork';
+import { WatchAd } from '@/modules/watchad';
 import type { ButtonEntity } from '@/gui/button';
 import { itemTables } from '../../tools/assets/data';
 import { KIT_IMAGES, openStage, type Stage } from '../../tests/fixtures/stage';
@@ -26,14 +28,11 @@ vi.mock('@/gui/coinrewardanim', () => ({
   CoinRewardAnim: (settings: Record<string, any>) => void coinAnims.calls.push(settings),
 }));
 
-const UNIT = 'abcdef0123456789';
-const GRACE = 1500;
-const TIMINGS = { startMs: 10, loadMs: 100, videoMs: 1000, shortlyMs: 300, lateRewardMs: 4000 };
 const TABLES = itemTables();
 
 let stage: Stage;
-let page: FakePageEvents;
 let network: EmulatedAdNetwork;
+let ads: AdStage;
 let youGot: Array<{ imageName: string; iconScale: number; onComplete: () => void }>;
 
 const child = (root: Entity, name: string) =>
@@ -64,17 +63,9 @@ beforeEach(() => {
   vi.spyOn(Localization, 'getText').mockImplementation((key: string) => key);
   vi.spyOn(Tulvo, 'isDev').mockReturnValue(false);
   CupSkinManager.initialize();
-  const units = { interstitial: UNIT, rewarded: UNIT, banner: UNIT };
-  setSettings({
-    applovin: { sdkKey: 'k', ios: units, iosChina: units, android: units },
-    rewardGraceMs: GRACE,
-  });
-  defineModule('vellor', {});
-  page = new FakePageEvents().install();
-  network = new EmulatedAdNetwork({ timings: TIMINGS });
-  setMaxPlugin(network);
-  initApplovinMax();
-  vi.advanceTimersByTime(TIMINGS.startMs + TIMINGS.loadMs);
+  ads = openAdStage();
+  ({ network } = ads);
+  ads.start();
   Globals.uiLock = 0;
   coinAnims.calls = [];
   youGot = [];
@@ -84,12 +75,7 @@ beforeEach(() => {
 
 afterEach(() => {
   undefineModule(YOU_GOT_OVERLAY);
-  resetWatchAd();
-  resetApplovin();
-  setMaxPlugin();
-  page.uninstall();
-  undefineModule('vellor');
-  setSettings();
+  ads.close();
   Globals.uiLock = 0;
   Utils.scaleFactorTall = 1;
   Utils.setRandomSource();

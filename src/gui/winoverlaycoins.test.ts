@@ -8,23 +8,23 @@ import { Entity } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
-import { setSettings } from '@/settings';
 import { SaveManager } from '@/managers/savemanager';
 import { ToppingManager } from '@/managers/toppingmanager';
 import { Localization } from '@/modules/localization';
-import { initApplovinMax, resetApplovin } from '@/modules/applovin';
-import { resetWatchAd } from '@/modules/watchad';
-import { setMaxPlugin } from '@/platform/applovinmax';
-import { defineModule, undefineModule } from '@/platform/modules';
-import { FakePageEvents } from '@/platform/testing/fakepageevents';
+import { initApplovinMax } from '@/modules/applovin';
+import type { FakePageEvents } from '@/platform/testing/fakepageevents';
 import { EmulatedAdNetwork, type ShowOutcome } from '@/platform/emulated/adnetwork';
+import {
+  openAdStage,
+  AD_UNIT as UNIT,
+  AD_TIMINGS as TIMINGS,
+  REWARD_GRACE_MS as GRACE,
+  type AdStage,
+} from '../../tests/fixtures/adnetwork';
 import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
 import { WinOverlay, type WinOverlayEntity } from './winoverlay';
 import type { ButtonEntity } from './button';
 
-const UNIT = 'abcdef0123456789';
-const GRACE = 1500;
-const TIMINGS = { startMs: 10, loadMs: 100, videoMs: 1000, shortlyMs: 300, lateRewardMs: 4000 };
 const FRAME_MS = 16;
 // Three stars: the level pays 50 coins, the video twice as much again.
 const LEVEL_COINS = 50;
@@ -51,6 +51,7 @@ const TOPPINGS = {
 let stage: Stage;
 let page: FakePageEvents;
 let network: EmulatedAdNetwork;
+let ads: AdStage;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,15 +66,8 @@ beforeEach(() => {
   ToppingManager.initialize();
   vi.spyOn(Localization, 'getText').mockImplementation((key: string) => key);
   vi.spyOn(Tulvo, 'isDev').mockReturnValue(false);
-  const units = { interstitial: '0123456789abcdef', rewarded: UNIT, banner: '0123456789abcdef' };
-  setSettings({
-    applovin: { sdkKey: 'k', ios: units, iosChina: units, android: units },
-    rewardGraceMs: GRACE,
-  });
-  defineModule('vellor', {});
-  page = new FakePageEvents().install();
-  network = new EmulatedAdNetwork({ timings: TIMINGS });
-  setMaxPlugin(network);
+  ads = openAdStage('0123456789abcdef');
+  ({ page, network } = ads);
   Tulvo.audio = { playSound: vi.fn(), muteMusic: vi.fn(), muteSound: vi.fn() } as never;
   Tulvo.screens = { show: vi.fn(), getCurrentScreen: () => null } as never;
   SaveManager.save('coins', 0);
@@ -84,12 +78,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetWatchAd();
-  resetApplovin();
-  setMaxPlugin();
-  page.uninstall();
-  undefineModule('vellor');
-  setSettings();
+  ads.close();
   Tulvo.audio = undefined;
   Tulvo.screens = undefined as never;
   Globals.uiLock = 0;

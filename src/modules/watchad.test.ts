@@ -5,22 +5,22 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Globals } from '@/globals';
-import { setSettings } from '@/settings';
 import { setMaxPlugin } from '@/platform/applovinmax';
-import { defineModule, undefineModule } from '@/platform/modules';
 import { setSystemAlert } from '@/platform/systemdialogs';
-import { FakePageEvents } from '@/platform/testing/fakepageevents';
 import { EmulatedAdNetwork, type ShowOutcome } from '@/platform/emulated/adnetwork';
-import { initApplovinMax, resetApplovin } from '@/modules/applovin';
-import { WatchAd, resetWatchAd, BUSY } from '@/modules/watchad';
+import { initApplovinMax } from '@/modules/applovin';
+import {
+  openAdStage,
+  AD_TIMINGS as TIMINGS,
+  REWARD_GRACE_MS as GRACE,
+  type AdStage,
+} from '../../tests/fixtures/adnetwork';
+import { WatchAd, BUSY } from '@/modules/watchad';
 
-const UNIT = 'abcdef0123456789';
 const INTERSTITIAL = '0123456789abcdef';
-const GRACE = 1500;
-const TIMINGS = { startMs: 10, loadMs: 100, videoMs: 1000, shortlyMs: 300, lateRewardMs: 4000 };
 
-let page: FakePageEvents;
 let network: EmulatedAdNetwork;
+let ads: AdStage;
 let log: string[];
 let rewardEvents: unknown[];
 const onRewardEvent = (payload: unknown) => void rewardEvents.push(payload);
@@ -30,15 +30,8 @@ beforeEach(() => {
   log = [];
   vi.spyOn(Utils, 'log').mockImplementation((line) => void log.push(String(line)));
   vi.spyOn(Tulvo, 'isDev').mockReturnValue(false);
-  const units = { interstitial: INTERSTITIAL, rewarded: UNIT, banner: INTERSTITIAL };
-  setSettings({
-    applovin: { sdkKey: 'k', ios: units, iosChina: units, android: units },
-    rewardGraceMs: GRACE,
-  });
-  defineModule('vellor', {});
-  page = new FakePageEvents().install();
-  network = new EmulatedAdNetwork({ timings: TIMINGS });
-  setMaxPlugin(network);
+  ads = openAdStage(INTERSTITIAL);
+  ({ network } = ads);
   Globals.uiLock = 0;
   rewardEvents = [];
   EventSystem.on('onRewardedAdComplete', onRewardEvent);
@@ -46,13 +39,8 @@ beforeEach(() => {
 
 afterEach(() => {
   EventSystem.off('onRewardedAdComplete', onRewardEvent);
-  resetWatchAd();
-  resetApplovin();
-  setMaxPlugin();
+  ads.close();
   setSystemAlert();
-  page.uninstall();
-  undefineModule('vellor');
-  setSettings();
   Globals.uiLock = 0;
   vi.useRealTimers();
   vi.restoreAllMocks();
