@@ -38,6 +38,9 @@ export interface PointerBench {
   /** Median over the rounds of the time per move, in microseconds. */
   engineUs: number;
   floorUs: number;
+  /** The fastest round of each, per move: the reading least disturbed by a loaded machine. */
+  engineMinUs: number;
+  floorMinUs: number;
   /** Median heap growth per move, in bytes; and the smallest of the rounds. */
   engineBytes: number;
   engineBytesMin: number;
@@ -231,6 +234,8 @@ export async function benchPointer(): Promise<PointerBench> {
       handOutBytes: median(handOutRounds.map((m) => m.bytes)) / MOVES,
       floorChanges,
       buttonCallbacks,
+      engineMinUs: Math.min(...engine.map((m) => m.ns)) / MOVES / 1000,
+      floorMinUs: Math.min(...floor.map((m) => m.ns)) / MOVES / 1000,
     };
   } finally {
     objects.removeAll(true);
@@ -246,7 +251,7 @@ export function reportPointer(result: PointerBench): string[] {
   return [
     `pointer: ${result.clickables} click buttons (hold callbacks), a held finger moved ${result.moves} times over them (${ROUNDS} rounds)`,
     `  per move, engine (input manager, bus, clickables): ${result.engineUs.toFixed(2)} µs; floor (bare loop over the same buttons' boxes): ${result.floorUs.toFixed(2)} µs`,
-    `  ratio engine / floor: ${ratio.toFixed(2)} (target 2 or less)`,
+    `  ratio engine / floor: ${ratio.toFixed(2)} (target 2 or less); fastest rounds ${result.engineMinUs.toFixed(2)} / ${result.floorMinUs.toFixed(2)} µs, ${(result.engineMinUs / result.floorMinUs).toFixed(2)}`,
     `  heap per move: engine median ${Math.round(result.engineBytes)} bytes, least ${Math.round(result.engineBytesMin)}; floor ${Math.round(result.floorBytes)}; the input's hand-out alone (three new vectors, five fields on the event) ${Math.round(result.handOutBytes)} (target: the hand-out)`,
     `  in a round: ${result.floorChanges} hover changes (floor), ${result.buttonCallbacks} down and up callbacks of the held button (engine)`,
   ];

@@ -649,6 +649,42 @@ describe('conversion without allocation', () => {
     },
   );
 
+  it('on moves, callbacks get vectors of their own and a listener that changes the record in place misleads no later clickable', () => {
+    // a, b and c under one parent on the same box; a plain listener between a and b pushes the
+    // record's local point far off. The first move enters all three, the second stays inside.
+    const parent = Entity({ name: 'parent', position: Vector2(5, 5) });
+    const log: string[] = [];
+    const kept: Vector2[] = [];
+    const clickable = (tag: string) =>
+      Entity({
+        name: tag,
+        dimension: Rectangle(0, 0, 50, 50),
+        components: [
+          Clickable({
+            onHoverEnter: (event) =>
+              void (log.push(tag + ' enter ' + event.localPosition.x), kept.push(event.localPosition)),
+            onHoverLeave: () => void log.push(tag + ' leave'),
+          }),
+        ],
+      });
+    parent.attach(clickable('a'));
+    objects.attach(parent);
+    const push = (event: ClickableEvent) => void (event.localPosition.x += 1000);
+    EventSystem.on('pointerMove', push);
+    try {
+      parent.attach(clickable('b'));
+      parent.attach(clickable('c'));
+      EventSystem.fire('pointerMove', pointer(1, 15, 15));
+      expect(log).toEqual(['a enter 10', 'b enter 10', 'c enter 10']);
+      expect(new Set(kept).size).toBe(3);
+      log.length = 0;
+      EventSystem.fire('pointerMove', pointer(1, 25, 25));
+      expect(log).toEqual([]);
+    } finally {
+      EventSystem.off('pointerMove', push);
+    }
+  });
+
   it('asks an owner that brings its own conversion or bounds', () => {
     const log: string[] = [];
     const { owner } = button(recording(log, '', ['onClick', 'onClickMiss']));

@@ -109,29 +109,44 @@ function undoChain(p: Vector2, at: Owner): void {
   undoAncestor(p, at);
 }
 
-// The last conversion under a parent, for the next clickable with the same parent: siblings start one
-// after another, so the bus mostly calls them one after another. It serves only the listener called
-// right after the one that made it, and only while no callback has run since, as any other code may
-// have moved entities. The point lives in a typed array: a number in a module variable would be
+// What a clickable shares with the sibling called right after it: siblings start one after another,
+// so the bus mostly calls them one after another. It serves only the listener called right after
+// the one that wrote it, and only while no callback has run since, as any other code may have moved
+// entities or paused the game. One record with fixed fields: a number in a module variable would be
 // boxed anew at every write.
-let lastWorld: Vector2 | null = null;
-let lastParent: Owner | null = null;
-let lastFloating = false;
-let lastCall = 0;
-const lastPoint = new Float64Array(2);
+interface Run {
+  /** The listener call that wrote it. */
+  call: number;
+  parent: Owner | null;
+  root: Owner | null;
+  rootFloats: boolean;
+  level: number | undefined;
+  /** Whether the root's own exemption leaves its tree paused at that level. */
+  rootPaused: boolean;
+  /** The world vector converted into `point` under `parent`, or null: no conversion to reuse. */
+  world: Vector2 | null;
+  floating: boolean;
+}
 
-// The same for what siblings share besides the point: the root, whether it floats, and the pause level,
-// which changes only where code runs.
-let sharedParent: Owner | null = null;
-let sharedRoot: Owner | null = null;
-let sharedFloats = false;
-let sharedLevel: number | undefined = undefined;
+const run: Run = {
+  call: 0,
+  parent: null,
+  root: null,
+  rootFloats: false,
+  level: undefined,
+  rootPaused: false,
+  world: null,
+  floating: false,
+};
+
+// The last conversion. A move that calls nothing hands it in the record in place of the clickable's
+// own vector, which is written only where a callback will read it.
+const point: Vector2 = Vector2(0, 0);
 
 function forgetConversion(): void {
-  lastWorld = null;
-  lastParent = null;
-  sharedParent = null;
-  sharedRoot = null;
+  run.world = null;
+  run.parent = null;
+  run.root = null;
 }
 
 function rootOf(owner: Owner): Owner {
@@ -140,23 +155,33 @@ function rootOf(owner: Owner): Owner {
   return root;
 }
 
-/** The world point w in the owner's parent space, written into out; root is the owner's root. */
-function comparableInto(owner: Owner, root: Owner, w: Vector2, out: Vector2): Vector2 {
+// Whether this listener call comes right after the one that wrote the record; notes the call.
+function followsRun(): boolean {
   const call = listenerCall();
-  const follows = call === ((lastCall + 1) | 0);
-  lastCall = call;
-  const floating = !!(owner.float || root.float);
-  const parent = owner.parent ?? null;
-  if (follows && parent !== null && parent === lastParent && w === lastWorld && floating === lastFloating) {
-    out.x = lastPoint[0];
-    out.y = lastPoint[1];
-    return out;
-  }
-  return convertInto(parent, floating, w, out);
+  const follows = call === ((run.call + 1) | 0);
+  run.call = call;
+  return follows;
 }
 
-// The conversion itself, noted for the siblings after it.
-function convertInto(parent: Owner | null, floating: boolean, w: Vector2, out: Vector2): Vector2 {
+/** The world point w in the owner's parent space, written into out; root is the owner's root. */
+function comparableInto(owner: Owner, root: Owner, w: Vector2, out: Vector2): Vector2 {
+  const follows = followsRun();
+  const floating = !!(owner.float || root.float);
+  const parent = owner.parent ?? null;
+  convertShared(follows, parent, floating, w);
+  // A press does not note the root and pause level for a move to reuse.
+  run.root = null;
+  out.x = point.x;
+  out.y = point.y;
+  return out;
+}
+
+// The conversion into the shared point, unless the one there serves.
+function convertShared(follows: boolean, parent: Owner | null, floating: boolean, w: Vector2): void {
+  if (follows && parent !== null && parent === run.parent && w === run.world && floating === run.floating)
+    return;
+  run.parent = parent;
+  const out = point;
   out.x = w.x;
   out.y = w.y;
   if (floating) {
@@ -164,16 +189,15 @@ function convertInto(parent: Owner | null, floating: boolean, w: Vector2, out: V
     out.x -= viewport.x;
     out.y -= viewport.y;
   }
-  if (!parent) return out;
+  if (!parent) {
+    run.world = null;
+    return;
+  }
   // Most owners sit right under a root: that one step needs no walk.
   if (parent.parent) undoChain(out, parent);
   else undoAncestor(out, parent);
-  lastWorld = w;
-  lastParent = parent;
-  lastFloating = floating;
-  lastPoint[0] = out.x;
-  lastPoint[1] = out.y;
-  return out;
+  run.world = w;
+  run.floating = floating;
 }
 
 /** Whether the owner's bounding box holds p, with the box's arithmetic and no box made. */
@@ -355,57 +379,57 @@ export class ClickableClass {
     if (!hears && !hover) return;
     const owner = this.entity as Owner;
     const parent = owner.parent ?? null;
-    const call = listenerCall();
-    const follows = call === ((lastCall + 1) | 0);
-    lastCall = call;
-    let root: Owner;
-    let level: number | undefined;
-    let rootFloats: boolean;
-    if (follows && parent !== null && parent === sharedParent) {
-      root = sharedRoot as Owner;
-      level = sharedLevel;
-      rootFloats = sharedFloats;
-    } else {
-      root = rootOf(owner);
-      level = pauseLevel();
-      rootFloats = !!root.float;
-      sharedParent = parent;
-      sharedRoot = root;
-      sharedLevel = level;
-      sharedFloats = rootFloats;
+    const follows = followsRun();
+    const shared = run;
+    if (!(follows && parent !== null && parent === shared.parent && shared.root !== null)) {
+      const root = rootOf(owner);
+      const level = pauseLevel();
+      shared.parent = parent;
+      shared.root = root;
+      shared.rootFloats = !!root.float;
+      shared.level = level;
+      shared.rootPaused = level !== undefined && (root.updateWhenPaused as number) < level;
+      shared.world = null;
     }
-    if (this.pausedUnder(root, level)) return;
+    // The inactive rule of pausedUnder, with the root's part found once per run.
+    const own = this.updateWhenPaused;
+    if (own ? shared.level !== undefined && own < shared.level : shared.rootPaused) return;
     let local: Vector2;
     if (owner.toComparablePosition === entityComparable) {
-      const floating = !!owner.float || rootFloats;
-      const w = event.worldPosition;
-      local = this.local;
-      if (
-        follows &&
-        parent !== null &&
-        parent === lastParent &&
-        w === lastWorld &&
-        floating === lastFloating
-      ) {
-        local.x = lastPoint[0];
-        local.y = lastPoint[1];
-      } else {
-        convertInto(parent, floating, w, local);
-      }
+      convertShared(follows, parent, !!owner.float || shared.rootFloats, event.worldPosition);
+      local = point;
     } else {
       // The owner's own conversion may move entities.
       forgetConversion();
       local = owner.toComparablePosition(event.worldPosition);
     }
-    event.localPosition = local;
     if (hears) {
+      // The callback reads and may keep the clickable's own vector, not the shared one.
+      event.localPosition = this.own(local);
       this.run(this.callbacks.pointerMove, event);
       // The callback may have left a position of its own in the record.
       local = event.localPosition;
+    } else {
+      event.localPosition = local;
     }
     if (!hover) return;
+    // The owner's own bounds may run code that converts again into the shared point.
+    if (local === point && owner.getBoundingBox !== entityBoundingBox)
+      local = event.localPosition = this.own(local);
     // The full hover test only where the state changes: otherwise it would call nothing.
-    if (boundsHold(owner, local) !== this.isHovering) this.checkHovering(event, false);
+    if (boundsHold(owner, local) !== this.isHovering) {
+      if (local === point) event.localPosition = this.own(local);
+      this.checkHovering(event, false);
+    }
+  }
+
+  // The clickable's own vector holding p, or p itself when it is not the shared point.
+  private own(p: Vector2): Vector2 {
+    if (p !== point) return p;
+    const local = this.local;
+    local.x = p.x;
+    local.y = p.y;
+    return local;
   }
 
   pointerUp(event: ClickableEvent): void {
