@@ -3,6 +3,7 @@
 // the benchmark: every driven frame is one fixed step, its script work and its whole frame timed
 // apart. The phases: the level standing idle (the floor), a scripted swipe back and forth, the
 // decorating stage, the confetti over the spinning cup, and the win overlay.
+import { writeFileSync } from 'node:fs';
 import { build, preview } from 'vite';
 import { launchBrowser, watchPage } from '../tests/browser/chromium';
 import { manualFrames, runLevelBench, type LevelBenchResult, type PhaseFigures } from './levelpage';
@@ -35,7 +36,9 @@ export async function benchLevel(): Promise<LevelBenchResult> {
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
+  // BENCH_JS_FLAGS adds engine flags (e.g. "--trace-deopt"), for tracing what the figures show.
+  const jsFlags = ['--expose-gc', ...(process.env.BENCH_JS_FLAGS ?? '').split(' ').filter(Boolean)];
+  const browser = await launchBrowser(['--enable-precise-memory-info', `--js-flags=${jsFlags.join(' ')}`]);
   try {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
     const log = watchPage(page);
@@ -48,11 +51,25 @@ export async function benchLevel(): Promise<LevelBenchResult> {
       undefined,
       { timeout: 120_000 },
     );
+    // BENCH_HEAP_PROFILE names a file for a sampling heap profile of the run: where the bytes that
+    // the figures count were allocated.
+    const profilePath = process.env.BENCH_HEAP_PROFILE;
+    const session = profilePath ? await page.context().newCDPSession(page) : null;
+    if (session)
+      await session.send('HeapProfiler.startSampling', {
+        samplingInterval: 256,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
     const result = await page.evaluate(runLevelBench, {
       idleSteps: STEPS,
       scrapeSteps: STEPS,
       warmupSteps: 240,
     });
+    if (session && profilePath) {
+      const { profile } = await session.send('HeapProfiler.stopSampling');
+      writeFileSync(profilePath, JSON.stringify(profile));
+    }
     result.log = log.errors;
     return result;
   } finally {

@@ -128,127 +128,237 @@ function rollMaterial(mapName: string | undefined): THREE.Material {
   return HsvMaterial({ map, shininess: 180, saturation: 0.08, value: 0.25 });
 }
 
-export function RollStrip(settings?: RollStripSettings): RollStripEntity {
-  const given = settings || {};
-  const onComplete = given.onComplete;
-  const direction = given.dirVec || { x: 0, y: 0, z: -1 };
-  if (direction.x !== 0 || direction.z !== -1)
-    Utils.log('WARNING: RollStrip: only the direction (0, 0, -1) is scraped; using it');
-  const width = given.width || 0;
-  const span = width * StripScale;
-  const rollStartDepth = given.rollStartDepth || 1;
-  const flavour = IceCreamSkinManager.getCurrentFlavor();
-  const angles = Spiral.angles;
-  const step = Spiral.sep;
+// The numbers of a sheet that change as it peels, kept unboxed in one typed array. The step's code
+// holds no fractional number in a variable that a branch or a loop merges, nor hands one over in a
+// call: without those, the first optimising tier (which boxes such merged values) allocates nothing.
+// Values that a branch or a loop would merge are written here and read back instead.
+const HALF = 0;
+const SLIDER_REDUCTION = 1;
+const ROLL_LENGTH = 2;
+const ERASE_HALF = 3;
+const SPAN = 4;
+const X0 = 5;
+const CUTOFF_RATIO = 6;
+const VX = 7;
+const VY = 8;
+const PX = 9;
+const PY = 10;
+const THETA = 11;
+const CLAMPED = 12;
+const LINE = 13;
+const ERASE_SHARE = 14;
+const NUMBERS = 15;
 
+/**
+ * A strip's peeling state and the per-step work on it: the cut-off, the curl, the edge search and
+ * the rewrite of its mesh. It lives outside the strip's closures and goes from strip to strip, so
+ * that the code that steps it sees one object layout and depends on no object of a single strip.
+ */
+class StripSheet {
+  shape = takeRollStripGeometry();
   // Node state, far edge first.
-  const nodeX = new Float64Array(NODES);
-  const nodeY = new Float64Array(NODES);
-  const nodeAngle = new Float64Array(NODES);
-  const left = new Float64Array(NODES).fill(-0.1);
-  const right = new Float64Array(NODES).fill(0.1);
+  readonly nodeX = new Float64Array(NODES);
+  readonly nodeY = new Float64Array(NODES);
+  readonly nodeAngle = new Float64Array(NODES);
+  readonly left = new Float64Array(NODES);
+  readonly right = new Float64Array(NODES);
+  readonly numbers = new Float64Array(NUMBERS);
+  // The erased rectangle's left edge for each blade column and its width go to the canvas call as
+  // numbers boxed once at the start: a fractional number handed over in a call is boxed anew.
+  readonly eraseLefts: unknown[] = [null];
+  eraseWidth: unknown = null;
+  rollStartDepth = 1;
+  /** Canvas width of the slab, read at the start. */
+  size = 256;
+  count = NODES;
+  prevCutoffIndex = NODES;
+  /** The cut-off index of the first update; -1 before it. */
+  rollStartIndex = -1;
+  finishEarly = false;
+  /** More than five nodes are curled: the mesh shows. */
+  showing = false;
 
-  let finished = false;
-  let finishEarly = false;
-  let count = NODES;
-  let prevCutoffIndex = NODES;
-  let sliderReduction = 0;
-  let rollStartIndex: number | undefined;
-  // Written every step: a typed cell holds it unboxed. Absent (NaN) until the first update.
-  const rollLengthCell = new Float64Array([NaN]);
-  // Frame of the slab, read at the start.
-  let half = 1.18;
-  let size = 256;
-  // The erased rectangle's width and left edge, worked out when they change: the canvas call takes
-  // its numbers boxed, and a number kept from an earlier step is handed over as it stands.
-  let eraseWidth = 0;
-  let eraseHalf = 0;
-  let eraseColumn = NaN;
-  let eraseLeft = 0;
-
-  const shape = takeRollStripGeometry();
-  // Before the first update the sheet lies flat in its place; no frame shows it.
-  for (let i = 0; i < NODES; i++) {
-    const z = NODE_ORIGIN + SegmentWorldLength * i;
-    shape.setVertex(2 * i, -0.1, 0, z);
-    shape.setVertex(2 * i + 1, 0.1, 0, z);
-    shape.setVertex(TOP + 2 * i, -0.1, THICKNESS, z);
-    shape.setVertex(TOP + 2 * i + 1, 0.1, THICKNESS, z);
-  }
-  shape.commit();
-  const texture = slabTexture();
-  const material = HsvMaterial({
-    map: texture,
-    saturation: 0.08,
-    value: 0.25,
-    side: THREE.DoubleSide,
-    shininess: 40,
-    transparent: true,
-  });
-  const mesh = new THREE.Mesh(shape.geometry, material);
-  // The bounds change every step; the library would cull against the first ones it saw.
-  mesh.frustumCulled = false;
-  mesh.visible = false;
-  const group = new THREE.Group();
-  group.renderOrder = 1;
-  group.add(mesh);
-
-  function scraper(): StripScraper {
-    return Globals.scraper as StripScraper;
-  }
-  function surface(): StripSurface {
-    return Globals.surface as StripSurface;
+  reset(span: number, rollStartDepth: number): void {
+    this.left.fill(-0.1);
+    this.right.fill(0.1);
+    this.nodeX.fill(0);
+    this.nodeY.fill(0);
+    this.nodeAngle.fill(0);
+    const numbers = this.numbers;
+    numbers[HALF] = 1.18;
+    numbers[SLIDER_REDUCTION] = 0;
+    // Absent (NaN) until the first update.
+    numbers[ROLL_LENGTH] = NaN;
+    numbers[ERASE_HALF] = 0;
+    numbers[SPAN] = span;
+    this.eraseLefts.length = 0;
+    this.eraseWidth = 0;
+    this.rollStartDepth = rollStartDepth;
+    this.size = 256;
+    this.count = NODES;
+    this.prevCutoffIndex = NODES;
+    this.rollStartIndex = -1;
+    this.finishEarly = false;
+    this.showing = false;
+    // Before the first update the sheet lies flat in its place; no frame shows it.
+    const shape = this.shape;
+    for (let i = 0; i < NODES; i++) {
+      const z = NODE_ORIGIN + SegmentWorldLength * i;
+      shape.setVertex(2 * i, -0.1, 0, z);
+      shape.setVertex(2 * i + 1, 0.1, 0, z);
+      shape.setVertex(TOP + 2 * i, -0.1, THICKNESS, z);
+      shape.setVertex(TOP + 2 * i + 1, 0.1, THICKNESS, z);
+    }
+    shape.commit();
   }
 
-  // The slab's frame, worked out in place on the step's path. `+half` reads the captured number as
-  // a float: each strip is a new closure, and without it the engine boxes the floats derived from it.
-  function progressOf(v: number): number {
-    const high = +half;
-    const c = v < -high ? -high : v > high ? high : v;
-    return (c + high) / (high + high);
+  /** The roll's length in nodes; NaN before the first update. */
+  rollLength(): number {
+    return this.numbers[ROLL_LENGTH];
   }
 
-  function lineOf(v: number): number {
-    return roundHalfUp(progressOf(v) * size);
+  /** The canvas line of the slab coordinate in `numbers[LINE]`. */
+  line(): number {
+    const numbers = this.numbers;
+    const high = numbers[HALF];
+    const v = numbers[LINE];
+    numbers[CLAMPED] = v;
+    if (v < -high) numbers[CLAMPED] = -high;
+    else if (v > high) numbers[CLAMPED] = high;
+    return roundHalfUp(((numbers[CLAMPED] + high) / (high + high)) * this.size);
   }
 
-  function startSearch(): void {
-    const paint = surface();
+  /** The canvas line of the blade's left (side −1) or right (side 1) edge. */
+  bladeLine(side: number): number {
+    const numbers = this.numbers;
+    const halfSpan = numbers[SPAN] / 2;
+    if (side < 0) numbers[LINE] = numbers[X0] - halfSpan;
+    else numbers[LINE] = numbers[X0] + halfSpan;
+    return this.line();
+  }
+
+  /** The canvas line of the far (side 1) or near (side −1) end of a node's search window. */
+  nodeLine(node: number, side: number): number {
+    const z = node * SegmentWorldLength + NODE_ORIGIN;
+    if (side > 0) this.numbers[LINE] = z + SEARCH_HALF;
+    else this.numbers[LINE] = z - SEARCH_HALF;
+    return this.line();
+  }
+
+  start(paint: StripSurface, blade: StripScraper): void {
     if (paint.canvas && paint.canvas.width !== paint.canvas.height)
       Utils.log('WARNING: Canvas width/height should match');
     if (paint.scale.x !== paint.scale.z) Utils.log('WARNING: Surface x/y scale should match');
-    half = paint.scale.x / 2;
-    size = paint.canvas ? paint.canvas.width : size;
-    eraseWidth = (span / (2 * half)) * size;
-    eraseHalf = eraseWidth / 2;
-    const x0 = scraper().getHorizontalOffset();
-    const pl1 = lineOf(x0 - span / 2);
-    const pr1 = lineOf(x0 + span / 2);
-    let row = roundHalfUp(size * rollStartDepth);
+    const numbers = this.numbers;
+    const span = numbers[SPAN];
+    const half = paint.scale.x / 2;
+    numbers[HALF] = half;
+    const size = paint.canvas ? paint.canvas.width : this.size;
+    this.size = size;
+    const eraseWidth = (span / (2 * half)) * size;
+    this.eraseWidth = eraseWidth;
+    const eraseHalf = eraseWidth / 2;
+    numbers[ERASE_HALF] = eraseHalf;
+    for (let m = 0; m <= size; m++) this.eraseLefts[m] = m - eraseHalf;
+    numbers[X0] = blade.getHorizontalOffset();
+    const pl1 = this.bladeLine(-1);
+    const pr1 = this.bladeLine(1);
+    let row = roundHalfUp(size * this.rollStartDepth);
     search: for (; row >= 1; row--) {
       for (let c = pl1; c < pr1; c++) if (paint.checkPixel(c, row)) break search;
     }
     if (row < 1) row = 1;
     const n = row / size;
-    count = Math.floor(n * NODES);
-    sliderReduction = 1 - n;
-    scraper().setSkipAmount(1 - n);
+    this.count = Math.floor(n * NODES);
+    numbers[SLIDER_REDUCTION] = 1 - n;
+    blade.setSkipAmount(1 - n);
+  }
+
+  /**
+   * One step under the blade; erases the canvas under it while it peels. True when the strip is
+   * done: at the far edge, or once the lane's cream ran out.
+   */
+  step(blade: StripScraper, paint: StripSurface): boolean {
+    const numbers = this.numbers;
+    numbers[X0] = blade.getHorizontalOffset();
+    const value = blade.getValue() - numbers[SLIDER_REDUCTION];
+    numbers[CUTOFF_RATIO] = value;
+    if (value < 0) numbers[CUTOFF_RATIO] = 0;
+    else if (value > 1) numbers[CUTOFF_RATIO] = 1;
+    const cutoffRatio = numbers[CUTOFF_RATIO];
+    const cutoff = cutoffRatio * NODES;
+    const cutoffIndex = Math.floor(cutoff);
+    if (this.rollStartIndex < 0) this.rollStartIndex = cutoffIndex;
+    const rollLength = this.rollStartIndex - cutoff;
+    numbers[ROLL_LENGTH] = rollLength;
+    this.showing = rollLength > VISIBLE_AFTER;
+
+    const nodeAngle = this.nodeAngle;
+    const nodeX = this.nodeX;
+    const nodeY = this.nodeY;
+    const angles = Spiral.angles;
+    // Uncurled before the cut-off, curled past the next node, and by a share in between.
+    for (let i = 0; i < NODES; i++) {
+      const angle = angles[NODES - 1 - i];
+      if (i < cutoff) nodeAngle[i] = 0 * angle;
+      else if (i > cutoff + 1) nodeAngle[i] = 1 * angle;
+      else nodeAngle[i] = (i - cutoff) * angle;
+    }
+    numbers[PX] = 0;
+    numbers[PY] = 0;
+    numbers[VX] = Spiral.sep;
+    numbers[VY] = 0;
+    for (let i = 0; i < NODES; i++) {
+      const a = nodeAngle[i];
+      if (a !== 0) {
+        const vx = numbers[VX];
+        const vy = numbers[VY];
+        const cos = Math.cos(a);
+        const sin = Math.sin(a);
+        numbers[VX] = vx * cos - vy * sin;
+        numbers[VY] = vx * sin + vy * cos;
+      }
+      nodeX[i] = numbers[PX];
+      nodeY[i] = numbers[PY];
+      numbers[PX] += numbers[VX];
+      numbers[PY] += numbers[VY];
+    }
+
+    const searched = this.prevCutoffIndex > cutoffIndex;
+    if (!this.searchEdges(paint, cutoffIndex) && searched) this.finishEarly = true;
+
+    this.writeSheets(cutoffIndex);
+
+    if (blade.isPeeling() && paint.ctx) {
+      const share = 0.5 + numbers[X0] / (2 * numbers[HALF]);
+      numbers[ERASE_SHARE] = share;
+      if (share < 0) numbers[ERASE_SHARE] = 0;
+      else if (share > 1) numbers[ERASE_SHARE] = 1;
+      const size = this.size;
+      const m = Math.floor(numbers[ERASE_SHARE] * size);
+      const q = Math.floor(cutoffRatio * size);
+      // A column outside the table (a slab without a width) is worked out as it comes.
+      const eraseLeft = m >= 0 && m < this.eraseLefts.length ? this.eraseLefts[m] : m - numbers[ERASE_HALF];
+      paint.ctx.clearRect(eraseLeft as number, q, this.eraseWidth as number, ERASE_ROWS);
+    }
+    return cutoffRatio <= FAR_EDGE_PROGRESS || this.finishEarly;
   }
 
   /** Edges of the nodes that the cut-off passed in this step; false when none of them met cream. */
-  function searchEdges(cutoffIndex: number, x0: number): boolean {
-    if (prevCutoffIndex <= cutoffIndex) return true;
-    const paint = surface();
-    const pl1 = lineOf(x0 - span / 2);
-    const pr1 = lineOf(x0 + span / 2);
+  searchEdges(paint: StripSurface, cutoffIndex: number): boolean {
+    if (this.prevCutoffIndex <= cutoffIndex) return true;
+    const size = this.size;
+    const left = this.left;
+    const right = this.right;
+    const pl1 = this.bladeLine(-1);
+    const pr1 = this.bladeLine(1);
     let anyFound = false;
-    while (prevCutoffIndex > cutoffIndex) {
-      const previous = prevCutoffIndex < NODES ? prevCutoffIndex : -1;
-      prevCutoffIndex--;
-      const node = prevCutoffIndex;
-      const z = node * SegmentWorldLength + NODE_ORIGIN;
-      const firstRow = lineOf(z + SEARCH_HALF);
-      const lastRow = lineOf(z - SEARCH_HALF);
+    while (this.prevCutoffIndex > cutoffIndex) {
+      const previous = this.prevCutoffIndex < NODES ? this.prevCutoffIndex : -1;
+      const node = this.prevCutoffIndex - 1;
+      this.prevCutoffIndex = node;
+      const firstRow = this.nodeLine(node, 1);
+      const lastRow = this.nodeLine(node, -1);
       let plMin = pr1;
       let prMax = pl1;
       for (let row = firstRow; row >= lastRow; row--) {
@@ -272,8 +382,8 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
         }
       } else {
         anyFound = true;
-        // lerp(−S/2, S/2, t) in place: a call's result would come back boxed.
-        const high = +half;
+        // lerp(−S/2, S/2, t) in place.
+        const high = this.numbers[HALF];
         const tl = plMin / size;
         const tr = prMax / size;
         left[node] = high * tl + -high * (1 - tl);
@@ -283,26 +393,51 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     return anyFound;
   }
 
-  // Runs every step: the sheets are written straight into the geometry's arrays, and the clamps and
-  // shares are worked out in place, so that no number leaves this function boxed.
-  function writeSheets(cutoffIndex: number): void {
+  // The sheets are written straight into the geometry's arrays, and the clamps and shares are worked
+  // out in place.
+  writeSheets(cutoffIndex: number): void {
+    const shape = this.shape;
     const p = shape.positions;
     const corners = shape.corners;
-    const high = +half;
+    const numbers = this.numbers;
+    const nodeX = this.nodeX;
+    const nodeY = this.nodeY;
+    const nodeAngle = this.nodeAngle;
+    const left = this.left;
+    const right = this.right;
+    const count = this.count;
+    const high = numbers[HALF];
     const low = -high;
     const span2 = high - low;
     for (let i = cutoffIndex; i < NODES; i++) {
       const z = nodeX[i] * StripScale + NODE_ORIGIN;
       const y = nodeY[i] * StripScale;
-      const l = left[i];
-      const r = right[i];
-      const cl = l < low ? low : l > high ? high : l;
-      const cr = r < low ? low : r > high ? high : r;
       const o = 6 * i;
-      p[o] = cl;
+      // The edges clamped to the slab, written in place.
+      const l = left[i];
+      p[o] = l;
+      numbers[CLAMPED] = l;
+      if (l < low) {
+        p[o] = low;
+        numbers[CLAMPED] = low;
+      } else if (l > high) {
+        p[o] = high;
+        numbers[CLAMPED] = high;
+      }
+      const cl = numbers[CLAMPED];
+      const r = right[i];
+      p[o + 3] = r;
+      numbers[CLAMPED] = r;
+      if (r < low) {
+        p[o + 3] = low;
+        numbers[CLAMPED] = low;
+      } else if (r > high) {
+        p[o + 3] = high;
+        numbers[CLAMPED] = high;
+      }
+      const cr = numbers[CLAMPED];
       p[o + 1] = y;
       p[o + 2] = z;
-      p[o + 3] = cr;
       p[o + 4] = y;
       p[o + 5] = z;
       if (i < NODES - 1) {
@@ -336,9 +471,10 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
       shape.copyVertex(TOP + 2 * i + 1, 2 * k + 1);
     }
     // The top sheet stands off the bottom along the bottom's up vector, turned with the curl.
-    let theta = 0;
+    numbers[THETA] = 0;
     for (let i = cutoffIndex; i < NODES; i++) {
-      theta += nodeAngle[i];
+      numbers[THETA] += nodeAngle[i];
+      const theta = numbers[THETA];
       const oy = THICKNESS * Math.cos(theta);
       const oz = -THICKNESS * Math.sin(theta);
       for (let side = 0; side < 2; side++) {
@@ -351,63 +487,60 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     }
     shape.commit();
   }
+}
+
+// Sheets of strips that left the scene, kept for the next strips, each with a geometry of its own
+// taken anew. Keeping some alive also keeps the layout the stepping code was optimised for.
+const SPARE_SHEETS = 4;
+const spareSheets: StripSheet[] = [];
+
+function takeSheet(span: number, rollStartDepth: number): StripSheet {
+  let sheet = spareSheets.pop();
+  if (sheet) sheet.shape = takeRollStripGeometry();
+  else sheet = new StripSheet();
+  sheet.reset(span, rollStartDepth);
+  return sheet;
+}
+
+function releaseSheet(sheet: StripSheet): void {
+  releaseRollStripGeometry(sheet.shape);
+  if (spareSheets.length < SPARE_SHEETS && !spareSheets.includes(sheet)) spareSheets.push(sheet);
+}
+
+export function RollStrip(settings?: RollStripSettings): RollStripEntity {
+  const given = settings || {};
+  const onComplete = given.onComplete;
+  const direction = given.dirVec || { x: 0, y: 0, z: -1 };
+  if (direction.x !== 0 || direction.z !== -1)
+    Utils.log('WARNING: RollStrip: only the direction (0, 0, -1) is scraped; using it');
+  const width = given.width || 0;
+  const flavour = IceCreamSkinManager.getCurrentFlavor();
+
+  let finished = false;
+  const sheet = takeSheet(width * StripScale, given.rollStartDepth || 1);
+  const shape = sheet.shape;
+  const texture = slabTexture();
+  const material = HsvMaterial({
+    map: texture,
+    saturation: 0.08,
+    value: 0.25,
+    side: THREE.DoubleSide,
+    shininess: 40,
+    transparent: true,
+  });
+  const mesh = new THREE.Mesh(shape.geometry, material);
+  // The bounds change every step; the library would cull against the first ones it saw.
+  mesh.frustumCulled = false;
+  mesh.visible = false;
+  const group = new THREE.Group();
+  group.renderOrder = 1;
+  group.add(mesh);
 
   function update(): void {
     if (finished) return;
-    const blade = scraper();
-    const x0 = blade.getHorizontalOffset();
-    const cutoffRatio = clamp(blade.getValue() - +sliderReduction, 0, 1);
-    const cutoff = cutoffRatio * NODES;
-    const cutoffIndex = Math.floor(cutoff);
-    if (rollStartIndex === undefined) rollStartIndex = cutoffIndex;
-    const rollLength = rollStartIndex - cutoff;
-    rollLengthCell[0] = rollLength;
-
-    for (let i = 0; i < NODES; i++) {
-      const a = i < cutoff ? 0 : i > cutoff + 1 ? 1 : i - cutoff;
-      nodeAngle[i] = a * angles[NODES - 1 - i];
-    }
-    let px = 0;
-    let py = 0;
-    let vx = +step;
-    let vy = 0;
-    for (let i = 0; i < NODES; i++) {
-      const a = nodeAngle[i];
-      if (a !== 0) {
-        const cos = Math.cos(a);
-        const sin = Math.sin(a);
-        const tx = vx * cos - vy * sin;
-        vy = vx * sin + vy * cos;
-        vx = tx;
-      }
-      nodeX[i] = px;
-      nodeY[i] = py;
-      px += vx;
-      py += vy;
-    }
-
-    const searched = prevCutoffIndex > cutoffIndex;
-    if (!searchEdges(cutoffIndex, x0) && searched) finishEarly = true;
-
-    writeSheets(cutoffIndex);
-
-    if (blade.isPeeling()) {
-      const paint = surface();
-      if (paint.ctx) {
-        const high = +half;
-        const m = Math.floor(clamp(0.5 + x0 / (2 * high), 0, 1) * size);
-        const q = Math.floor(cutoffRatio * size);
-        if (m !== eraseColumn) {
-          eraseColumn = m;
-          eraseLeft = m - eraseHalf;
-        }
-        paint.ctx.clearRect(eraseLeft, q, eraseWidth, ERASE_ROWS);
-      }
-    }
-
-    mesh.visible = rollLength > VISIBLE_AFTER;
-
-    if (cutoffRatio <= FAR_EDGE_PROGRESS || finishEarly) finish();
+    const done = sheet.step(Globals.scraper as StripScraper, Globals.surface as StripSurface);
+    mesh.visible = sheet.showing;
+    if (done) finish();
   }
 
   function finish(): void {
@@ -422,10 +555,11 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     group.position.add(sphere.center);
     const radius = sphere.radius;
     const boxLength = Math.min(box.max.x - box.min.x, MAX_BOX_LENGTH);
-    const rollLength = Number.isNaN(rollLengthCell[0]) ? undefined : rollLengthCell[0];
+    const length = sheet.rollLength();
+    const rollLength = Number.isNaN(length) ? undefined : length;
     const info: RollCompleteInfo = {
       discarded: false,
-      finishedEarly: finishEarly,
+      finishedEarly: sheet.finishEarly,
       boxLength,
       radius,
       rollLength,
@@ -513,10 +647,12 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
 
   const behavior: Component = {
     name: 'behavior',
-    start: startSearch,
+    start() {
+      sheet.start(Globals.surface as StripSurface, Globals.scraper as StripScraper);
+    },
     update,
     destroy() {
-      releaseRollStripGeometry(shape);
+      releaseSheet(sheet);
       material.dispose();
       if (texture) texture.dispose();
     },
@@ -532,7 +668,7 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
   strip.mesh = mesh;
   strip.finish = () => {
     if (finished) return;
-    finishEarly = true;
+    sheet.finishEarly = true;
     finish();
   };
   return strip;
