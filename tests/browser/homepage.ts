@@ -1,5 +1,6 @@
-// The development build opened on a seeded store, and the few moves its home and supplies tests
-// make: find an entity of the game by name, tap it with a real touch, read the saved values back.
+// The development build opened on a seeded store, and the moves its browser tests make: find an
+// entity of the game by name, tap it with a real touch, swipe the slab, decorate the cup, watch the
+// emulated network's videos, move on through the overlays, read the saved values back.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { watchPage, type PageLog } from './chromium';
@@ -60,6 +61,8 @@ export interface Where {
   nth?: number;
   /** Only an entity whose `id` member is this (the supplies' item cells). */
   id?: string;
+  /** Only an entity that holds this member (a topping offer's cells hold `toppingId`). */
+  has?: string;
 }
 
 /**
@@ -68,7 +71,7 @@ export interface Where {
  */
 export async function find(page: Page, name: string, where: Where = {}): Promise<Found | null> {
   return page.evaluate(
-    ([wanted, parentName, nth, id]) => {
+    ([wanted, parentName, nth, id, has]) => {
       interface Node {
         name?: string;
         visible?: boolean;
@@ -77,6 +80,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
         isEntity?: () => boolean;
         isAnimating?: () => boolean;
         id?: string;
+        [member: string]: unknown;
         getBoundingBox?: () => { x: number; y: number; width: number; height: number };
         toWorldPosition?: (v: unknown) => { x: number; y: number };
         position?: { clone(): { x: number; y: number } };
@@ -86,7 +90,8 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
       let skip = nth;
       const walk = (node: Node | null | undefined, inside: boolean): Node | null => {
         if (!node || typeof node.isEntity !== 'function') return null;
-        if (node.name === wanted && inside && (!id || node.id === id) && skip-- === 0) return node;
+        if (node.name === wanted && inside && (!id || node.id === id) && (!has || node[has]) && skip-- === 0)
+          return node;
         const within = inside || node.name === parentName;
         for (const child of node.components ?? []) {
           const hit = walk(child, within);
@@ -120,7 +125,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
         animating: typeof hit.isAnimating === 'function' && hit.isAnimating(),
       };
     },
-    [name, where.under ?? '', where.nth ?? 0, where.id ?? ''] as const,
+    [name, where.under ?? '', where.nth ?? 0, where.id ?? '', where.has ?? ''] as const,
   );
 }
 
@@ -162,7 +167,7 @@ export async function tap(seeded: SeededPage, name: string, where: Where = {}): 
 
 interface GameWindow {
   tarvanel?: {
-    Globals?: { uiLock: number; isBonusLevel: boolean };
+    Globals?: { uiLock: number; isBonusLevel: boolean; levelComplete: boolean; scraper?: unknown };
     Utils?: { currentLevel: number; currentScreenName(): string };
   };
 }
@@ -262,4 +267,130 @@ export async function waitSteps(page: Page, steps: number, timeout = 30_000): Pr
     from + steps,
     { timeout, polling: 100 },
   );
+}
+
+/** The development build on an empty store, once the first level's scraper stands ready. */
+export async function openFresh(browser: Browser): Promise<SeededPage> {
+  const seeded = await openSeeded(browser, {});
+  await seeded.page.waitForFunction(
+    () => !!(window as unknown as GameWindow).tarvanel?.Globals?.scraper,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
+  return seeded;
+}
+
+interface EmulatedAds {
+  timings: { videoSeconds: number };
+  ready: Set<string>;
+}
+
+/** Makes the emulated network's videos short, once it is up. */
+export async function shortVideos(page: Page, seconds = 2): Promise<void> {
+  await page.waitForFunction(
+    (length) => {
+      const ads = (window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel?.emulatedAds;
+      if (!ads) return false;
+      ads.timings.videoSeconds = length;
+      return true;
+    },
+    seconds,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
+/** Plays the emulated video on show to its end: its countdown earns the reward, its close button ends it. */
+export async function watchVideo(page: Page): Promise<string> {
+  const overlay = page.locator('#emulated-ad');
+  await overlay.waitFor({ timeout: 20_000 });
+  const placement = (await overlay.getAttribute('data-placement')) ?? '';
+  await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 30_000 });
+  await page.click('#emulated-ad-close');
+  await overlay.waitFor({ state: 'detached', timeout: 10_000 });
+  return placement;
+}
+
+const LANES = [60, 80, 100, 120, 140, 160, 180, 200, 220, 240, 90, 130, 170, 210];
+
+/** Swipes the slab lane by lane, upwards, until the level counts it scraped. */
+export async function scrapeSlab(seeded: SeededPage, rounds = 6): Promise<void> {
+  const done = () => game(seeded.page, (t) => t?.Globals?.levelComplete === true);
+  for (let round = 0; round < rounds; round++)
+    for (const x of LANES) {
+      if (await done()) return;
+      await swipe(seeded, [x, 560], [x, 260], 20);
+      await seeded.page.waitForTimeout(700);
+    }
+  if (!(await done())) throw new Error('the slab was never scraped clean');
+}
+
+/** Picks the first cell of every offer (a cream, then one topping of each kind) until the win overlay opens. */
+export async function decorate(seeded: SeededPage, timeout = 90_000): Promise<void> {
+  const { page } = seeded;
+  const until = Date.now() + timeout;
+  while (!(await find(page, 'winoverlay'))) {
+    if (Date.now() > until) throw new Error('the win overlay never opened');
+    const cell = await find(page, 'toppingItem', { has: 'toppingId' });
+    const locked = await game(page, (t) => (t?.Globals?.uiLock ?? 1) > 0);
+    if (cell?.visible && !locked) {
+      await tapAt(seeded, cell.x, cell.y);
+      await page.waitForTimeout(600);
+    } else await page.waitForTimeout(200);
+  }
+}
+
+/** What a move through the overlays met on its way. */
+export interface Passage {
+  tapped: string[];
+  videos: string[];
+}
+
+/**
+ * Moves on until the screen of the short name stands idle with `ready` on it: a video on show is
+ * watched, else the first of `choices` that stands on the screen is tapped. A choice tapped three
+ * times with nothing coming of it (a video button with no video ready) is given up for the next.
+ */
+export async function moveOn(
+  seeded: SeededPage,
+  target: string,
+  ready: string,
+  choices: string[],
+  timeout = 120_000,
+): Promise<Passage> {
+  const { page } = seeded;
+  const passage: Passage = { tapped: [], videos: [] };
+  const tries = new Map<string, number>();
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (Date.now() > until)
+      throw new Error(
+        'never reached ' + target + ' after ' + JSON.stringify(passage) + ' on ' + (await screenName(page)),
+      );
+    if (await page.$('#emulated-ad')) {
+      passage.videos.push(await watchVideo(page));
+      continue;
+    }
+    const idle = await game(page, (t) => t?.Globals?.uiLock === 0);
+    if (idle && (await screenName(page)) === target) {
+      const mark = await find(page, ready);
+      if (mark?.visible && !mark.animating && !(await find(page, 'dialog'))) return passage;
+    }
+    let tapped = false;
+    if (idle)
+      for (const name of choices) {
+        if ((tries.get(name) ?? 0) >= 3) continue;
+        const at = await find(page, name);
+        if (!at?.visible || at.animating) continue;
+        tries.set(name, (tries.get(name) ?? 0) + 1);
+        passage.tapped.push(name);
+        await tapAt(seeded, at.x, at.y);
+        tapped = true;
+        break;
+      }
+    await page.waitForTimeout(tapped ? 600 : 150);
+    // A tap that led somewhere frees its choice again for the next overlay.
+    if (tapped && (await page.$('#emulated-ad'))) tries.clear();
+  }
 }
