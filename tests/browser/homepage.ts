@@ -355,7 +355,7 @@ export interface Passage {
 export async function moveOn(
   seeded: SeededPage,
   target: string,
-  ready: string,
+  ready: string | null,
   choices: string[],
   timeout = 120_000,
 ): Promise<Passage> {
@@ -374,7 +374,7 @@ export async function moveOn(
     }
     const idle = await game(page, (t) => t?.Globals?.uiLock === 0);
     if (idle && (await screenName(page)) === target) {
-      const mark = await find(page, ready);
+      const mark = ready === null ? { visible: true, animating: false } : await find(page, ready);
       if (mark?.visible && !mark.animating && !(await find(page, 'dialog'))) return passage;
     }
     let tapped = false;
@@ -392,5 +392,20 @@ export async function moveOn(
     await page.waitForTimeout(tapped ? 600 : 150);
     // A tap that led somewhere frees its choice again for the next overlay.
     if (tapped && (await page.$('#emulated-ad'))) tries.clear();
+  }
+}
+
+/** Waits until the saved value of the key satisfies the check (saving may trail the tap by frames). */
+export async function savedBecomes(
+  page: Page,
+  key: string,
+  check: (value: unknown) => boolean,
+): Promise<unknown> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const value = await saved(page, key);
+    if (check(value)) return value;
+    if (Date.now() > until) throw new Error('saved ' + key + ' stayed ' + JSON.stringify(value));
+    await page.waitForTimeout(100);
   }
 }
