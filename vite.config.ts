@@ -31,6 +31,7 @@ export default defineConfig({
         rewarded: new URL('./tests/browser/pages/rewarded.html', import.meta.url).pathname,
         devtools: new URL('./tests/browser/pages/devtools.html', import.meta.url).pathname,
         crosspromo: new URL('./tests/browser/pages/crosspromo.html', import.meta.url).pathname,
+        winpixels: new URL('./tests/browser/pages/winpixels.html', import.meta.url).pathname,
       },
     },
   },
