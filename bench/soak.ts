@@ -5,19 +5,8 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/browser/chromium';
-import {
-  decorate,
-  find,
-  game,
-  moveOn,
-  openFresh,
-  realErrors,
-  saved,
-  scrapeSlab,
-  screenName,
-  shortVideos,
-  waitForScreen,
-} from '../tests/browser/homepage';
+import { find, game, realErrors, saved, screenName, waitForScreen } from '../tests/browser/homepage';
+import { decorate, moveOn, openFresh, scrapeSlab, shortVideos } from '../tests/browser/levelplay';
 
 const LEVELS = Number(process.env.SOAK_LEVELS ?? 20);
 /** Every video and gift taken, every dialog declined; the way on comes last. */

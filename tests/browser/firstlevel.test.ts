@@ -5,17 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './chromium';
-import {
-  decorate,
-  game,
-  openFresh,
-  realErrors,
-  saved,
-  scrapeSlab,
-  tap,
-  waitForScreen,
-  watchVideo,
-} from './homepage';
+import { game, realErrors, saved, tap, waitForScreen } from './homepage';
+import { decorate, openFresh, scrapeSlab, watchVideo } from './levelplay';
 
 describe('the first level', () => {
   let browser: Browser;

@@ -1,6 +1,5 @@
 // The development build opened on a seeded store, and the moves its browser tests make: find an
-// entity of the game by name, tap it with a real touch, swipe the slab, decorate the cup, watch the
-// emulated network's videos, move on through the overlays, read the saved values back.
+// entity of the game by name, tap it with a real touch, swipe, read the saved values back.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { watchPage, type PageLog } from './chromium';
@@ -20,8 +19,11 @@ export interface SeededPage {
 export const realErrors = (log: PageLog): string[] =>
   log.errors.filter((e) => !/server response|parse date/.test(e));
 
-/** Opens the development build with the seed written to the page's store before any game code runs. */
-export async function openSeeded(browser: Browser, seed: Seed): Promise<SeededPage> {
+/**
+ * Opens the development build with the seed written to the page's store before any game code runs;
+ * `query` is added to the address (such as "pixelSize=1").
+ */
+export async function openSeeded(browser: Browser, seed: Seed, query = ''): Promise<SeededPage> {
   const page = await browser.newPage({ viewport: { width: 360, height: 640 }, hasTouch: true });
   const log = watchPage(page);
   await page.addInitScript(
@@ -35,7 +37,7 @@ export async function openSeeded(browser: Browser, seed: Seed): Promise<SeededPa
     },
     [SAVE_PREFIX, seed] as const,
   );
-  await page.goto(new URL('index.html', inject('devBaseUrl')).href);
+  await page.goto(new URL('index.html' + (query ? '?' + query : ''), inject('devBaseUrl')).href);
   const touch = await page.context().newCDPSession(page);
   return { page, log, touch };
 }
@@ -50,6 +52,9 @@ export interface Found {
   /** Centre of the entity's tap area, in page pixels. */
   x: number;
   y: number;
+  /** Size of the tap area, in page pixels. */
+  width: number;
+  height: number;
   visible: boolean;
   /** The entity runs an opening or closing animation of its own (dialogs). */
   animating: boolean;
@@ -121,6 +126,8 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
       return {
         x: canvas.left + ((a.x + b.x) / 2) * k,
         y: canvas.top + ((a.y + b.y) / 2) * k,
+        width: Math.abs(b.x - a.x) * k,
+        height: Math.abs(b.y - a.y) * k,
         visible: shown,
         animating: typeof hit.isAnimating === 'function' && hit.isAnimating(),
       };
@@ -129,12 +136,31 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
   );
 }
 
+/**
+ * The entity, once it stands still on the screen: shown, no animation of its own, and its tap area
+ * of a size and unmoved since a read a few steps before (a button popping in grows from nothing).
+ */
+export async function steady(page: Page, name: string, where: Where = {}): Promise<Found | null> {
+  const first = await find(page, name, where);
+  if (!first?.visible || first.animating || first.width < 4 || first.height < 4) return null;
+  await waitSteps(page, 3);
+  const again = await find(page, name, where);
+  if (!again?.visible || again.animating) return null;
+  const moved = Math.max(
+    Math.abs(again.x - first.x),
+    Math.abs(again.y - first.y),
+    Math.abs(again.width - first.width),
+    Math.abs(again.height - first.height),
+  );
+  return moved < 0.5 ? again : null;
+}
+
 /** Waits until the entity of the name stands still on the screen, and gives where it is. */
 export async function waitFor(page: Page, name: string, where: Where = {}, timeout = 30_000): Promise<Found> {
   const until = Date.now() + timeout;
   for (;;) {
-    const found = await find(page, name, where);
-    if (found?.visible && !found.animating) return found;
+    const found = await steady(page, name, where);
+    if (found) return found;
     if (Date.now() > until)
       throw new Error('no ' + JSON.stringify(name) + ' ' + JSON.stringify(where) + ' on the screen');
     await page.waitForTimeout(100);
@@ -165,7 +191,7 @@ export async function tap(seeded: SeededPage, name: string, where: Where = {}): 
   await tapAt(seeded, at.x, at.y);
 }
 
-interface GameWindow {
+export interface GameWindow {
   tarvanel?: {
     Globals?: { uiLock: number; isBonusLevel: boolean; levelComplete: boolean; scraper?: unknown };
     Utils?: { currentLevel: number; currentScreenName(): string };
@@ -267,132 +293,6 @@ export async function waitSteps(page: Page, steps: number, timeout = 30_000): Pr
     from + steps,
     { timeout, polling: 100 },
   );
-}
-
-/** The development build on an empty store, once the first level's scraper stands ready. */
-export async function openFresh(browser: Browser): Promise<SeededPage> {
-  const seeded = await openSeeded(browser, {});
-  await seeded.page.waitForFunction(
-    () => !!(window as unknown as GameWindow).tarvanel?.Globals?.scraper,
-    undefined,
-    {
-      timeout: 30_000,
-    },
-  );
-  return seeded;
-}
-
-interface EmulatedAds {
-  timings: { videoSeconds: number };
-  ready: Set<string>;
-}
-
-/** Makes the emulated network's videos short, once it is up. */
-export async function shortVideos(page: Page, seconds = 2): Promise<void> {
-  await page.waitForFunction(
-    (length) => {
-      const ads = (window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel?.emulatedAds;
-      if (!ads) return false;
-      ads.timings.videoSeconds = length;
-      return true;
-    },
-    seconds,
-    { timeout: 30_000, polling: 100 },
-  );
-}
-
-/** Plays the emulated video on show to its end: its countdown earns the reward, its close button ends it. */
-export async function watchVideo(page: Page): Promise<string> {
-  const overlay = page.locator('#emulated-ad');
-  await overlay.waitFor({ timeout: 20_000 });
-  const placement = (await overlay.getAttribute('data-placement')) ?? '';
-  await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 30_000 });
-  await page.click('#emulated-ad-close');
-  await overlay.waitFor({ state: 'detached', timeout: 10_000 });
-  return placement;
-}
-
-const LANES = [60, 80, 100, 120, 140, 160, 180, 200, 220, 240, 90, 130, 170, 210];
-
-/** Swipes the slab lane by lane, upwards, until the level counts it scraped. */
-export async function scrapeSlab(seeded: SeededPage, rounds = 6): Promise<void> {
-  const done = () => game(seeded.page, (t) => t?.Globals?.levelComplete === true);
-  for (let round = 0; round < rounds; round++)
-    for (const x of LANES) {
-      if (await done()) return;
-      await swipe(seeded, [x, 560], [x, 260], 20);
-      await seeded.page.waitForTimeout(700);
-    }
-  if (!(await done())) throw new Error('the slab was never scraped clean');
-}
-
-/** Picks the first cell of every offer (a cream, then one topping of each kind) until the win overlay opens. */
-export async function decorate(seeded: SeededPage, timeout = 90_000): Promise<void> {
-  const { page } = seeded;
-  const until = Date.now() + timeout;
-  while (!(await find(page, 'winoverlay'))) {
-    if (Date.now() > until) throw new Error('the win overlay never opened');
-    const cell = await find(page, 'toppingItem', { has: 'toppingId' });
-    const locked = await game(page, (t) => (t?.Globals?.uiLock ?? 1) > 0);
-    if (cell?.visible && !locked) {
-      await tapAt(seeded, cell.x, cell.y);
-      await page.waitForTimeout(600);
-    } else await page.waitForTimeout(200);
-  }
-}
-
-/** What a move through the overlays met on its way. */
-export interface Passage {
-  tapped: string[];
-  videos: string[];
-}
-
-/**
- * Moves on until the screen of the short name stands idle with `ready` on it: a video on show is
- * watched, else the first of `choices` that stands on the screen is tapped. A choice tapped three
- * times with nothing coming of it (a video button with no video ready) is given up for the next.
- */
-export async function moveOn(
-  seeded: SeededPage,
-  target: string,
-  ready: string | null,
-  choices: string[],
-  timeout = 120_000,
-): Promise<Passage> {
-  const { page } = seeded;
-  const passage: Passage = { tapped: [], videos: [] };
-  const tries = new Map<string, number>();
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (Date.now() > until)
-      throw new Error(
-        'never reached ' + target + ' after ' + JSON.stringify(passage) + ' on ' + (await screenName(page)),
-      );
-    if (await page.$('#emulated-ad')) {
-      passage.videos.push(await watchVideo(page));
-      continue;
-    }
-    const idle = await game(page, (t) => t?.Globals?.uiLock === 0);
-    if (idle && (await screenName(page)) === target) {
-      const mark = ready === null ? { visible: true, animating: false } : await find(page, ready);
-      if (mark?.visible && !mark.animating && !(await find(page, 'dialog'))) return passage;
-    }
-    let tapped = false;
-    if (idle)
-      for (const name of choices) {
-        if ((tries.get(name) ?? 0) >= 3) continue;
-        const at = await find(page, name);
-        if (!at?.visible || at.animating) continue;
-        tries.set(name, (tries.get(name) ?? 0) + 1);
-        passage.tapped.push(name);
-        await tapAt(seeded, at.x, at.y);
-        tapped = true;
-        break;
-      }
-    await page.waitForTimeout(tapped ? 600 : 150);
-    // A tap that led somewhere frees its choice again for the next overlay.
-    if (tapped && (await page.$('#emulated-ad'))) tries.clear();
-  }
 }
 
 /** Waits until the saved value of the key satisfies the check (saving may trail the tap by frames). */

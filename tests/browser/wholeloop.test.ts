@@ -6,22 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './chromium';
 import {
-  decorate,
   find,
-  moveOn,
-  openFresh,
   realErrors,
   saved,
   savedBecomes,
-  scrapeSlab,
-  shortVideos,
   tap,
   waitFor,
   waitForIdle,
   waitForScreen,
   waitGone,
-  watchVideo,
 } from './homepage';
+import { decorate, moveOn, openFresh, scrapeSlab, shortVideos, watchVideo } from './levelplay';
 
 /** What the win overlays offer, most wanted first: every video, then the way on. */
 const THROUGH_RESULTS = ['rewardedAdButton', 'claimAd', 'btnNext', 'claimSkip', 'rewardedAdSkip'];
