@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The soak drives the built game in Chromium for many levels; it prints its measures, asserting none.
+// The soak drives the built game in Chromium for many levels; it prints its measures and fails only on a page error.
 export default defineConfig({
   test: {
     include: ['bench/soak.ts'],

@@ -1,11 +1,11 @@
 // Many levels played by touch on the development build, through whatever bonus days, free gifts,
 // claims and dialogs they bring: prints the page errors, the JS heap after each level (after a
 // collection) and the frame-time percentiles per screen. Run by `npm run soak`; SOAK_LEVELS sets
-// how many levels (20 by default).
-import { afterAll, beforeAll, describe, it } from 'vitest';
+// how many levels (20 by default). It fails only on a page error.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/browser/chromium';
-import { find, game, realErrors, saved, screenName, waitForScreen } from '../tests/browser/homepage';
+import { game, realErrors, saved, screenName, waitForScreen, waitSteps } from '../tests/browser/homepage';
 import { decorate, moveOn, openFresh, scrapeSlab, shortVideos } from '../tests/browser/levelplay';
 
 const LEVELS = Number(process.env.SOAK_LEVELS ?? 20);
@@ -62,27 +62,32 @@ describe('soak', () => {
       return usage.usedSize / 1048576;
     };
 
-    const lines: string[] = [];
-    const say = (line: string) => {
-      lines.push(line);
-      console.log(line);
-    };
+    const say = (line: string) => console.log(line);
+    const heaps: number[] = [];
     for (let level = 0; level < LEVELS; level++) {
-      const started = Date.now();
-      let before: string[] = [];
-      if (level > 0) before = (await moveOn(seeded, 'main', null, FROM_HOME)).tapped;
-      await waitForScreen(page, 'main');
-      const bonus = await game(page, (t) => t?.Globals?.isBonusLevel === true);
-      await page.waitForTimeout(1500);
-      await scrapeSlab(seeded, 10);
-      // A bonus level may end on its own overlay with no decorating.
-      if (!bonus || (await find(page, 'toppingItem'))) await decorate(seeded).catch(() => undefined);
-      const after = await moveOn(seeded, 'home', 'suppliesButton', THROUGH_RESULTS, 180_000);
-      say(
-        `level ${level}${bonus ? ' (bonus)' : ''}: ${((Date.now() - started) / 1000).toFixed(0)} s, heap ${(await heap()).toFixed(1)} MB, ` +
-          `coins ${JSON.stringify(await saved(page, 'coins'))}, completed ${JSON.stringify(await saved(page, 'completedLevel'))}, ` +
-          `videos ${after.videos.length}, taps ${[...before, ...after.tapped].join(' ')}, page errors so far ${realErrors(log).length}`,
-      );
+      try {
+        const started = Date.now();
+        let before: string[] = [];
+        if (level > 0) before = (await moveOn(seeded, 'main', null, FROM_HOME)).tapped;
+        await waitForScreen(page, 'main');
+        const bonus = await game(page, (t) => t?.Globals?.isBonusLevel === true);
+        await waitSteps(page, 60);
+        const swipes = await scrapeSlab(seeded, 10);
+        await decorate(seeded);
+        const after = await moveOn(seeded, 'home', 'suppliesButton', THROUGH_RESULTS, 180_000);
+        heaps.push(await heap());
+        say(
+          `level ${level}${bonus ? ' (bonus)' : ''}: ${((Date.now() - started) / 1000).toFixed(0)} s, ${swipes} swipes, heap ${heaps[level].toFixed(1)} MB, ` +
+            `coins ${JSON.stringify(await saved(page, 'coins'))}, completed ${JSON.stringify(await saved(page, 'completedLevel'))}, ` +
+            `videos ${after.videos.length}, taps ${[...before, ...after.tapped].join(' ')}, page errors so far ${realErrors(log).length}`,
+        );
+      } catch (error) {
+        // Where it stuck, for the one reading the output.
+        await page.screenshot({ path: '.reports/soak-stuck.png' });
+        say(`level ${level} stuck on ${await screenName(page)}; picture in .reports/soak-stuck.png`);
+        for (const line of realErrors(log)) say('  ' + line);
+        throw error;
+      }
     }
     const frames = await page.evaluate(() => (window as FrameWindow).soakFrames ?? {});
     for (const [screen, times] of Object.entries(frames)) {
@@ -92,10 +97,16 @@ describe('soak', () => {
           `p90 ${percentile(sorted, 90).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
       );
     }
+    if (heaps.length > 3)
+      say(
+        `heap after level 3: ${heaps[3].toFixed(1)} MB, after the last: ${heaps.at(-1)!.toFixed(1)} MB, ` +
+          `highest since: ${Math.max(...heaps.slice(3)).toFixed(1)} MB`,
+      );
     const errors = realErrors(log);
     say(`page errors: ${errors.length}`);
     for (const error of errors) say('  ' + error);
     say('on screen at the end: ' + (await screenName(page)));
     await page.close();
+    expect(errors).toEqual([]);
   });
 });

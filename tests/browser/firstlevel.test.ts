@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './chromium';
-import { game, realErrors, saved, tap, waitForScreen } from './homepage';
+import { game, realErrors, saved, tap, waitForScreen, waitSteps } from './homepage';
 import { decorate, openFresh, scrapeSlab, watchVideo } from './levelplay';
 
 describe('the first level', () => {
@@ -20,7 +20,7 @@ describe('the first level', () => {
   it('is played from the first swipe to the way home', { timeout: 300_000 }, async () => {
     const seeded = await openFresh(browser);
     const { page, log } = seeded;
-    await page.waitForTimeout(2000);
+    await waitSteps(page, 60);
 
     await scrapeSlab(seeded);
     expect(await game(page, (t) => t?.Globals?.levelComplete)).toBe(true);

@@ -138,11 +138,18 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
 
 /**
  * The entity, once it stands still on the screen: shown, no animation of its own, and its tap area
- * of a size and unmoved since a read a few steps before (a button popping in grows from nothing).
+ * unmoved since a read a few steps before (a button popping in grows from nothing). A `tappable`
+ * one must have a tap area too: an offer shrunk away stays in the tree with none.
  */
-export async function steady(page: Page, name: string, where: Where = {}): Promise<Found | null> {
+export async function steady(
+  page: Page,
+  name: string,
+  where: Where = {},
+  tappable = false,
+): Promise<Found | null> {
   const first = await find(page, name, where);
-  if (!first?.visible || first.animating || first.width < 4 || first.height < 4) return null;
+  if (!first?.visible || first.animating) return null;
+  if (tappable && (first.width < 2 || first.height < 2)) return null;
   await waitSteps(page, 3);
   const again = await find(page, name, where);
   if (!again?.visible || again.animating) return null;
@@ -156,10 +163,16 @@ export async function steady(page: Page, name: string, where: Where = {}): Promi
 }
 
 /** Waits until the entity of the name stands still on the screen, and gives where it is. */
-export async function waitFor(page: Page, name: string, where: Where = {}, timeout = 30_000): Promise<Found> {
+export async function waitFor(
+  page: Page,
+  name: string,
+  where: Where = {},
+  timeout = 30_000,
+  tappable = false,
+): Promise<Found> {
   const until = Date.now() + timeout;
   for (;;) {
-    const found = await steady(page, name, where);
+    const found = await steady(page, name, where, tappable);
     if (found) return found;
     if (Date.now() > until)
       throw new Error('no ' + JSON.stringify(name) + ' ' + JSON.stringify(where) + ' on the screen');
@@ -187,7 +200,7 @@ export async function tapAt(seeded: SeededPage, x: number, y: number): Promise<v
 /** Taps the entity of the name once it stands on the screen and the input lock is free. */
 export async function tap(seeded: SeededPage, name: string, where: Where = {}): Promise<void> {
   await waitForIdle(seeded.page);
-  const at = await waitFor(seeded.page, name, where);
+  const at = await waitFor(seeded.page, name, where, 30_000, true);
   await tapAt(seeded, at.x, at.y);
 }
 

@@ -51,6 +51,14 @@ export async function shortVideos(page: Page, seconds = 2): Promise<void> {
   );
 }
 
+/** Whether the emulated network holds a loaded video. */
+const videoLoaded = (page: Page): Promise<boolean> =>
+  page.evaluate(
+    () =>
+      ((window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel?.emulatedAds?.ready
+        .size ?? 0) > 0,
+  );
+
 /** Plays the emulated video on show to its end: its countdown earns the reward, its close button ends it. */
 export async function watchVideo(page: Page): Promise<string> {
   const overlay = page.locator('#emulated-ad');
@@ -68,7 +76,9 @@ const LANE_REACH = 1.04;
 const SWIPE_POINTS = 40;
 /** Steps the scraper takes to slide over to a pressed lane before the swipe may start. */
 const SLIDE_STEPS = 18;
-/** Depths of a swipe's first and last points: the near edge stands at 1.16, the far edge at -1.16. */
+/** Depth of the slab's near edge, where the scraper stands while it chooses a lane. */
+const NEAR_EDGE = 1.16;
+/** Depths of a swipe's first and last points, beyond the slab's edges (the far one at -1.16). */
 const NEAR_Z = 1.3;
 const FAR_Z = -2.3;
 /** Milliseconds between the finger's moves: shorter than any frame of the page. */
@@ -94,7 +104,11 @@ async function lanes(page: Page): Promise<number[]> {
   return xs.sort((a, b) => Math.abs(a) - Math.abs(b));
 }
 
-/** The page points of a swipe along the lane at world x over the slab's plane, from depth `fromZ` on. */
+/**
+ * The page points of a swipe along the lane at world x over the slab's plane, from depth `fromZ`
+ * on: evenly spaced over the part of the lane that stays inside the canvas, as a finger that leaves
+ * the screen moves nothing.
+ */
 async function lanePath(page: Page, x: number, fromZ = NEAR_Z): Promise<[number, number][]> {
   return page.evaluate(
     ([laneX, startZ, endZ, points]) => {
@@ -115,15 +129,24 @@ async function lanePath(page: Page, x: number, fromZ = NEAR_Z): Promise<[number,
       const canvas = t.Tulvo.getCanvas().getBoundingClientRect();
       const k = canvas.width / t.Tulvo.getViewport().width;
       const at = t.Globals.scraper.object3D.position.clone();
-      const path: [number, number][] = [];
-      for (let i = 0; i <= points; i++) {
+      const inside: [number, number][] = [];
+      const fine = points * 4;
+      for (let i = 0; i <= fine; i++) {
         at.x = laneX;
         at.y = 0;
-        at.z = startZ + ((endZ - startZ) * i) / points;
+        at.z = startZ + ((endZ - startZ) * i) / fine;
         const p = controls.worldToScreen(at);
-        path.push([Math.round(canvas.left + p.x * k), Math.round(canvas.top + p.y * k)]);
+        const px = canvas.left + p.x * k;
+        const py = canvas.top + p.y * k;
+        if (px < canvas.left + 2 || px > canvas.right - 2 || py < canvas.top + 2 || py > canvas.bottom - 2)
+          break;
+        inside.push([Math.round(px), Math.round(py)]);
       }
-      return path;
+      if (inside.length < 2) return inside;
+      return Array.from(
+        { length: points + 1 },
+        (_, i) => inside[Math.round((i * (inside.length - 1)) / points)],
+      );
     },
     [x, fromZ, FAR_Z, SWIPE_POINTS] as const,
   );
@@ -183,7 +206,7 @@ async function stroke(seeded: SeededPage, path: [number, number][]): Promise<voi
  */
 async function rollEnd(page: Page): Promise<'back' | 'complete' | 'stalled'> {
   const handle = await page.waitForFunction(
-    (restSteps) => {
+    ([restSteps, nearEdge]) => {
       type Watch = { z: number; since: number };
       const w = window as unknown as {
         rollWatch?: Watch;
@@ -199,7 +222,8 @@ async function rollEnd(page: Page): Promise<'back' | 'complete' | 'stalled'> {
       if (Globals.levelComplete) return 'complete';
       const z = Globals.scraper.object3D.position.z;
       const peeling = Globals.scraper.isPeeling();
-      if (!peeling && z > 1.1) return 'back';
+      // Only the return's last step brings it to the edge and lets it choose again.
+      if (!peeling && z > nearEdge - 0.001) return 'back';
       const ticker = Tulvo.objects.ticker;
       if (!w.rollWatch || Math.abs(w.rollWatch.z - z) > 0.002) w.rollWatch = { z, since: ticker };
       else if (peeling && ticker - w.rollWatch.since > restSteps) {
@@ -208,7 +232,7 @@ async function rollEnd(page: Page): Promise<'back' | 'complete' | 'stalled'> {
       }
       return false;
     },
-    REST_STEPS,
+    [REST_STEPS, NEAR_EDGE] as const,
     { timeout: 30_000, polling: 50 },
   );
   await page.evaluate(() => delete (window as unknown as { rollWatch?: unknown }).rollWatch);
@@ -229,6 +253,7 @@ async function swipeLane(seeded: SeededPage, x: number, swiped: number[]): Promi
       touchPoints: point ? [{ x: point[0], y: point[1], id: 0 }] : [],
     });
   const path = await lanePath(page, x);
+  if (path.length < 2) throw new Error('the lane at ' + x + ' lies off the screen');
   await send('touchStart', path[0]);
   await waitSteps(page, SLIDE_STEPS);
   const before = await scraperState(page);
@@ -244,6 +269,7 @@ async function swipeLane(seeded: SeededPage, x: number, swiped: number[]): Promi
     const at = await scraperState(page);
     if (!at) return true;
     const onward = await lanePath(page, at.x, at.z + 0.2);
+    if (onward.length < 2) throw new Error('the scraper rests off the screen at ' + at.z.toFixed(2));
     await send('touchStart', onward[0]);
     await waitSteps(page, 2);
     await stroke(seeded, onward.slice(1));
@@ -304,7 +330,7 @@ export interface Passage {
 /**
  * Moves on until the screen of the short name stands idle with `ready` on it: a video on show is
  * watched, else the first of `choices` that stands on the screen is tapped. A choice tapped three
- * times with nothing coming of it (a video button with no video ready) is given up for the next.
+ * times with a video loaded and nothing coming of it is given up for the next.
  */
 export async function moveOn(
   seeded: SeededPage,
@@ -335,9 +361,10 @@ export async function moveOn(
     if (idle)
       for (const name of choices) {
         if ((tries.get(name) ?? 0) >= 3) continue;
-        const at = await steady(page, name);
+        const at = await steady(page, name, {}, true);
         if (!at) continue;
-        tries.set(name, (tries.get(name) ?? 0) + 1);
+        // A video button waits for a video to load: taps before then count for less.
+        tries.set(name, (tries.get(name) ?? 0) + ((await videoLoaded(page)) ? 1 : 0.25));
         passage.tapped.push(name);
         await tapAt(seeded, at.x, at.y);
         tapped = true;

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './chromium';
 import {
   find,
+  game,
   realErrors,
   saved,
   savedBecomes,
@@ -15,6 +16,7 @@ import {
   waitForIdle,
   waitForScreen,
   waitGone,
+  waitSteps,
 } from './homepage';
 import { decorate, moveOn, openFresh, scrapeSlab, shortVideos, watchVideo } from './levelplay';
 
@@ -34,21 +36,31 @@ describe('the whole loop', () => {
 
   it(
     'goes from an empty store through two levels, home and supplies back home',
-    { timeout: 900_000 },
+    { timeout: 300_000 },
     async () => {
       const seeded = await openFresh(browser);
       const { page, log } = seeded;
       await shortVideos(page);
+      // The preloader has run to its end and nothing is saved yet.
+      expect(
+        await game(page, (t) => {
+          const preloader = (t as { preloader?: { loaded: boolean; current: number; total: number } })
+            ?.preloader;
+          return preloader?.loaded === true && preloader.current === preloader.total;
+        }),
+      ).toBe(true);
       expect(await saved(page, 'completedLevel')).toBeUndefined();
 
       // Level 0.
-      await page.waitForTimeout(1500);
+      await waitSteps(page, 60);
       await scrapeSlab(seeded);
       await decorate(seeded);
       expect(await find(page, 'winoverlay')).not.toBeNull();
       const first = await moveOn(seeded, 'home', 'suppliesButton', THROUGH_RESULTS);
-      expect(first.videos.length).toBeGreaterThan(0);
+      // Both of level 0's videos: the extra progress fills the next topping, the claim unlocks it.
+      expect(first.videos.length).toBe(2);
       expect(await saved(page, 'completedLevel')).toBe(0);
+      expect(await saved(page, 'unlockedToppings')).toHaveLength(1);
       const coinsAfterFirst = Number((await saved(page, 'coins')) ?? 0);
       expect(coinsAfterFirst).toBeLessThanOrEqual(50);
 
@@ -61,7 +73,7 @@ describe('the whole loop', () => {
       // Level 1, its results taken with every video on offer.
       await tap(seeded, 'startButton');
       await waitForScreen(page, 'main');
-      await page.waitForTimeout(1500);
+      await waitSteps(page, 60);
       await scrapeSlab(seeded);
       await decorate(seeded);
       await moveOn(seeded, 'home', 'suppliesButton', THROUGH_RESULTS);
