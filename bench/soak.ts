@@ -22,10 +22,27 @@ const THROUGH_RESULTS = [
 ];
 const FROM_HOME = ['noButton', 'btnOpen', 'btnNoThanks', 'bonusButton', 'startButton', 'bonusAdSkip'];
 
-type FrameWindow = Window & { soakFrames?: Record<string, number[]> };
+/** Frame times by the screen on show, counted in buckets so that the count costs the page no memory. */
+interface FrameCounts {
+  buckets: number[];
+  count: number;
+  max: number;
+}
+type FrameWindow = Window & { soakFrames?: Record<string, FrameCounts> };
+/** Width of a bucket in milliseconds; the last bucket holds every longer frame. */
+const BUCKET_MS = 0.5;
+const BUCKETS = 2000;
 
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+/** The upper edge of the bucket that holds the share `p` (in per cent) of the frames. */
+const percentile = (counts: FrameCounts, p: number): number => {
+  const wanted = (counts.count * p) / 100;
+  let seen = 0;
+  for (let i = 0; i < counts.buckets.length; i++) {
+    seen += counts.buckets[i] ?? 0;
+    if (seen >= wanted) return (i + 1) * BUCKET_MS;
+  }
+  return counts.max;
+};
 
 describe('soak', () => {
   let browser: Browser;
@@ -41,22 +58,32 @@ describe('soak', () => {
     const { page, log, touch } = seeded;
     await shortVideos(page);
     // Frame times by the screen on show, taken from the page's own frames.
-    await page.evaluate(() => {
-      const frames: Record<string, number[]> = {};
-      (window as FrameWindow).soakFrames = frames;
-      let last = performance.now();
-      const tick = (now: number) => {
-        const screen =
-          (
-            window as unknown as { tarvanel?: { Utils?: { currentScreenName(): string } } }
-          ).tarvanel?.Utils?.currentScreenName() || 'none';
-        (frames[screen] ??= []).push(now - last);
-        last = now;
+    await page.evaluate(
+      ([width, size]) => {
+        const frames: Record<string, FrameCounts> = {};
+        (window as FrameWindow).soakFrames = frames;
+        let last = performance.now();
+        const tick = (now: number) => {
+          const screen =
+            (
+              window as unknown as { tarvanel?: { Utils?: { currentScreenName(): string } } }
+            ).tarvanel?.Utils?.currentScreenName() || 'none';
+          const counts = (frames[screen] ??= { buckets: new Array<number>(size).fill(0), count: 0, max: 0 });
+          const time = now - last;
+          counts.buckets[Math.min(size - 1, Math.floor(time / width))]++;
+          counts.count++;
+          counts.max = Math.max(counts.max, time);
+          last = now;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+      },
+      [BUCKET_MS, BUCKETS] as const,
+    );
     const heap = async (): Promise<number> => {
+      // The inspector keeps the page's last thousand console lines with their values; they are the
+      // test's, not the game's, so they are let go before the measure.
+      await touch.send('Runtime.discardConsoleEntries');
       await touch.send('HeapProfiler.collectGarbage');
       const usage = (await touch.send('Runtime.getHeapUsage')) as { usedSize: number };
       return usage.usedSize / 1048576;
@@ -90,13 +117,11 @@ describe('soak', () => {
       }
     }
     const frames = await page.evaluate(() => (window as FrameWindow).soakFrames ?? {});
-    for (const [screen, times] of Object.entries(frames)) {
-      const sorted = times.slice(1).sort((a, b) => a - b);
+    for (const [screen, counts] of Object.entries(frames))
       say(
-        `frames on ${screen}: ${sorted.length}, p50 ${percentile(sorted, 50).toFixed(1)} ms, ` +
-          `p90 ${percentile(sorted, 90).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+        `frames on ${screen}: ${counts.count}, p50 ${percentile(counts, 50).toFixed(1)} ms, ` +
+          `p90 ${percentile(counts, 90).toFixed(1)} ms, p99 ${percentile(counts, 99).toFixed(1)} ms, max ${counts.max.toFixed(1)} ms`,
       );
-    }
     if (heaps.length > 3)
       say(
         `heap after level 3: ${heaps[3].toFixed(1)} MB, after the last: ${heaps.at(-1)!.toFixed(1)} MB, ` +

@@ -1,10 +1,15 @@
 // The development build opened on a seeded store, and the moves its browser tests make: find an
 // entity of the game by name, tap it with a real touch, swipe, read the saved values back.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, JSHandle, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { watchPage, type PageLog } from './chromium';
 
 export const SAVE_PREFIX = 'Tarvanel/';
+
+/** Waits for a page wait to end and lets go of its answer, which the page would keep otherwise. */
+export async function settled(wait: Promise<JSHandle>): Promise<void> {
+  await (await wait).dispose();
+}
 
 /** Saved values by key, as the game's save manager would have written them. */
 export type Seed = Record<string, unknown>;
@@ -218,25 +223,29 @@ export async function screenName(page: Page): Promise<string> {
 
 /** Waits for the screen of the short name with no transition over it and the input lock free. */
 export async function waitForScreen(page: Page, name: string, timeout = 45_000): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => (window as unknown as GameWindow).tarvanel?.Utils?.currentScreenName() === wanted,
-    name,
-    { timeout, polling: 100 },
+  await settled(
+    page.waitForFunction(
+      (wanted) => (window as unknown as GameWindow).tarvanel?.Utils?.currentScreenName() === wanted,
+      name,
+      { timeout, polling: 100 },
+    ),
   );
   await waitForIdle(page, timeout);
 }
 
 /** Waits until the input lock is free and no screen transition stands. */
 export async function waitForIdle(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const page = window as unknown as GameWindow & { tarvanel?: { Tulvo?: Record<string, unknown> } };
-      if ((page.tarvanel?.Globals?.uiLock ?? 1) !== 0) return false;
-      const objects = (page.tarvanel?.Tulvo?.objects as { objects?: ({ name?: string } | null)[] }).objects;
-      return !(objects ?? []).some((root) => root?.name === 'screenTransition');
-    },
-    undefined,
-    { timeout, polling: 100 },
+  await settled(
+    page.waitForFunction(
+      () => {
+        const page = window as unknown as GameWindow & { tarvanel?: { Tulvo?: Record<string, unknown> } };
+        if ((page.tarvanel?.Globals?.uiLock ?? 1) !== 0) return false;
+        const objects = (page.tarvanel?.Tulvo?.objects as { objects?: ({ name?: string } | null)[] }).objects;
+        return !(objects ?? []).some((root) => root?.name === 'screenTransition');
+      },
+      undefined,
+      { timeout, polling: 100 },
+    ),
   );
 }
 
@@ -301,10 +310,12 @@ export async function swipe(
 export async function waitSteps(page: Page, steps: number, timeout = 30_000): Promise<void> {
   type Ticking = { tarvanel: { Tulvo: { objects: { ticker: number } } } };
   const from = await page.evaluate(() => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker);
-  await page.waitForFunction(
-    (until) => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until,
-    from + steps,
-    { timeout, polling: 100 },
+  await settled(
+    page.waitForFunction(
+      (until) => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until,
+      from + steps,
+      { timeout, polling: 100 },
+    ),
   );
 }
 

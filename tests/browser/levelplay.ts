@@ -7,6 +7,7 @@ import {
   find,
   game,
   openSeeded,
+  settled,
   screenName,
   steady,
   tapAt,
@@ -24,10 +25,12 @@ export const SMALL_CANVAS = 'pixelSize=1';
 /** The development build on an empty store, once the first level's scraper stands ready. */
 export async function openFresh(browser: Browser, query = SMALL_CANVAS): Promise<SeededPage> {
   const seeded = await openSeeded(browser, {}, query);
-  await seeded.page.waitForFunction(
-    () => !!(window as unknown as GameWindow).tarvanel?.Globals?.scraper,
-    undefined,
-    { timeout: 30_000 },
+  await settled(
+    seeded.page.waitForFunction(
+      () => !!(window as unknown as GameWindow).tarvanel?.Globals?.scraper,
+      undefined,
+      { timeout: 30_000 },
+    ),
   );
   return seeded;
 }
@@ -39,15 +42,17 @@ interface EmulatedAds {
 
 /** Makes the emulated network's videos short, once it is up. */
 export async function shortVideos(page: Page, seconds = 2): Promise<void> {
-  await page.waitForFunction(
-    (length) => {
-      const ads = (window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel?.emulatedAds;
-      if (!ads) return false;
-      ads.timings.videoSeconds = length;
-      return true;
-    },
-    seconds,
-    { timeout: 30_000, polling: 100 },
+  await settled(
+    page.waitForFunction(
+      (length) => {
+        const ads = (window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel?.emulatedAds;
+        if (!ads) return false;
+        ads.timings.videoSeconds = length;
+        return true;
+      },
+      seconds,
+      { timeout: 30_000, polling: 100 },
+    ),
   );
 }
 
@@ -236,7 +241,9 @@ async function rollEnd(page: Page): Promise<'back' | 'complete' | 'stalled'> {
     { timeout: 30_000, polling: 50 },
   );
   await page.evaluate(() => delete (window as unknown as { rollWatch?: unknown }).rollWatch);
-  return (await handle.jsonValue()) as 'back' | 'complete' | 'stalled';
+  const end = (await handle.jsonValue()) as 'back' | 'complete' | 'stalled';
+  await handle.dispose();
+  return end;
 }
 
 /**
@@ -312,12 +319,14 @@ export async function decorate(seeded: SeededPage, timeout = 90_000): Promise<vo
 async function settle(page: Page, steps: number): Promise<void> {
   type Ticking = { tarvanel: { Tulvo: { objects: { ticker: number } } } };
   const from = await page.evaluate(() => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker);
-  await page.waitForFunction(
-    (until) =>
-      (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until ||
-      !!document.getElementById('emulated-ad'),
-    from + steps,
-    { timeout: 30_000, polling: 50 },
+  await settled(
+    page.waitForFunction(
+      (until) =>
+        (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until ||
+        !!document.getElementById('emulated-ad'),
+      from + steps,
+      { timeout: 30_000, polling: 50 },
+    ),
   );
 }
 
