@@ -15,6 +15,7 @@ import {
   openSeeded,
   realErrors,
   saved,
+  savedBecomes,
   screenName,
   swipe,
   tap,
@@ -40,17 +41,6 @@ async function pixels(page: Page, points: [number, number][]): Promise<number[][
   const picture = createCanvas(shot.width, shot.height).getContext('2d');
   picture.drawImage(shot, 0, 0);
   return points.map(([x, y]) => Array.from(picture.getImageData(x, y, 1, 1).data.slice(0, 3)));
-}
-
-/** Waits until the saved value of the key satisfies the check (saving may trail the tap by frames). */
-async function savedBecomes(page: Page, key: string, check: (value: unknown) => boolean): Promise<unknown> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const value = await saved(page, key);
-    if (check(value)) return value;
-    if (Date.now() > until) throw new Error('saved ' + key + ' stayed ' + JSON.stringify(value));
-    await page.waitForTimeout(100);
-  }
 }
 
 describe('home and supplies by touch', () => {

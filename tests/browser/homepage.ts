@@ -1,10 +1,15 @@
-// The development build opened on a seeded store, and the few moves its home and supplies tests
-// make: find an entity of the game by name, tap it with a real touch, read the saved values back.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+// The development build opened on a seeded store, and the moves its browser tests make: find an
+// entity of the game by name, tap it with a real touch, swipe, read the saved values back.
+import type { Browser, CDPSession, JSHandle, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { watchPage, type PageLog } from './chromium';
 
 export const SAVE_PREFIX = 'Tarvanel/';
+
+/** Waits for a page wait to end and lets go of its answer, which the page would keep otherwise. */
+export async function settled(wait: Promise<JSHandle>): Promise<void> {
+  await (await wait).dispose();
+}
 
 /** Saved values by key, as the game's save manager would have written them. */
 export type Seed = Record<string, unknown>;
@@ -19,8 +24,11 @@ export interface SeededPage {
 export const realErrors = (log: PageLog): string[] =>
   log.errors.filter((e) => !/server response|parse date/.test(e));
 
-/** Opens the development build with the seed written to the page's store before any game code runs. */
-export async function openSeeded(browser: Browser, seed: Seed): Promise<SeededPage> {
+/**
+ * Opens the development build with the seed written to the page's store before any game code runs;
+ * `query` is added to the address (such as "pixelSize=1").
+ */
+export async function openSeeded(browser: Browser, seed: Seed, query = ''): Promise<SeededPage> {
   const page = await browser.newPage({ viewport: { width: 360, height: 640 }, hasTouch: true });
   const log = watchPage(page);
   await page.addInitScript(
@@ -34,7 +42,7 @@ export async function openSeeded(browser: Browser, seed: Seed): Promise<SeededPa
     },
     [SAVE_PREFIX, seed] as const,
   );
-  await page.goto(new URL('index.html', inject('devBaseUrl')).href);
+  await page.goto(new URL('index.html' + (query ? '?' + query : ''), inject('devBaseUrl')).href);
   const touch = await page.context().newCDPSession(page);
   return { page, log, touch };
 }
@@ -49,6 +57,9 @@ export interface Found {
   /** Centre of the entity's tap area, in page pixels. */
   x: number;
   y: number;
+  /** Size of the tap area, in page pixels. */
+  width: number;
+  height: number;
   visible: boolean;
   /** The entity runs an opening or closing animation of its own (dialogs). */
   animating: boolean;
@@ -60,6 +71,8 @@ export interface Where {
   nth?: number;
   /** Only an entity whose `id` member is this (the supplies' item cells). */
   id?: string;
+  /** Only an entity that holds this member (a topping offer's cells hold `toppingId`). */
+  has?: string;
 }
 
 /**
@@ -68,7 +81,7 @@ export interface Where {
  */
 export async function find(page: Page, name: string, where: Where = {}): Promise<Found | null> {
   return page.evaluate(
-    ([wanted, parentName, nth, id]) => {
+    ([wanted, parentName, nth, id, has]) => {
       interface Node {
         name?: string;
         visible?: boolean;
@@ -77,6 +90,7 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
         isEntity?: () => boolean;
         isAnimating?: () => boolean;
         id?: string;
+        [member: string]: unknown;
         getBoundingBox?: () => { x: number; y: number; width: number; height: number };
         toWorldPosition?: (v: unknown) => { x: number; y: number };
         position?: { clone(): { x: number; y: number } };
@@ -86,7 +100,8 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
       let skip = nth;
       const walk = (node: Node | null | undefined, inside: boolean): Node | null => {
         if (!node || typeof node.isEntity !== 'function') return null;
-        if (node.name === wanted && inside && (!id || node.id === id) && skip-- === 0) return node;
+        if (node.name === wanted && inside && (!id || node.id === id) && (!has || node[has]) && skip-- === 0)
+          return node;
         const within = inside || node.name === parentName;
         for (const child of node.components ?? []) {
           const hit = walk(child, within);
@@ -116,20 +131,54 @@ export async function find(page: Page, name: string, where: Where = {}): Promise
       return {
         x: canvas.left + ((a.x + b.x) / 2) * k,
         y: canvas.top + ((a.y + b.y) / 2) * k,
+        width: Math.abs(b.x - a.x) * k,
+        height: Math.abs(b.y - a.y) * k,
         visible: shown,
         animating: typeof hit.isAnimating === 'function' && hit.isAnimating(),
       };
     },
-    [name, where.under ?? '', where.nth ?? 0, where.id ?? ''] as const,
+    [name, where.under ?? '', where.nth ?? 0, where.id ?? '', where.has ?? ''] as const,
   );
 }
 
+/**
+ * The entity, once it stands still on the screen: shown, no animation of its own, and its tap area
+ * unmoved since a read a few steps before (a button popping in grows from nothing). A `tappable`
+ * one must have a tap area too: an offer shrunk away stays in the tree with none.
+ */
+export async function steady(
+  page: Page,
+  name: string,
+  where: Where = {},
+  tappable = false,
+): Promise<Found | null> {
+  const first = await find(page, name, where);
+  if (!first?.visible || first.animating) return null;
+  if (tappable && (first.width < 2 || first.height < 2)) return null;
+  await waitSteps(page, 3);
+  const again = await find(page, name, where);
+  if (!again?.visible || again.animating) return null;
+  const moved = Math.max(
+    Math.abs(again.x - first.x),
+    Math.abs(again.y - first.y),
+    Math.abs(again.width - first.width),
+    Math.abs(again.height - first.height),
+  );
+  return moved < 0.5 ? again : null;
+}
+
 /** Waits until the entity of the name stands still on the screen, and gives where it is. */
-export async function waitFor(page: Page, name: string, where: Where = {}, timeout = 30_000): Promise<Found> {
+export async function waitFor(
+  page: Page,
+  name: string,
+  where: Where = {},
+  timeout = 30_000,
+  tappable = false,
+): Promise<Found> {
   const until = Date.now() + timeout;
   for (;;) {
-    const found = await find(page, name, where);
-    if (found?.visible && !found.animating) return found;
+    const found = await steady(page, name, where, tappable);
+    if (found) return found;
     if (Date.now() > until)
       throw new Error('no ' + JSON.stringify(name) + ' ' + JSON.stringify(where) + ' on the screen');
     await page.waitForTimeout(100);
@@ -156,13 +205,13 @@ export async function tapAt(seeded: SeededPage, x: number, y: number): Promise<v
 /** Taps the entity of the name once it stands on the screen and the input lock is free. */
 export async function tap(seeded: SeededPage, name: string, where: Where = {}): Promise<void> {
   await waitForIdle(seeded.page);
-  const at = await waitFor(seeded.page, name, where);
+  const at = await waitFor(seeded.page, name, where, 30_000, true);
   await tapAt(seeded, at.x, at.y);
 }
 
-interface GameWindow {
+export interface GameWindow {
   tarvanel?: {
-    Globals?: { uiLock: number; isBonusLevel: boolean };
+    Globals?: { uiLock: number; isBonusLevel: boolean; levelComplete: boolean; scraper?: unknown };
     Utils?: { currentLevel: number; currentScreenName(): string };
   };
 }
@@ -174,25 +223,29 @@ export async function screenName(page: Page): Promise<string> {
 
 /** Waits for the screen of the short name with no transition over it and the input lock free. */
 export async function waitForScreen(page: Page, name: string, timeout = 45_000): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => (window as unknown as GameWindow).tarvanel?.Utils?.currentScreenName() === wanted,
-    name,
-    { timeout, polling: 100 },
+  await settled(
+    page.waitForFunction(
+      (wanted) => (window as unknown as GameWindow).tarvanel?.Utils?.currentScreenName() === wanted,
+      name,
+      { timeout, polling: 100 },
+    ),
   );
   await waitForIdle(page, timeout);
 }
 
 /** Waits until the input lock is free and no screen transition stands. */
 export async function waitForIdle(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const page = window as unknown as GameWindow & { tarvanel?: { Tulvo?: Record<string, unknown> } };
-      if ((page.tarvanel?.Globals?.uiLock ?? 1) !== 0) return false;
-      const objects = (page.tarvanel?.Tulvo?.objects as { objects?: ({ name?: string } | null)[] }).objects;
-      return !(objects ?? []).some((root) => root?.name === 'screenTransition');
-    },
-    undefined,
-    { timeout, polling: 100 },
+  await settled(
+    page.waitForFunction(
+      () => {
+        const page = window as unknown as GameWindow & { tarvanel?: { Tulvo?: Record<string, unknown> } };
+        if ((page.tarvanel?.Globals?.uiLock ?? 1) !== 0) return false;
+        const objects = (page.tarvanel?.Tulvo?.objects as { objects?: ({ name?: string } | null)[] }).objects;
+        return !(objects ?? []).some((root) => root?.name === 'screenTransition');
+      },
+      undefined,
+      { timeout, polling: 100 },
+    ),
   );
 }
 
@@ -257,9 +310,26 @@ export async function swipe(
 export async function waitSteps(page: Page, steps: number, timeout = 30_000): Promise<void> {
   type Ticking = { tarvanel: { Tulvo: { objects: { ticker: number } } } };
   const from = await page.evaluate(() => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker);
-  await page.waitForFunction(
-    (until) => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until,
-    from + steps,
-    { timeout, polling: 100 },
+  await settled(
+    page.waitForFunction(
+      (until) => (window as unknown as Ticking).tarvanel.Tulvo.objects.ticker >= until,
+      from + steps,
+      { timeout, polling: 100 },
+    ),
   );
+}
+
+/** Waits until the saved value of the key satisfies the check (saving may trail the tap by frames). */
+export async function savedBecomes(
+  page: Page,
+  key: string,
+  check: (value: unknown) => boolean,
+): Promise<unknown> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const value = await saved(page, key);
+    if (check(value)) return value;
+    if (Date.now() > until) throw new Error('saved ' + key + ' stayed ' + JSON.stringify(value));
+    await page.waitForTimeout(100);
+  }
 }
