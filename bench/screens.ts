@@ -10,6 +10,8 @@ export interface ScreenCalls {
   /** Median draw calls per frame by screen, batched and not. */
   batched: Record<string, number>;
   unbatched: Record<string, number>;
+  /** Fewest and most draw calls among the counted batched frames. */
+  batchedRange: Record<string, [number, number]>;
   errors: string[];
 }
 
@@ -28,7 +30,7 @@ export async function benchScreens(): Promise<ScreenCalls> {
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await launchBrowser();
-  const out: ScreenCalls = { batched: {}, unbatched: {}, errors: [] };
+  const out: ScreenCalls = { batched: {}, unbatched: {}, batchedRange: {}, errors: [] };
   try {
     for (const screen of SCREENS) {
       for (const batching of [true, false]) {
@@ -42,6 +44,8 @@ export async function benchScreens(): Promise<ScreenCalls> {
         await tab.close();
         if (result.error) throw new Error(`screens ${screen}: ${result.error}`);
         (batching ? out.batched : out.unbatched)[screen] = median(result.drawCalls);
+        if (batching)
+          out.batchedRange[screen] = [Math.min(...result.drawCalls), Math.max(...result.drawCalls)];
         for (const error of log.errors) out.errors.push(`${screen}: ${error}`);
       }
     }
@@ -58,8 +62,10 @@ export function reportScreens(result: ScreenCalls): string[] {
   for (const screen of SCREENS) {
     const on = result.batched[screen];
     const off = result.unbatched[screen];
+    const [fewest, most] = result.batchedRange[screen];
     lines.push(
-      `  ${names[screen]}: ${on} batched, ${off} unbatched, cut ${(off / on).toFixed(1)}x (goal 5x or more)`,
+      `  ${names[screen]}: ${on} batched (${fewest}–${most} over the counted frames), ${off} unbatched, ` +
+        `cut ${(off / on).toFixed(1)}x (goal 5x or more)`,
     );
   }
   for (const error of result.errors) lines.push('  page error: ' + error);

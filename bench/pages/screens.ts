@@ -20,7 +20,9 @@ import { CupSkinManager } from '@/managers/cupskinmanager';
 import { ToppingManager } from '@/managers/toppingmanager';
 import { WinOverlay } from '@/gui/winoverlay';
 
-const SETTLE_FRAMES = 150;
+// The win overlay's pieces come in one after another for about 170 frames; its labels draw their
+// canvases when they first show, which draws those sprites apart for a frame or two.
+const SETTLE_FRAMES = 300;
 const COUNTED_FRAMES = 30;
 
 interface ScreenResult {

@@ -263,6 +263,18 @@ const SCENES: Array<[string, Scene, number, number[]?]> = [
     3,
   ],
   [
+    'a sprite late in the frame moved back among the first ones',
+    (r) => {
+      const list = row(r, atlas('A').cell, 12);
+      // Drawn at depth 1.5, between the second and the third sprite.
+      list[10].sprite.mesh!.position.z = -8.5;
+      return list;
+    },
+    // The first two and the next eight make a batch each; the moved one and the last are drawn alone.
+    2,
+  ],
+  ['forty sprites of one atlas, more than a new batch first holds', (r) => row(r, atlas('A').cell, 40), 1],
+  [
     'a run of sprites all moved in depth, amid sprites at their own place',
     (r) => {
       const a = atlas('A');

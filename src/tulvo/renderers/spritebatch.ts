@@ -608,22 +608,59 @@ export class SpriteBatcher {
         scale.z;
       const opacity = material.opacity;
       const slot = this.runSlots[i];
-      put(data, at, bx, by, bz, uv[0], uv[1], opacity, slot);
-      if (det < 0) {
-        // Mirrored: the corners the other way round, as the library turns such an object's front face.
-        put(data, at + STRIDE, bx + ux, by + uy, bz + uz, uv[6], uv[7], opacity, slot);
-        put(data, at + 2 * STRIDE, bx + ax + ux, by + ay + uy, bz + az + uz, uv[4], uv[5], opacity, slot);
-        put(data, at + 3 * STRIDE, bx + ax, by + ay, bz + az, uv[2], uv[3], opacity, slot);
-      } else {
-        put(data, at + STRIDE, bx + ax, by + ay, bz + az, uv[2], uv[3], opacity, slot);
-        put(data, at + 2 * STRIDE, bx + ax + ux, by + ay + uy, bz + az + uz, uv[4], uv[5], opacity, slot);
-        put(data, at + 3 * STRIDE, bx + ux, by + uy, bz + uz, uv[6], uv[7], opacity, slot);
-      }
+      // Corners (0, 0), (1, 0), (1, 1), (0, 1), written out; a mirrored quad takes them the other
+      // way round, as the library turns such an object's front face. The colour stays the white
+      // the buffer was made with.
+      const mirrored = det < 0;
+      const second = mirrored ? 6 : 2;
+      const fourth = mirrored ? 2 : 6;
+      let v = at;
+      data[v] = bx;
+      data[v + 1] = by;
+      data[v + 2] = bz;
+      data[v + 3] = uv[0];
+      data[v + 4] = uv[1];
+      data[v + 8] = opacity;
+      data[v + 9] = slot;
+      v += STRIDE;
+      data[v] = mirrored ? bx + ux : bx + ax;
+      data[v + 1] = mirrored ? by + uy : by + ay;
+      data[v + 2] = mirrored ? bz + uz : bz + az;
+      data[v + 3] = uv[second];
+      data[v + 4] = uv[second + 1];
+      data[v + 8] = opacity;
+      data[v + 9] = slot;
+      v += STRIDE;
+      data[v] = bx + ax + ux;
+      data[v + 1] = by + ay + uy;
+      data[v + 2] = bz + az + uz;
+      data[v + 3] = uv[4];
+      data[v + 4] = uv[5];
+      data[v + 8] = opacity;
+      data[v + 9] = slot;
+      v += STRIDE;
+      data[v] = mirrored ? bx + ax : bx + ux;
+      data[v + 1] = mirrored ? by + ay : by + uy;
+      data[v + 2] = mirrored ? bz + az : bz + uz;
+      data[v + 3] = uv[fourth];
+      data[v + 4] = uv[fourth + 1];
+      data[v + 8] = opacity;
+      data[v + 9] = slot;
       at += 4 * STRIDE;
-      widen(bounds, bx, by, bz);
-      widen(bounds, bx + ax, by + ay, bz + az);
-      widen(bounds, bx + ux, by + uy, bz + uz);
-      widen(bounds, bx + ax + ux, by + ay + uy, bz + az + uz);
+      // Each coordinate of a corner is base + (0 or across) + (0 or up): the least and greatest
+      // come from the signs alone, summed in the corners' own order, so they are corners' values.
+      const lowX = bx + (ax < 0 ? ax : 0) + (ux < 0 ? ux : 0);
+      const lowY = by + (ay < 0 ? ay : 0) + (uy < 0 ? uy : 0);
+      const lowZ = bz + (az < 0 ? az : 0) + (uz < 0 ? uz : 0);
+      const highX = bx + (ax > 0 ? ax : 0) + (ux > 0 ? ux : 0);
+      const highY = by + (ay > 0 ? ay : 0) + (uy > 0 ? uy : 0);
+      const highZ = bz + (az > 0 ? az : 0) + (uz > 0 ? uz : 0);
+      if (lowX < bounds[0]) bounds[0] = lowX;
+      if (lowY < bounds[1]) bounds[1] = lowY;
+      if (lowZ < bounds[2]) bounds[2] = lowZ;
+      if (highX > bounds[3]) bounds[3] = highX;
+      if (highY > bounds[4]) bounds[4] = highY;
+      if (highZ > bounds[5]) bounds[5] = highZ;
     }
     const minX = bounds[0];
     const minY = bounds[1];
@@ -644,36 +681,6 @@ export class SpriteBatcher {
 }
 
 const _bounds = new Float64Array(6);
-
-// One vertex; its colour stays the white the buffer was made with.
-function put(
-  data: Float32Array,
-  at: number,
-  x: number,
-  y: number,
-  z: number,
-  u: number,
-  v: number,
-  opacity: number,
-  slot: number,
-): void {
-  data[at] = x;
-  data[at + 1] = y;
-  data[at + 2] = z;
-  data[at + 3] = u;
-  data[at + 4] = v;
-  data[at + 8] = opacity;
-  data[at + 9] = slot;
-}
-
-function widen(bounds: Float64Array, x: number, y: number, z: number): void {
-  if (x < bounds[0]) bounds[0] = x;
-  if (y < bounds[1]) bounds[1] = y;
-  if (z < bounds[2]) bounds[2] = z;
-  if (x > bounds[3]) bounds[3] = x;
-  if (y > bounds[4]) bounds[4] = y;
-  if (z > bounds[5]) bounds[5] = z;
-}
 
 // First index whose value is at least `value`, among the first `count` ascending values.
 function lowerBound(values: Float64Array, count: number, value: number): number {
