@@ -26,20 +26,34 @@ export async function buildBenchPages(pages: string[]): Promise<void> {
   });
 }
 
-function median(values: number[]): number {
+export interface PreviewServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Serves a finished build on a free loopback port. */
+export async function servePreview(outDir: string): Promise<PreviewServer> {
+  const server = await preview({
+    configFile: false,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'error',
+  });
+  const address = server.httpServer.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    close: () => server.close(),
+  };
+}
+
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function benchPage(page: string, modes: string[], rounds = 3): Promise<PageBench> {
-  const server = await preview({
-    configFile: false,
-    build: { outDir: OUT },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'error',
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = await servePreview(OUT);
+  const port = server.port;
   const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   const times: Record<string, number[]> = {};
   const out: PageBench = { medianMs: {}, heapBytesPerFrame: {}, drawCalls: {} };

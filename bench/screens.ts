@@ -1,7 +1,7 @@
 // Draw calls of the supplies screen and the win overlay in headless Chromium, with sprite batching
 // on and off, from the bench page build (the game's settings and assets on a 360 x 640 page).
-import { preview } from 'vite';
 import { launchBrowser, watchPage } from '../tests/browser/chromium';
+import { median, servePreview } from './browser';
 
 const OUT = 'dist-bench';
 const SCREENS = ['supplies', 'win'];
@@ -15,20 +15,9 @@ export interface ScreenCalls {
   errors: string[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function benchScreens(): Promise<ScreenCalls> {
-  const server = await preview({
-    configFile: false,
-    build: { outDir: OUT },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'error',
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = await servePreview(OUT);
+  const port = server.port;
   const browser = await launchBrowser();
   const out: ScreenCalls = { batched: {}, unbatched: {}, batchedRange: {}, errors: [] };
   try {

@@ -2,8 +2,9 @@
 // from navigation to the preloader's first drawn frame and to the asset groups loaded, with the
 // JavaScript and asset bytes fetched before each, counted gzip-compressed as a server would send them.
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import type { Browser } from 'playwright-core';
+import { servePreview } from './browser';
 import { launchBrowser } from '../tests/browser/chromium';
 
 const OUT = 'dist-bench/start';
@@ -131,14 +132,8 @@ export async function benchStart(): Promise<StartBench> {
     logLevel: 'error',
     build: { outDir: OUT, emptyOutDir: true },
   });
-  const server = await preview({
-    configFile: false,
-    build: { outDir: OUT },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'error',
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = await servePreview(OUT);
+  const port = server.port;
   const runs: StartBench[] = [];
   const warmRuns: StartBench[] = [];
   try {
