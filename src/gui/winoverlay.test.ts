@@ -12,26 +12,12 @@ import { ToppingManager } from '@/managers/toppingmanager';
 import { Localization } from '@/modules/localization';
 import { WatchAd, type RewardedRequest } from '@/modules/watchad';
 import { defineModule, undefineModule } from '@/platform/modules';
+import { FIVE_TOPPINGS } from '../../tests/fixtures/toppings';
 import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
 import { WinOverlay, type WinOverlayEntity } from './winoverlay';
 import type { ButtonEntity } from './button';
 
-// Two owned, three to unlock.
-const TOPPINGS = {
-  list: ['cream', 'sprinkles', 'cookie', 'wafer', 'cherry'],
-  defaults: ['cream', 'cookie'],
-  data: Object.fromEntries(
-    ['cream', 'sprinkles', 'cookie', 'wafer', 'cherry'].map((id, i) => [
-      id,
-      {
-        type: ['cream', 'sprinkle', 'addition', 'stick', 'addition'][i],
-        mesh: 'm',
-        texture: 't',
-        icon: 'gui/toppings/' + id,
-      },
-    ]),
-  ),
-};
+const TOPPINGS = FIVE_TOPPINGS;
 
 let stage: Stage;
 let requests: RewardedRequest[];

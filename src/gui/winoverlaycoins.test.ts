@@ -21,6 +21,7 @@ import {
   REWARD_GRACE_MS as GRACE,
   type AdStage,
 } from '../../tests/fixtures/adnetwork';
+import { FIVE_TOPPINGS } from '../../tests/fixtures/toppings';
 import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
 import { WinOverlay, type WinOverlayEntity } from './winoverlay';
 import type { ButtonEntity } from './button';
@@ -30,23 +31,7 @@ const FRAME_MS = 16;
 const LEVEL_COINS = 50;
 const VIDEO_COINS = 100;
 
-// Two owned, three to unlock: the badge has a next topping and nothing unlocks at this level.
-const IDS = ['cream', 'sprinkles', 'cookie', 'wafer', 'cherry'];
-const TOPPINGS = {
-  list: IDS,
-  defaults: ['cream', 'cookie'],
-  data: Object.fromEntries(
-    IDS.map((id, i) => [
-      id,
-      {
-        type: ['cream', 'sprinkle', 'addition', 'stick', 'addition'][i],
-        mesh: 'm',
-        texture: 't',
-        icon: 'gui/toppings/' + id,
-      },
-    ]),
-  ),
-};
+const TOPPINGS = FIVE_TOPPINGS;
 
 let stage: Stage;
 let page: FakePageEvents;
