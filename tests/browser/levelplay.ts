@@ -69,7 +69,8 @@ export async function watchVideo(page: Page): Promise<string> {
   const overlay = page.locator('#emulated-ad');
   await overlay.waitFor({ timeout: 20_000 });
   const placement = (await overlay.getAttribute('data-placement')) ?? '';
-  await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 30_000 });
+  // The handle is let go at once, or the inspector keeps every finished video's overlay alive.
+  await (await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 30_000 }))?.dispose();
   await page.click('#emulated-ad-close');
   await overlay.waitFor({ state: 'detached', timeout: 10_000 });
   return placement;
