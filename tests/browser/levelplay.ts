@@ -64,6 +64,9 @@ const videoLoaded = (page: Page): Promise<boolean> =>
         .size ?? 0) > 0,
   );
 
+/** Whether an emulated video is on show, asked without a handle that would keep its overlay alive. */
+const videoShown = async (page: Page): Promise<boolean> => (await page.locator('#emulated-ad').count()) > 0;
+
 /** Plays the emulated video on show to its end: its countdown earns the reward, its close button ends it. */
 export async function watchVideo(page: Page): Promise<string> {
   const overlay = page.locator('#emulated-ad');
@@ -358,7 +361,7 @@ export async function moveOn(
       throw new Error(
         'never reached ' + target + ' after ' + JSON.stringify(passage) + ' on ' + (await screenName(page)),
       );
-    if (await page.$('#emulated-ad')) {
+    if (await videoShown(page)) {
       passage.videos.push(await watchVideo(page));
       continue;
     }
@@ -383,6 +386,6 @@ export async function moveOn(
     if (tapped) await settle(page, 36);
     else await page.waitForTimeout(150);
     // A tap that led somewhere frees its choice again for the next overlay.
-    if (tapped && (await page.$('#emulated-ad'))) tries.clear();
+    if (tapped && (await videoShown(page))) tries.clear();
   }
 }
