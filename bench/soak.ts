@@ -2,6 +2,7 @@
 // claims and dialogs they bring: prints the page errors, the JS heap after each level (after a
 // collection) and the frame-time percentiles per screen. Run by `npm run soak`; SOAK_LEVELS sets
 // how many levels (20 by default). It fails only on a page error.
+import { mkdir, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/browser/chromium';
@@ -9,6 +10,13 @@ import { game, realErrors, saved, screenName, waitForScreen, waitSteps } from '.
 import { decorate, moveOn, openFresh, scrapeSlab, shortVideos } from '../tests/browser/levelplay';
 
 const LEVELS = Number(process.env.SOAK_LEVELS ?? 20);
+/** Levels after which a heap snapshot is written to .reports/ (SOAK_SNAPSHOTS=4,8), to compare what stays. */
+const SNAPSHOTS = new Set(
+  (process.env.SOAK_SNAPSHOTS ?? '')
+    .split(',')
+    .filter((level) => level.trim() !== '')
+    .map(Number),
+);
 /** Every video and gift taken, every dialog declined; the way on comes last. */
 const THROUGH_RESULTS = [
   'rewardedAdButton',
@@ -89,6 +97,17 @@ describe('soak', () => {
       return usage.usedSize / 1048576;
     };
 
+    const snapshot = async (level: number): Promise<string> => {
+      const path = `.reports/soak-level-${level}.heapsnapshot`;
+      const chunks: string[] = [];
+      const take = (event: { chunk: string }) => chunks.push(event.chunk);
+      touch.on('HeapProfiler.addHeapSnapshotChunk', take);
+      await touch.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      touch.off('HeapProfiler.addHeapSnapshotChunk', take);
+      await mkdir('.reports', { recursive: true });
+      await writeFile(path, chunks.join(''));
+      return path;
+    };
     const say = (line: string) => console.log(line);
     const heaps: number[] = [];
     for (let level = 0; level < LEVELS; level++) {
@@ -103,6 +122,7 @@ describe('soak', () => {
         await decorate(seeded);
         const after = await moveOn(seeded, 'home', 'suppliesButton', THROUGH_RESULTS, 180_000);
         heaps.push(await heap());
+        if (SNAPSHOTS.has(level)) say(`heap snapshot: ${await snapshot(level)}`);
         say(
           `level ${level}${bonus ? ' (bonus)' : ''}: ${((Date.now() - started) / 1000).toFixed(0)} s, ${swipes} swipes, heap ${heaps[level].toFixed(1)} MB, ` +
             `coins ${JSON.stringify(await saved(page, 'coins'))}, completed ${JSON.stringify(await saved(page, 'completedLevel'))}, ` +

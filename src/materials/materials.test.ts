@@ -19,6 +19,15 @@ function compile(material: THREE.Material, id: 'phong' | 'basic') {
   return shader;
 }
 
+interface ShaderCache {
+  materialCache: Map<unknown, unknown>;
+  shaderCache: Map<unknown, unknown>;
+  update(material: unknown, vertex: unknown, fragment: unknown): void;
+  remove(material: unknown): void;
+  getVertexShaderStage(material: unknown): unknown;
+  getFragmentShaderStage(material: unknown): unknown;
+}
+
 const order = (text: string, ...steps: string[]) => steps.map((step) => text.indexOf(step));
 
 beforeEach(() => {
@@ -130,6 +139,23 @@ describe('MetalMaterial', () => {
     material.addEventListener('dispose', () => events.push('material'));
     material.dispose();
     expect(events).toEqual(['texture', 'material']);
+  });
+
+  it('leaves the renderer s shader cache on dispose and is a Phong material again after it', async () => {
+    // The library's own cache of programs built from a material's own texts.
+    // @ts-expect-error: the library ships no declarations for its internal modules
+    const internal = await import('three/src/renderers/webgl/WebGLShaderCache.js');
+    const { WebGLShaderCache } = internal as { WebGLShaderCache: new () => ShaderCache };
+    const cache = new WebGLShaderCache();
+    const material = MetalMaterial();
+    cache.update(material, cache.getVertexShaderStage(material), cache.getFragmentShaderStage(material));
+    // What the renderer does when a compiled material is disposed.
+    material.addEventListener('dispose', () => {
+      if ((material as { isShaderMaterial?: boolean }).isShaderMaterial) cache.remove(material);
+    });
+    material.dispose();
+    expect([cache.materialCache.size, cache.shaderCache.size]).toEqual([0, 0]);
+    expect((material as { isShaderMaterial?: boolean }).isShaderMaterial).toBeUndefined();
   });
 
   it('copies into a new metal material of the default image', () => {

@@ -63,7 +63,16 @@ export class MetalMaterialClass extends THREE.MeshPhongMaterial {
   /** Frees the texture's GPU copy; the image keeps the texture, so other users upload it again. */
   override dispose(): void {
     this.metalTexture?.dispose();
-    super.dispose();
+    // The renderer files a material with its own texts in its shader cache, but on dispose lets go of
+    // it there only for shader materials: so marked while the dispose runs, every disposed metal
+    // material would otherwise stay in that cache for good. Drawn, it stays a Phong material.
+    const self = this as { isShaderMaterial?: boolean };
+    self.isShaderMaterial = true;
+    try {
+      super.dispose();
+    } finally {
+      delete self.isShaderMaterial;
+    }
   }
 }
 

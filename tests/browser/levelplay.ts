@@ -64,12 +64,16 @@ const videoLoaded = (page: Page): Promise<boolean> =>
         .size ?? 0) > 0,
   );
 
+/** Whether an emulated video is on show, asked without a handle that would keep its overlay alive. */
+const videoShown = async (page: Page): Promise<boolean> => (await page.locator('#emulated-ad').count()) > 0;
+
 /** Plays the emulated video on show to its end: its countdown earns the reward, its close button ends it. */
 export async function watchVideo(page: Page): Promise<string> {
   const overlay = page.locator('#emulated-ad');
   await overlay.waitFor({ timeout: 20_000 });
   const placement = (await overlay.getAttribute('data-placement')) ?? '';
-  await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 30_000 });
+  // The handle is let go at once, or the inspector keeps every finished video's overlay alive.
+  await (await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 30_000 }))?.dispose();
   await page.click('#emulated-ad-close');
   await overlay.waitFor({ state: 'detached', timeout: 10_000 });
   return placement;
@@ -357,7 +361,7 @@ export async function moveOn(
       throw new Error(
         'never reached ' + target + ' after ' + JSON.stringify(passage) + ' on ' + (await screenName(page)),
       );
-    if (await page.$('#emulated-ad')) {
+    if (await videoShown(page)) {
       passage.videos.push(await watchVideo(page));
       continue;
     }
@@ -382,6 +386,6 @@ export async function moveOn(
     if (tapped) await settle(page, 36);
     else await page.waitForTimeout(150);
     // A tap that led somewhere frees its choice again for the next overlay.
-    if (tapped && (await page.$('#emulated-ad'))) tries.clear();
+    if (tapped && (await videoShown(page))) tries.clear();
   }
 }
