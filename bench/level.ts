@@ -91,7 +91,11 @@ function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
   ];
   if (phase.stripSteps)
     lines.push(
-      `    roll strip step while peeling: ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0)`,
+      `    roll strip step while peeling (not finishing): ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0)`,
+    );
+  if (phase.finishSteps)
+    lines.push(
+      `    roll strip finishing while peeling (bounds, "rollComplete" listeners; its snapshot apart): ${phase.finishSteps} steps, heap ${bytes(phase.finishHeapBytesPerStep)} per step`,
     );
   if (phase.flightSteps)
     lines.push(

@@ -29,6 +29,12 @@ export interface PhaseFigures {
   stripSteps: number;
   stripMeanUs: number;
   stripHeapBytesPerStep: number;
+  /**
+   * The peeling steps in which the strip finished: its bounds and what listens to "rollComplete",
+   * without the roll's snapshot taken there.
+   */
+  finishSteps: number;
+  finishHeapBytesPerStep: number;
   /** The strip's steps after the peel: its finish, the flight to the cup and the landing. */
   flightSteps: number;
   flightMeanUs: number;
@@ -139,11 +145,15 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   let stripUs = 0;
   let stripHeap = 0;
   let stripRan = false;
+  let stripFinished = false;
   let barUs = 0;
   let barHeap = 0;
   let barRan = false;
   let barSnapshotInStep = false;
   let snapshotMs = 0;
+  // Heap taken by snapshots since the last reset: a roll's snapshot is taken inside the strip's
+  // finishing step, and is reported apart from it.
+  let snapshotHeap = 0;
   let inBar = false;
   const totals = {
     barSnapshots: 0,
@@ -152,6 +162,8 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     stripSteps: 0,
     stripUs: 0,
     stripHeap: 0,
+    finishSteps: 0,
+    finishHeap: 0,
     flightSteps: 0,
     flightUs: 0,
     flightHeap: 0,
@@ -172,9 +184,11 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   const ctx = Globals.surface.ctx as CanvasRenderingContext2D;
   const read = ctx.getImageData.bind(ctx);
   ctx.getImageData = (x: number, y: number, w: number, h: number) => {
+    const h0 = heap();
     const t0 = now();
     const image = read(x, y, w, h);
     snapshotMs = now() - t0;
+    snapshotHeap += heap() - h0;
     totals.snapshotMs += snapshotMs;
     if (inBar) {
       totals.barSnapshots++;
@@ -194,12 +208,15 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
         wrapped.add(root);
         const own = root.update.bind(root);
         root.update = (data: unknown) => {
+          snapshotHeap = 0;
           const h0 = heap();
           const t0 = now();
           own(data);
           stripUs += (now() - t0) * 1000;
-          stripHeap += Math.max(0, heap() - h0);
+          stripHeap += Math.max(0, heap() - h0 - snapshotHeap);
           stripRan = true;
+          // Only a finishing strip takes a snapshot (the roll's).
+          if (snapshotHeap !== 0) stripFinished = true;
         };
       } else if (root.name === 'progressbar') {
         wrapped.add(root);
@@ -244,6 +261,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     stripUs = 0;
     stripHeap = 0;
     stripRan = false;
+    stripFinished = false;
     barUs = 0;
     barHeap = 0;
     barRan = false;
@@ -275,7 +293,10 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     heapDelta[n] = h1 - h0;
     totals.frames++;
     totals.updates += updates;
-    if (stripRan && peeling) {
+    if (stripRan && peeling && stripFinished) {
+      totals.finishSteps++;
+      totals.finishHeap += stripHeap;
+    } else if (stripRan && peeling) {
       totals.stripSteps++;
       totals.stripUs += stripUs;
       totals.stripHeap += stripHeap;
@@ -340,6 +361,8 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       stripSteps: totals.stripSteps,
       stripMeanUs: totals.stripUs / Math.max(1, totals.stripSteps),
       stripHeapBytesPerStep: totals.stripHeap / Math.max(1, totals.stripSteps),
+      finishSteps: totals.finishSteps,
+      finishHeapBytesPerStep: totals.finishHeap / Math.max(1, totals.finishSteps),
       flightSteps: totals.flightSteps,
       flightMeanUs: totals.flightUs / Math.max(1, totals.flightSteps),
       flightHeapBytesPerStep: totals.flightHeap / Math.max(1, totals.flightSteps),
