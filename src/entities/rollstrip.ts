@@ -13,7 +13,7 @@ import { HsvMaterial } from '@/materials/hsvmaterial';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { Spiral } from '@/modules/spiral';
 import { Task, type TaskRecord } from '@/modules/task';
-import { takeRollStripGeometry, releaseRollStripGeometry, NODES, TOP } from '@/entities/rollstripgeometry';
+import { RollStripGeometry, NODES, TOP } from '@/entities/rollstripgeometry';
 import type { Component } from '@/tulvo/types';
 
 export const BaseCount = NODES;
@@ -155,7 +155,7 @@ const NUMBERS = 15;
  * that the code that steps it sees one object layout and depends on no object of a single strip.
  */
 class StripSheet {
-  shape = takeRollStripGeometry();
+  readonly shape = new RollStripGeometry();
   // Node state, far edge first.
   readonly nodeX = new Float64Array(NODES);
   readonly nodeY = new Float64Array(NODES);
@@ -489,22 +489,27 @@ class StripSheet {
   }
 }
 
-// Sheets of strips that left the scene, kept for the next strips, each with a geometry of its own
-// taken anew. Keeping some alive also keeps the layout the stepping code was optimised for.
+// Sheets of strips that left the scene, with their geometries, kept for the next strips. A level
+// peels one strip after another: reusing them spares the buffers' allocation and upload, and keeps
+// the code that steps and rewrites them optimised, which the death of a strip's own objects would
+// throw back to unoptimised code (where every number it works out is allocated).
 const SPARE_SHEETS = 4;
 const spareSheets: StripSheet[] = [];
 
 function takeSheet(span: number, rollStartDepth: number): StripSheet {
   let sheet = spareSheets.pop();
-  if (sheet) sheet.shape = takeRollStripGeometry();
+  // Every segment spans the whole texture width again, as in a new geometry.
+  if (sheet) sheet.shape.resetCorners();
   else sheet = new StripSheet();
   sheet.reset(span, rollStartDepth);
   return sheet;
 }
 
+/** Hands back the sheet of a strip that left the scene; past the limit its geometry is freed. */
 function releaseSheet(sheet: StripSheet): void {
-  releaseRollStripGeometry(sheet.shape);
-  if (spareSheets.length < SPARE_SHEETS && !spareSheets.includes(sheet)) spareSheets.push(sheet);
+  if (spareSheets.includes(sheet)) return;
+  if (spareSheets.length < SPARE_SHEETS) spareSheets.push(sheet);
+  else sheet.shape.dispose();
 }
 
 export function RollStrip(settings?: RollStripSettings): RollStripEntity {

@@ -195,24 +195,3 @@ export class RollStripGeometry {
     this.geometry.dispose();
   }
 }
-
-// Geometries of strips that left the scene, kept for the next strips. A level peels one strip after
-// another: reusing them spares the buffers' allocation and upload, and keeps the code that rewrites
-// them optimised, which the death of a strip's own objects would throw back to unoptimised code
-// (where every number it works out is allocated).
-const SPARE_LIMIT = 4;
-const spare: RollStripGeometry[] = [];
-
-/** A geometry for a new strip: a spare one with its corners reset, or a new one. */
-export function takeRollStripGeometry(): RollStripGeometry {
-  const reused = spare.pop();
-  if (!reused) return new RollStripGeometry();
-  reused.resetCorners();
-  return reused;
-}
-
-/** Hands back the geometry of a strip that left the scene; past the limit it is freed. */
-export function releaseRollStripGeometry(geometry: RollStripGeometry): void {
-  if (spare.length < SPARE_LIMIT && !spare.includes(geometry)) spare.push(geometry);
-  else geometry.dispose();
-}
