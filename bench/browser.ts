@@ -31,12 +31,12 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
-/** Serves a finished build on a free loopback port. */
-export async function servePreview(outDir: string): Promise<PreviewServer> {
+/** Serves a finished build on a free loopback port, with these response headers. */
+export async function servePreview(outDir: string, headers?: Record<string, string>): Promise<PreviewServer> {
   const server = await preview({
     configFile: false,
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
+    preview: { host: '127.0.0.1', port: 0, headers },
     logLevel: 'error',
   });
   const address = server.httpServer.address();

@@ -4,7 +4,8 @@
 // apart. The phases: the level standing idle (the floor), a scripted swipe back and forth, the
 // decorating stage, the confetti over the spinning cup, and the win overlay.
 import { writeFileSync } from 'node:fs';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { servePreview } from './browser';
 import { launchBrowser, watchPage } from '../tests/browser/chromium';
 import { manualFrames, runLevelBench, type LevelBenchResult, type PhaseFigures } from './levelpage';
 
@@ -20,22 +21,12 @@ export async function benchLevel(): Promise<LevelBenchResult> {
     logLevel: 'error',
     build: { outDir: OUT, emptyOutDir: true },
   });
-  const server = await preview({
-    configFile: false,
-    build: { outDir: OUT },
-    // A cross-origin isolated page has the fine timer (5 µs, not 100 µs) that the step figures need.
-    preview: {
-      host: '127.0.0.1',
-      port: 0,
-      headers: {
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      },
-    },
-    logLevel: 'error',
+  // A cross-origin isolated page has the fine timer (5 µs, not 100 µs) that the step figures need.
+  const server = await servePreview(OUT, {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
   });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = server.port;
   // BENCH_JS_FLAGS adds engine flags (e.g. "--trace-deopt"), for tracing what the figures show.
   const jsFlags = ['--expose-gc', ...(process.env.BENCH_JS_FLAGS ?? '').split(' ').filter(Boolean)];
   const browser = await launchBrowser(['--enable-precise-memory-info', `--js-flags=${jsFlags.join(' ')}`]);
