@@ -374,6 +374,9 @@ function setUp(settings: TulvoSettings, onReady: (() => void) | undefined): void
     if (--waiting === 0) onReady?.();
   };
 
+  // The index is asked for first: it downloads while the renderer's context is made, which can
+  // hold the page for a long while on a cold start.
+  fillAssetIndex(settings, arrived);
   Renderer(RENDERER_PREFIX + settings.renderer, canvas, settings, (renderer) => {
     adoptRendererCanvas(renderer);
     state.renderer = renderer;
@@ -382,7 +385,6 @@ function setUp(settings: TulvoSettings, onReady: (() => void) | undefined): void
     Tulvo.objects!.run();
     arrived();
   });
-  fillAssetIndex(settings, arrived);
 
   listenToPage();
   if (state.dev) bindDeveloperTriggers(settings);
