@@ -54,13 +54,21 @@ async function oneStart(port: number, warm?: Browser): Promise<StartBench> {
   try {
     const page = await context.newPage();
     const bodies = new Map<string, number>();
-    page.on('response', async (response) => {
-      try {
-        const body = await response.body();
-        bodies.set(response.url(), gzipSync(body).length);
-      } catch {
-        // redirects and aborted loads carry no body
-      }
+    // A body is read after its response event, and some events come after the page's own timeline
+    // lists the load: the bytes are counted only once every listed load has been read.
+    const read = new Set<string>();
+    page.on('response', (response) => {
+      const url = response.url();
+      response.body().then(
+        (body) => {
+          bodies.set(url, gzipSync(body).length);
+          read.add(url);
+        },
+        () => {
+          // redirects and aborted loads carry no body
+          read.add(url);
+        },
+      );
     });
     await page.goto(`http://127.0.0.1:${port}/index.html`);
     await page.waitForFunction(
@@ -79,6 +87,9 @@ async function oneStart(port: number, warm?: Browser): Promise<StartBench> {
         end: r.responseEnd,
       })),
     }));
+    const until = Date.now() + 10_000;
+    while (timeline.resources.some((r) => !read.has(r.url)) && Date.now() < until)
+      await new Promise((done) => setTimeout(done, 20));
     const fetched: Fetched[] = timeline.resources.map((r) => ({
       url: r.url,
       kind: kindOf(r.url),

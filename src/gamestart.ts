@@ -8,6 +8,7 @@ import { getPageValues } from '@/platform/pagevalues';
 import { containerPlatform, getDevice, pageGlobal } from '@/platform/container';
 import { expose } from '@/debug/probe';
 import { Globals } from '@/globals';
+import { warmSpritePrograms } from '@/tulvo/renderers/threewarmup';
 
 /** The loaded start modules, by id. */
 export interface StartModules {
@@ -59,6 +60,8 @@ export function gameStart(modules: StartModules): void {
   expose('Utils', Utils);
   expose('Globals', Globals);
   Tulvo.setup(gameSettings(), () => {
+    // The programs of the preloader's sprites are made while its asset group downloads.
+    warmSpritePrograms(Tulvo.getRenderer());
     modules['modules/nativestorage'].init({
       migrateFromLocalStorage: false,
       onComplete: () => modules.init(),

@@ -43,6 +43,7 @@ vi.mock('@/tulvo/managers/asset', () => {
       settings,
       indexDone: undefined as undefined | ((error: string | null) => void),
       loadAssetsJson: vi.fn((done: (error: string | null) => void) => {
+        h.log.push('index requested');
         h.assets.indexDone = done;
       }),
       loadAssetGroups: vi.fn((_files: unknown, done: (error: string | null) => void) => {
@@ -197,6 +198,8 @@ describe('setup', () => {
     expect(h.assets.settings).toBe(settings);
     expect(h.audioSawAssets).toBe(true);
     expect(h.assets.loadAssetsJson).toHaveBeenCalledTimes(1);
+    // The index downloads while the renderer makes its context.
+    expect(h.log.indexOf('index requested')).toBeLessThan(h.log.indexOf('renderer requested'));
     // Shown at the viewport's shape, as large as the window allows.
     expect(canvas.style).toMatchObject({ width: '374px', height: '812px', left: '0px', top: '0px' });
   });

@@ -7,6 +7,8 @@ import type { Entity } from '@/tulvo/entity';
 // Resizing resets the drawing state, as a real canvas does.
 class FakeCanvas {
   readonly context = { imageSmoothingEnabled: true };
+  // A real canvas keeps the attributes of the first context request and ignores later ones.
+  attributes: unknown = null;
   private size = { width: 300, height: 150 };
   get width(): number {
     return this.size.width;
@@ -22,8 +24,10 @@ class FakeCanvas {
     this.size.height = value;
     this.context.imageSmoothingEnabled = true;
   }
-  getContext(kind: string) {
-    return kind === '2d' ? this.context : null;
+  getContext(kind: string, attributes?: unknown) {
+    if (kind !== '2d') return null;
+    this.attributes ??= attributes ?? {};
+    return this.context;
   }
 }
 
@@ -102,6 +106,17 @@ describe('canvases and the anti-alias flag', () => {
       Tulvo.setAntiAlias(core);
       expect(smoothing(Tulvo.createCanvas(given))).toBe(smooth);
     });
+
+    it.each([false, true, undefined])(
+      'asks for the 2D context with the given attributes first, the core flag being %s',
+      (core) => {
+        Tulvo.setAntiAlias(core);
+        const options = { willReadFrequently: true };
+        const canvas = Tulvo.createCanvas(undefined, options) as unknown as FakeCanvas;
+        expect(canvas.attributes).toBe(options);
+        expect(smoothing(canvas as unknown as HTMLCanvasElement)).toBe(core ?? true);
+      },
+    );
 
     it('gives a resized canvas the flag in force at the resize', () => {
       Tulvo.setAntiAlias(false);

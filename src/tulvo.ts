@@ -64,8 +64,14 @@ export interface TulvoCore {
   getViewport(): Rectangle;
   getRenderer(): RendererOps | undefined;
   getCanvas(): HTMLCanvasElement | undefined;
-  /** A new canvas, not in the page; nothing where the platform has no document. */
-  createCanvas(antiAlias?: boolean): HTMLCanvasElement | undefined;
+  /**
+   * A new canvas, not in the page; nothing where the platform has no document. `options` are the
+   * attributes of its 2D context, which a canvas takes from the first request only.
+   */
+  createCanvas(
+    antiAlias?: boolean,
+    options?: CanvasRenderingContext2DSettings,
+  ): HTMLCanvasElement | undefined;
   getAntiAlias(): boolean | undefined;
   setAntiAlias(flag: boolean | undefined): void;
   isDev(): boolean;
@@ -159,9 +165,10 @@ export const Tulvo = {
     return state.canvas;
   },
 
-  createCanvas(flag?: boolean): HTMLCanvasElement | undefined {
+  createCanvas(flag?: boolean, options?: CanvasRenderingContext2DSettings): HTMLCanvasElement | undefined {
     if (typeof document === 'undefined' || typeof document.createElement !== 'function') return undefined;
     const created = document.createElement('canvas');
+    if (options) created.getContext('2d', options);
     keepSmoothingOnResize(created);
     applySmoothing(created, flag !== undefined ? flag : state.antiAlias);
     return created;
@@ -367,6 +374,9 @@ function setUp(settings: TulvoSettings, onReady: (() => void) | undefined): void
     if (--waiting === 0) onReady?.();
   };
 
+  // The index is asked for first: it downloads while the renderer's context is made, which can
+  // hold the page for a long while on a cold start.
+  fillAssetIndex(settings, arrived);
   Renderer(RENDERER_PREFIX + settings.renderer, canvas, settings, (renderer) => {
     adoptRendererCanvas(renderer);
     state.renderer = renderer;
@@ -375,7 +385,6 @@ function setUp(settings: TulvoSettings, onReady: (() => void) | undefined): void
     Tulvo.objects!.run();
     arrived();
   });
-  fillAssetIndex(settings, arrived);
 
   listenToPage();
   if (state.dev) bindDeveloperTriggers(settings);

@@ -141,6 +141,51 @@ describe('the game starts', () => {
     await page.close();
   });
 
+  it('links its shader programs and waits for them before the preloader, never inside a frame', async () => {
+    const { page, log } = await open(browser, inject('baseUrl'), () => {
+      // Every link and every question that waits for one, and whether an animation frame was running.
+      const seen: { call: string; inFrame: boolean }[] = [];
+      (window as unknown as { glSeen: typeof seen }).glSeen = seen;
+      let inFrame = false;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) =>
+        request((time) => {
+          inFrame = true;
+          try {
+            callback(time);
+          } finally {
+            inFrame = false;
+          }
+        });
+      const gl = WebGL2RenderingContext.prototype as unknown as Record<
+        string,
+        (...args: unknown[]) => unknown
+      >;
+      for (const call of ['linkProgram', 'getProgramParameter', 'getProgramInfoLog']) {
+        const original = gl[call];
+        gl[call] = function (this: unknown, ...args: unknown[]) {
+          seen.push({ call, inFrame });
+          return original.apply(this, args);
+        };
+      }
+    });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('tarvanel:preloader-frame').length > 0,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
+    const seen = await page.evaluate(
+      () => (window as unknown as { glSeen: { call: string; inFrame: boolean }[] }).glSeen,
+    );
+    // The lone sprites' program and the sprite batch's are made ahead of the frames that draw them.
+    expect(seen.filter((s) => s.call === 'linkProgram').length).toBeGreaterThan(0);
+    expect(seen.filter((s) => s.inFrame)).toEqual([]);
+    expect(log.errors.filter((e) => !/server response|parse date/.test(e))).toEqual([]);
+    await page.close();
+  });
+
   it('reaches the preloader in a container whose attribution start never answers', async () => {
     const { page, log } = await open(browser, inject('devBaseUrl'), () => {
       // A container on iOS 15 whose command bridge takes every command and answers none.

@@ -91,6 +91,9 @@ const PERFORMANCE_WARNING =
 const UNSET_BOUND = '-';
 const DEBUG_FILL = [0, 0, 1, 0.25];
 const DEBUG_LINE = [0, 0, 1, 0.5];
+// Text canvases are drawn in memory: a GPU-backed one costs the GPU a surface of its own and a
+// copy on every upload, where a text is only drawn now and then and read as a texture.
+const TEXT_CANVAS: CanvasRenderingContext2DSettings = { willReadFrequently: true };
 // The eight stamps of a pixel stroke, as multiples of the stroke width.
 const PIXEL_STAMPS = [0, -1, -1, -1, -1, 0, -1, 1, 0, 1, 1, 1, 1, 0, 1, -1];
 
@@ -398,7 +401,7 @@ class TextWidget {
   // Canvas ------------------------------------------------------------------------------------
 
   makeCanvas(): void {
-    const canvas = Tulvo.createCanvas(this.antiAlias) as CanvasLike | undefined;
+    const canvas = Tulvo.createCanvas(this.antiAlias, TEXT_CANVAS) as CanvasLike | undefined;
     this.canvas = canvas;
     this.context = (canvas && (canvas.getContext('2d') as Context2D | null)) || undefined;
   }
@@ -427,7 +430,7 @@ class TextWidget {
     x: number,
     y: number,
   ): HTMLCanvasElement | undefined {
-    const scratch = Tulvo.createCanvas(this.antiAlias);
+    const scratch = Tulvo.createCanvas(this.antiAlias, TEXT_CANVAS);
     if (!scratch) return undefined;
     this.sizeCanvas(scratch, width, height);
     const context = scratch.getContext('2d');
