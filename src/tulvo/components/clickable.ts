@@ -215,12 +215,8 @@ function boundsHold(owner: Owner, p: Vector2): boolean {
 }
 
 /** The entity's own bounding box test, with the box's arithmetic and no box made. */
+// The point comes as a vector: coordinates handed to a call that is not inlined would be boxed.
 function entityBoundsHold(owner: Owner, p: Vector2): boolean {
-  return entityBoundsHoldAt(owner, p.x, p.y);
-}
-
-// The same test on a point given by its coordinates, as a caller keeps them in locals.
-function entityBoundsHoldAt(owner: Owner, px: number, py: number): boolean {
   const source = owner.boundingBox || owner.dimension;
   const scaleX = owner.scale.x;
   const scaleY = owner.scale.y;
@@ -232,7 +228,7 @@ function entityBoundsHoldAt(owner: Owner, px: number, py: number): boolean {
   if (scaleY < 0) y = -y - height;
   x += owner.position.x;
   y += owner.position.y;
-  return px >= x && px < x + width && py >= y && py < y + height;
+  return p.x >= x && p.x < x + width && p.y >= y && p.y < y + height;
 }
 
 export class ClickableClass {
@@ -424,9 +420,6 @@ export class ClickableClass {
     let rootPaused = false;
     let converted = false;
     let convertedFloating = false;
-    // The shared point's coordinates, as the last conversion left them.
-    let px = 0;
-    let py = 0;
     // The local position the record is to hold when the call ends, or null: left as it is.
     let written: Vector2 | null = null;
     // Entries before this index are counted: the count is brought up to date before any code
@@ -466,8 +459,6 @@ export class ClickableClass {
             shared.y -= viewport.y;
           }
           if (parent !== null) undoParents(shared, parent);
-          px = shared.x;
-          py = shared.y;
           converted = parent !== null;
           convertedFloating = floating;
         }
@@ -495,7 +486,7 @@ export class ClickableClass {
       if ((work & hovers) !== 0) {
         let inside: boolean;
         if (owner.getBoundingBox === bounds) {
-          inside = local === shared ? entityBoundsHoldAt(owner, px, py) : entityBoundsHold(owner, local);
+          inside = entityBoundsHold(owner, local);
         } else {
           // The owner's own bounds may convert again into the shared point.
           if (local === shared) local = written = clickable.own(local);
