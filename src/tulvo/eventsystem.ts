@@ -166,6 +166,8 @@ function removeMatch(list: Listener[], callback: EventCallback, context: unknown
 
 function applyQueue(event: EventRecord): void {
   const queue = event.queue;
+  // Every fire comes through here: an empty queue is left alone, as setting a length is not free.
+  if (queue.length === 0) return;
   for (let i = 0; i < queue.length; i++) {
     const entry = queue[i];
     if (entry === null) {

@@ -246,7 +246,8 @@ function findLast(list: SortedListener[], callback: EventCallback, context: unkn
 }
 
 function applyQueue(): void {
-  if (running) return;
+  // Every fire comes through here: an empty queue is left alone, as setting a length is not free.
+  if (running || queue.length === 0) return;
   for (let i = 0; i < queue.length; i++) {
     const entry = queue[i];
     const event = lists.get(entry.name);
