@@ -338,3 +338,146 @@ describe('a listener that throws', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
+
+describe('runs of one callback served by a handler', () => {
+  // What a registration does when heard: a silent one only notes its call, the others also run
+  // code of the listener's own (the handler must then hand back to the bus).
+  interface Member {
+    name: string;
+    action?: () => void;
+  }
+
+  type Events = typeof import('./eventsystem');
+
+  /** Two callbacks that behave alike, one served by a handler: the bus must not tell them apart. */
+  function pair(events: Events, seen: string[]) {
+    const hear = (member: Member): void => {
+      seen.push(member.name + '@' + events.listenerCall());
+      member.action?.();
+    };
+    const plain = function (this: Member) {
+      hear(this);
+    };
+    const served = function (this: Member) {
+      hear(this);
+    };
+    events.serveRuns(served, (list, from, end) => {
+      let j = from;
+      for (; j < end && list[j].callback === served; j++) {
+        events.countListenerCalls(1);
+        const member = list[j].context as Member;
+        hear(member);
+        if (member.action) return j + 1;
+      }
+      return j;
+    });
+    return { plain, served };
+  }
+
+  type Callback = (this: Member) => void;
+  type Scenario = (callback: Callback, other: () => void, seen: string[]) => void;
+
+  // Each scenario registers members with the callback given, fires and may fire again.
+  const scenarios: Array<[string, Scenario]> = [
+    [
+      'runs broken by another listener, and numbered as one call each',
+      (callback, other) => {
+        bus.on('e', callback, { name: 'a' });
+        bus.on('e', callback, { name: 'b' });
+        bus.on('e', other);
+        bus.on('e', callback, { name: 'c' });
+        bus.on('e', callback, { name: 'd', action: () => {} });
+        bus.on('e', callback, { name: 'f' });
+        bus.fire('e');
+        bus.fire('e');
+      },
+    ],
+    [
+      'a stop inside a run',
+      (callback, other) => {
+        bus.on('e', callback, { name: 'a' });
+        bus.on('e', callback, { name: 'b', action: () => bus.stopPropagation() });
+        bus.on('e', callback, { name: 'c' });
+        bus.on('e', other);
+        bus.fire('e');
+      },
+    ],
+    [
+      'members added during a pass wait for the next fire',
+      (callback) => {
+        let added = false;
+        const grow = () => {
+          if (added) return;
+          added = true;
+          bus.on('e', callback, { name: 'late' });
+        };
+        bus.on('e', callback, { name: 'a', action: grow });
+        bus.on('e', callback, { name: 'b' });
+        bus.fire('e');
+        bus.fire('e');
+      },
+    ],
+    [
+      'a later member removed during a pass still hears it, then never again',
+      (callback) => {
+        const b = { name: 'b' };
+        bus.on('e', callback, { name: 'a', action: () => bus.off('e', callback, b) });
+        bus.on('e', callback, b);
+        bus.on('e', callback, { name: 'c' });
+        bus.fire('e');
+        bus.fire('e');
+      },
+    ],
+    [
+      'a refused nested fire shortens the list under the run',
+      (callback) => {
+        const a = { name: 'a' };
+        bus.on('e', callback, a);
+        bus.on('e', callback, {
+          name: 'b',
+          action: () => {
+            bus.off('e', callback, a);
+            bus.fire('e');
+          },
+        });
+        bus.on('e', callback, { name: 'c' });
+        bus.on('e', callback, { name: 'd' });
+        bus.fire('e');
+      },
+    ],
+    [
+      'a member that throws',
+      (callback, _other, seen) => {
+        let fail = true;
+        bus.on('e', callback, { name: 'a' });
+        bus.on('e', callback, {
+          name: 'b',
+          action: () => {
+            if (fail) throw new Error('broken');
+          },
+        });
+        bus.on('e', callback, { name: 'c' });
+        expect(() => bus.fire('e')).toThrow('broken');
+        fail = false;
+        seen.push('|');
+        bus.fire('e');
+      },
+    ],
+  ];
+
+  it.each(scenarios)('calls what a pass without the handler calls: %s', async (_name, scenario) => {
+    const events = await import('./eventsystem');
+    const logs: string[][] = [];
+    for (const key of ['plain', 'served'] as const) {
+      const seen: string[] = [];
+      const callbacks = pair(events, seen);
+      bus.clear('e');
+      // Numbers relative to the fire: the two runs start from different counts.
+      const start = events.listenerCall();
+      scenario(callbacks[key], () => seen.push('other@' + events.listenerCall()), seen);
+      logs.push(seen.map((entry) => entry.replace(/@(-?\d+)/, (_m, n) => '@' + (Number(n) - start))));
+    }
+    expect(logs[1]).toEqual(logs[0]);
+    expect(logs[0].length).toBeGreaterThan(0);
+  });
+});

@@ -54,16 +54,40 @@ export interface SortedBus {
   stopPropagation(): void;
 }
 
-interface Listener {
-  callback: EventCallback;
-  context: unknown;
+/** A registration as either bus keeps it, for a run handler to read. */
+export interface ListenerEntry {
+  readonly callback: EventCallback;
+  readonly context: unknown;
+}
+
+/**
+ * Serves a run of consecutive registrations of one callback in a single call, so that a pass over
+ * many of them (every clickable hears every move) costs one call and no generic bookkeeping per
+ * registration. It handles the entries from `from` on, while they hold its callback and come
+ * before `end`, and returns the index after the last one handled, at least `from + 1`. It counts
+ * one listener call per entry handled (`countListenerCalls`), brought up to date before any code
+ * outside it runs and before it returns, so that such code reads the number of its own entry. It
+ * returns right after an entry whose handling ran code outside the engine (a callback), so that
+ * the bus applies its rules to what that code did (a stop, a list shortened by a refused nested
+ * fire) before the next entry.
+ */
+export type RunHandler = (
+  list: readonly ListenerEntry[],
+  from: number,
+  end: number,
+  payload: unknown,
+) => number;
+
+interface Listener extends ListenerEntry {
+  // Fixed at registration: the handler serving this callback's runs, if any.
+  readonly overRun: RunHandler | null;
 }
 
 interface EventRecord {
   listeners: Listener[];
   inPass: boolean;
   // Removals and clears asked for during a pass; `null` stands for a clear.
-  queue: (Listener | null)[];
+  queue: (ListenerEntry | null)[];
 }
 
 /** Registration and removal, typed for the declared names and open for the rest. */
@@ -104,6 +128,23 @@ export function countListenerCall(): void {
   calls = (calls + 1) | 0;
 }
 
+/** Counts n listener calls at once: a run handler's entries, before code outside it runs. */
+export function countListenerCalls(n: number): void {
+  calls = (calls + n) | 0;
+}
+
+const runHandlers = new Map<EventCallback, RunHandler>();
+
+/** Lets runs of the callback be served by the handler; set before its first registration. */
+export function serveRuns(callback: EventCallback, handler: RunHandler): void {
+  runHandlers.set(callback, handler);
+}
+
+/** The handler serving runs of the callback, or null; both buses read it at registration. */
+export function runHandlerOf(callback: EventCallback): RunHandler | null {
+  return runHandlers.get(callback) ?? null;
+}
+
 /** Index of the most recent registration of callback (with that context, when one is given), or -1. */
 function findLast(list: Listener[], callback: EventCallback, context: unknown): number {
   for (let i = list.length - 1; i >= 0; i--) {
@@ -125,6 +166,8 @@ function removeMatch(list: Listener[], callback: EventCallback, context: unknown
 
 function applyQueue(event: EventRecord): void {
   const queue = event.queue;
+  // Every fire comes through here: an empty queue is left alone, as setting a length is not free.
+  if (queue.length === 0) return;
   for (let i = 0; i < queue.length; i++) {
     const entry = queue[i];
     if (entry === null) {
@@ -143,7 +186,7 @@ function on(name: string, callback: EventCallback, context?: unknown): void {
     event = { listeners: [], inPass: false, queue: [] };
     events.set(name, event);
   }
-  event.listeners.push({ callback, context: context ?? undefined });
+  event.listeners.push({ callback, context: context ?? undefined, overRun: runHandlerOf(callback) });
 }
 
 function off(name: string, callback: EventCallback, context?: unknown): void {
@@ -178,12 +221,21 @@ function fire(name: string, payload?: unknown): void {
   const list = event.listeners;
   const count = list.length;
   try {
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < count;) {
       // The list can shrink under a pass (a refused nested fire applies the queue); skip what is gone.
       if (i < list.length) {
         const listener = list[i];
-        calls = (calls + 1) | 0;
-        listener.callback.call(listener.context, payload);
+        const overRun = listener.overRun;
+        if (overRun === null) {
+          calls = (calls + 1) | 0;
+          listener.callback.call(listener.context, payload);
+          i++;
+        } else {
+          const next = overRun(list, i, count < list.length ? count : list.length, payload);
+          i = next > i ? next : i + 1;
+        }
+      } else {
+        i++;
       }
       if (stopped) {
         stopped = false;

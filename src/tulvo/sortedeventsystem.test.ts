@@ -531,3 +531,84 @@ describe('order between sorts', () => {
     },
   );
 });
+
+describe('runs of one callback served by a handler', () => {
+  it('hears in the order of a sort at each fire, stops where a member asks, and numbers each call', async () => {
+    const events = await import('./eventsystem');
+    // Members are nodes; a served and a plain callback behave alike on two events of their own.
+    const seen: Record<string, string[]> = { plain: [], served: [] };
+    let stopAt = '';
+    const hear = (key: string, node: Node): void => {
+      seen[key].push(node.name + '@' + events.listenerCall());
+      if (node.name === stopAt) sorted.stopPropagation();
+    };
+    const plain = function (this: Node) {
+      hear('plain', this);
+    };
+    const served = function (this: Node) {
+      hear('served', this);
+    };
+    events.serveRuns(served, (list, from, end) => {
+      let j = from;
+      for (; j < end && list[j].callback === served; j++) {
+        events.countListenerCalls(1);
+        const node = list[j].context as Node;
+        hear('served', node);
+        // Only the member that stops runs code of its own here.
+        if (node.name === stopAt) return j + 1;
+      }
+      return j;
+    });
+    const low = root('low', 0, 0);
+    const high = root('high', 1, 1);
+    // Under one parent the later sibling hears first: b, then the other listener's x, then a.
+    const a = child(low, 'a');
+    const x = child(low, 'x');
+    const nodes = [a, child(low, 'b'), child(high, 'c'), child(high, 'd')];
+    const other = (key: string) => () => void seen[key].push('other@' + events.listenerCall());
+    for (const [key, callback] of [
+      ['plain', plain],
+      ['served', served],
+    ] as const) {
+      for (const node of nodes) sorted.on(node, key, callback, node);
+      sorted.on(x, key, other(key));
+    }
+    const fireBoth = () => {
+      for (const key of ['plain', 'served']) {
+        const start = events.listenerCall();
+        seen[key].push('|');
+        bus.fire(key);
+        seen[key] = seen[key].map((entry) =>
+          entry.includes('#') ? entry : entry.replace(/@(-?\d+)/, (_m, n) => '#' + (Number(n) - start)),
+        );
+      }
+    };
+    fireBoth();
+    // The low root rises above the high one: the run order turns with it.
+    low.z = 2;
+    fireBoth();
+    stopAt = 'd';
+    fireBoth();
+    expect(seen.served).toEqual(seen.plain);
+    const names = seen.plain.map((entry) => entry.replace(/#.*/, ''));
+    expect(names).toEqual([
+      '|',
+      'd',
+      'c',
+      'b',
+      'other',
+      'a',
+      '|',
+      'b',
+      'other',
+      'a',
+      'd',
+      'c',
+      '|',
+      'b',
+      'other',
+      'a',
+      'd',
+    ]);
+  });
+});

@@ -3,7 +3,13 @@
 // runs these listeners before its own at every fire. The order is refreshed at every fire but
 // sorted only when something the comparison reads has changed since the last sort, so it is
 // always the order a sort at that fire would give.
-import { EventSystem, countListenerCall, type EventCallback } from '@/tulvo/eventsystem';
+import {
+  EventSystem,
+  countListenerCall,
+  runHandlerOf,
+  type EventCallback,
+  type RunHandler,
+} from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 
 /** What the bus reads of a component and its ancestors (an entity, a component record, a root). */
@@ -37,6 +43,8 @@ export interface SortedListener {
   sortingData: SortingData;
   callback: EventCallback;
   context: unknown;
+  /** The handler serving runs of the callback (see the global bus), fixed at registration. */
+  overRun: RunHandler | null;
 }
 
 interface Pending {
@@ -238,7 +246,8 @@ function findLast(list: SortedListener[], callback: EventCallback, context: unkn
 }
 
 function applyQueue(): void {
-  if (running) return;
+  // Every fire comes through here: an empty queue is left alone, as setting a length is not free.
+  if (running || queue.length === 0) return;
   for (let i = 0; i < queue.length; i++) {
     const entry = queue[i];
     const event = lists.get(entry.name);
@@ -268,7 +277,12 @@ function on(component: SortingReference, name: string, callback: EventCallback, 
     event = { listeners: [], inOrder: false };
     lists.set(name, event);
   }
-  event.listeners.push({ sortingData: buildSortingData(component), callback, context: context ?? undefined });
+  event.listeners.push({
+    sortingData: buildSortingData(component),
+    callback,
+    context: context ?? undefined,
+    overRun: runHandlerOf(callback),
+  });
   event.inOrder = false;
 }
 
@@ -296,13 +310,22 @@ function fire(name: string, payload?: unknown): void {
   const list = event.listeners;
   const count = list.length;
   try {
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < count;) {
       // Set at every position: a nested pass clears it when it ends, and the outer pass goes on.
       running = true;
       if (i < list.length) {
         const listener = list[i];
-        countListenerCall();
-        listener.callback.call(listener.context, payload);
+        const overRun = listener.overRun;
+        if (overRun === null) {
+          countListenerCall();
+          listener.callback.call(listener.context, payload);
+          i++;
+        } else {
+          const next = overRun(list, i, count < list.length ? count : list.length, payload);
+          i = next > i ? next : i + 1;
+        }
+      } else {
+        i++;
       }
       if (stopped) {
         stopped = false;

@@ -573,6 +573,130 @@ describe('conversion without allocation', () => {
     },
   );
 
+  it.each([11, 12, 13, 14, 15, 16])(
+    'on moves, hovers exactly where the entity conversions and boxes say, in random trees (seed %i)',
+    (seed) => {
+      const next = random(seed);
+      const pick = <T>(list: T[]): T => list[Math.floor(next() * list.length)];
+      const scales = [1, 1, 1, 2, 0.5, -1, -2.5];
+      const turns = [0, 0, 0, Math.PI * 2, Math.PI / 2, 0.3];
+      viewport.x = Math.floor(next() * 200);
+      viewport.y = Math.floor(next() * 200);
+      const owners: Array<{ owner: Entity; clickable: Clickable }> = [];
+      const heard: Array<{ owner: Entity; local: [number, number] }> = [];
+      const make = (parent: Entity | null, name: string): Entity => {
+        const entity = Entity({
+          name,
+          position: Vector2(next() * 300 - 50, next() * 300 - 50),
+          scale: Vector2(pick(scales), pick(scales)),
+          rotation: pick(turns),
+          float: next() < 0.2,
+          dimension: Rectangle(next() * 40 - 20, next() * 40 - 20, next() * 200, next() * 200),
+          boundingBox: next() < 0.2 ? Rectangle(-10, -10, next() * 150, next() * 150) : undefined,
+        });
+        const note = (event: ClickableEvent) =>
+          void heard.push({ owner: entity, local: [event.localPosition.x, event.localPosition.y] });
+        const clickable = Clickable({ onHoverEnter: note, onHoverLeave: note });
+        entity.attach(clickable);
+        if (parent) parent.attach(entity);
+        else objects.attach(entity);
+        owners.push({ owner: entity, clickable });
+        return entity;
+      };
+      // Rows of siblings under shared parents, some a level or two down, and some roots alone.
+      for (let t = 0; t < 5; t++) {
+        let parent = make(null, 'r' + t);
+        const depth = Math.floor(next() * 3);
+        for (let d = 0; d < depth; d++) parent = make(parent, 'n' + t + d);
+        const siblings = 1 + Math.floor(next() * 5);
+        for (let k = 0; k < siblings; k++) make(parent, 's' + t + k);
+      }
+      for (let m = 0; m < 60; m++) {
+        heard.length = 0;
+        const record = pointer(1, next() * 360, next() * 640);
+        const before = owners.map(({ clickable }) => clickable.isHovering);
+        EventSystem.fire('pointerMove', record);
+        owners.forEach(({ owner, clickable }, i) => {
+          const reference = owner.toComparablePosition(record.worldPosition);
+          expect(clickable.isHovering).toBe(owner.getBoundingBox().hasPosition(reference));
+          const told = heard.filter((entry) => entry.owner === owner);
+          expect(told).toHaveLength(clickable.isHovering === before[i] ? 0 : 1);
+          for (const { local } of told) expect(local).toEqual([reference.x, reference.y]);
+        });
+      }
+    },
+  );
+
+  it.each([
+    ['a hover callback of an earlier sibling moves the parent', 'move', ['a', 'b 210', 'c 210']],
+    ['it pauses the game', 'pause', ['a']],
+    ['it stops the event', 'stop', ['a']],
+  ] as const)('on a move, the siblings after one see it when %s', (_when, change, expected) => {
+    // As for presses below: a on the pointer and, where a moves their parent, b and c 200 to the
+    // right of it, so that moving the parent 200 to the left puts them under the pointer.
+    const parent = Entity({ name: 'parent', position: Vector2(0, 0) });
+    const log: string[] = [];
+    for (const tag of ['a', 'b', 'c'])
+      parent.attach(
+        Entity({
+          name: tag,
+          position: Vector2(tag === 'a' || change !== 'move' ? 0 : 200, 0),
+          dimension: Rectangle(0, 0, 50, 50),
+          components: [
+            Clickable({
+              onHoverEnter(event) {
+                log.push(tag === 'a' ? tag : tag + ' ' + event.localPosition.x);
+                if (tag !== 'a') return;
+                if (change === 'move') parent.position.x = -200;
+                else if (change === 'pause') objects.pause();
+                else EventSystem.stopPropagation();
+              },
+            }),
+          ],
+        }),
+      );
+    objects.attach(parent);
+    // A stop also keeps the event from the listeners after the clickables.
+    const after = () => void log.push('after');
+    EventSystem.on('pointerMove', after);
+    try {
+      EventSystem.fire('pointerMove', pointer(1, 10, 10));
+    } finally {
+      EventSystem.off('pointerMove', after);
+    }
+    expect(log).toEqual(change === 'stop' ? expected : [...expected, 'after']);
+  });
+
+  it('on moves while paused, only clickables exempt on their own or through their root hover', () => {
+    const log: string[] = [];
+    const row = (name: string, rootExemption: number, own: Array<number | undefined>) => {
+      const parent = Entity({ name, updateWhenPaused: rootExemption });
+      own.forEach((exemption, k) =>
+        parent.attach(
+          Entity({
+            name: name + k,
+            dimension: Rectangle(0, 0, 50, 50),
+            components: [
+              Clickable({ updateWhenPaused: exemption, onHoverEnter: () => void log.push(name + k) }),
+            ],
+          }),
+        ),
+      );
+      objects.attach(parent);
+    };
+    // Levels below the pause level are paused, the level itself and above are not.
+    row('exempt', 2, [undefined, undefined]);
+    row('paused', 0, [undefined, 2, 1, undefined]);
+    row('alone', 1, [undefined]);
+    objects.pause(2);
+    EventSystem.fire('pointerMove', pointer(1, 10, 10));
+    expect(log).toEqual(['exempt0', 'exempt1', 'paused1']);
+    objects.resume();
+    log.length = 0;
+    EventSystem.fire('pointerMove', pointer(1, 10, 10));
+    expect(log).toEqual(['paused0', 'paused2', 'paused3', 'alone0']);
+  });
+
   it.each([
     ['a callback of an earlier clickable moves it during the dispatch', true],
     ['it moves between two dispatches of the same record', false],

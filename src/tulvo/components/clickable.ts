@@ -4,7 +4,14 @@
 // on a multi-touch screen all fingers act on the same state; the widgets built on it rely on that.
 import { callableClass } from '@/tulvo/callable';
 import { Tulvo } from '@/tulvo';
-import { EventSystem, listenerCall } from '@/tulvo/eventsystem';
+import {
+  EventSystem,
+  countListenerCalls,
+  listenerCall,
+  serveRuns,
+  type EventCallback,
+  type ListenerEntry,
+} from '@/tulvo/eventsystem';
 import { SortedEventSystem } from '@/tulvo/sortedeventsystem';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Entity } from '@/tulvo/entity';
@@ -59,6 +66,10 @@ const CALLBACK_NAMES: readonly (keyof ClickableCallbacks)[] = [
 // tell a given callback from an empty one.
 function empty(): void {}
 
+// What a move does for a clickable: call its `pointerMove`, run its hover test.
+const HEARS_MOVES = 1;
+const HOVERS = 2;
+
 // The registry of started clickables, one for the whole module.
 const clickables: (ClickableClass | null)[] = [];
 
@@ -109,20 +120,15 @@ function undoChain(p: Vector2, at: Owner): void {
   undoAncestor(p, at);
 }
 
-// What a clickable shares with the sibling called right after it: siblings start one after another,
-// so the bus mostly calls them one after another. It serves only the listener called right after
-// the one that wrote it, and only while no callback has run since, as any other code may have moved
-// entities or paused the game. One record with fixed fields: a number in a module variable would be
-// boxed anew at every write.
+// What a press or release shares with the clickable called right after it: siblings start one after
+// another, so the bus mostly calls them one after another. It serves only the listener called right
+// after the one that wrote it, and only while no callback has run since, as any other code may have
+// moved entities or paused the game. One record with fixed fields: a number in a module variable
+// would be boxed anew at every write. Moves share within one call of the run handler instead.
 interface Run {
   /** The listener call that wrote it. */
   call: number;
   parent: Owner | null;
-  root: Owner | null;
-  rootFloats: boolean;
-  level: number | undefined;
-  /** Whether the root's own exemption leaves its tree paused at that level. */
-  rootPaused: boolean;
   /** The world vector converted into `point` under `parent`, or null: no conversion to reuse. */
   world: Vector2 | null;
   floating: boolean;
@@ -131,10 +137,6 @@ interface Run {
 const run: Run = {
   call: 0,
   parent: null,
-  root: null,
-  rootFloats: false,
-  level: undefined,
-  rootPaused: false,
   world: null,
   floating: false,
 };
@@ -146,7 +148,6 @@ const point: Vector2 = Vector2(0, 0);
 function forgetConversion(): void {
   run.world = null;
   run.parent = null;
-  run.root = null;
 }
 
 function rootOf(owner: Owner): Owner {
@@ -169,8 +170,6 @@ function comparableInto(owner: Owner, root: Owner, w: Vector2, out: Vector2): Ve
   const floating = !!(owner.float || root.float);
   const parent = owner.parent ?? null;
   convertShared(follows, parent, floating, w);
-  // A press does not note the root and pause level for a move to reuse.
-  run.root = null;
   out.x = point.x;
   out.y = point.y;
   return out;
@@ -193,20 +192,31 @@ function convertShared(follows: boolean, parent: Owner | null, floating: boolean
     run.world = null;
     return;
   }
-  // Most owners sit right under a root: that one step needs no walk.
-  if (parent.parent) undoChain(out, parent);
-  else undoAncestor(out, parent);
+  undoParents(out, parent);
   run.world = w;
   run.floating = floating;
 }
 
-/** Whether the owner's bounding box holds p, with the box's arithmetic and no box made. */
+// Takes p out of the spaces of parent and its ancestors. Most owners sit right under a root: that
+// one step needs no walk.
+function undoParents(p: Vector2, parent: Owner): void {
+  if (parent.parent) undoChain(p, parent);
+  else undoAncestor(p, parent);
+}
+
+/** Whether the owner's bounding box holds p; an owner's own bounds may run code of its own. */
 function boundsHold(owner: Owner, p: Vector2): boolean {
   if (owner.getBoundingBox !== entityBoundingBox) {
     // The owner's own code runs: it may move entities.
     forgetConversion();
     return owner.getBoundingBox().hasPosition(p);
   }
+  return entityBoundsHold(owner, p);
+}
+
+/** The entity's own bounding box test, with the box's arithmetic and no box made. */
+// The point comes as a vector: coordinates handed to a call that is not inlined would be boxed.
+function entityBoundsHold(owner: Owner, p: Vector2): boolean {
   const source = owner.boundingBox || owner.dimension;
   const scaleX = owner.scale.x;
   const scaleY = owner.scale.y;
@@ -222,22 +232,22 @@ function boundsHold(owner: Owner, p: Vector2): boolean {
 }
 
 export class ClickableClass {
+  // What every move reads comes first, so that it shares the object's first cache line.
   entity: Entity | null | undefined = null;
+  // What a move has to do, fixed with the callbacks: HEARS_MOVES, HOVERS, both or neither.
+  private readonly moveWork: number = 0;
+  isHovering = false;
+  updateWhenPaused: number | undefined;
   parent: Component | null = null;
   rootIndex = -1;
   readonly name = 'clickable';
-  isHovering = false;
   ignorePauseDuringPointerUpEvent: boolean;
   holdId: number | null = null;
   isPointerDown = false;
   initialized = false;
   sort: boolean;
-  updateWhenPaused: number | undefined;
   callbacks: ClickableCallbacks;
   readonly clickables = clickables;
-  // What a move has to do, fixed with the callbacks: call `pointerMove`, run the hover test.
-  private readonly hearsMoves: boolean;
-  private readonly hasHoverCallbacks: boolean;
   // This clickable's local position, rewritten at each event it handles: valid until its next one.
   private readonly local: Vector2 = Vector2(0, 0);
 
@@ -252,12 +262,12 @@ export class ClickableClass {
     this.updateWhenPaused = settings.updateWhenPaused;
     const ignore = settings.ignorePauseDuringPointerUpEvent;
     this.ignorePauseDuringPointerUpEvent = ignore === undefined || ignore === null ? true : !!ignore;
-    this.hearsMoves = callbacks.pointerMove !== empty;
-    this.hasHoverCallbacks =
+    const hovers =
       callbacks.onHoldEnter !== empty ||
       callbacks.onHoldLeave !== empty ||
       callbacks.onHoverEnter !== empty ||
       callbacks.onHoverLeave !== empty;
+    this.moveWork = (callbacks.pointerMove !== empty ? HEARS_MOVES : 0) | (hovers ? HOVERS : 0);
   }
 
   attached(data: GameData): void {
@@ -370,57 +380,143 @@ export class ClickableClass {
     this.checkHovering(event, true);
   }
 
-  // Every move reaches every clickable. A sibling called right after another shares its root, pause
-  // level and point; what remains is its own pause exemption and its own bounds test.
+  /** A move, as the bus delivers it to a run of clickables (here a run of one). */
   pointerMove(event: ClickableEvent): void {
-    const hears = this.hearsMoves;
-    const hover = this.hasHoverCallbacks;
-    // Nothing to write or call: the pause test would change nothing either.
-    if (!hears && !hover) return;
-    const owner = this.entity as Owner;
-    const parent = owner.parent ?? null;
-    const follows = followsRun();
-    const shared = run;
-    if (!(follows && parent !== null && parent === shared.parent && shared.root !== null)) {
-      const root = rootOf(owner);
-      const level = pauseLevel();
-      shared.parent = parent;
-      shared.root = root;
-      shared.rootFloats = !!root.float;
-      shared.level = level;
-      shared.rootPaused = level !== undefined && (root.updateWhenPaused as number) < level;
-      shared.world = null;
+    solo[0].context = this;
+    try {
+      ClickableClass.moveRun(solo, 0, 1, event);
+    } finally {
+      solo[0].context = null;
     }
-    // The inactive rule of pausedUnder, with the root's part found once per run.
-    const own = this.updateWhenPaused;
-    if (own ? shared.level !== undefined && own < shared.level : shared.rootPaused) return;
-    let local: Vector2;
-    if (owner.toComparablePosition === entityComparable) {
-      convertShared(follows, parent, !!owner.float || shared.rootFloats, event.worldPosition);
-      local = point;
-    } else {
-      // The owner's own conversion may move entities.
-      forgetConversion();
-      local = owner.toComparablePosition(event.worldPosition);
+  }
+
+  // Every move reaches every clickable, so the bus hands a run of them to this one loop. Between
+  // two entries of one call no code outside the engine runs (the loop returns after an entry that
+  // ran any), so whatever the previous entries found still holds: the pause level, the viewport,
+  // and for siblings under the same parent their root and the converted point. What remains per
+  // clickable is its own pause exemption and its own bounds test.
+  private static moveRun(
+    list: readonly ListenerEntry[],
+    from: number,
+    end: number,
+    payload: unknown,
+  ): number {
+    const event = payload as ClickableEvent;
+    const world = event.worldPosition;
+    // Module bindings read once: each read of one in the loop would check that it is initialised.
+    const callback = moveCallback;
+    const comparable = entityComparable;
+    const bounds = entityBoundingBox;
+    const shared = point;
+    const hearsMoves = HEARS_MOVES;
+    const hovers = HOVERS;
+    // No pause level pauses nothing: every exemption is above minus infinity.
+    const level = pauseLevel() ?? -Infinity;
+    // This call writes the shared point: a press that follows must not take it for its own.
+    forgetConversion();
+    // The parent whose root (floating, paused) and conversion are held, or null.
+    let held: Owner | null = null;
+    let rootFloats = false;
+    let rootPaused = false;
+    let converted = false;
+    let convertedFloating = false;
+    // The local position the record is to hold when the call ends, or null: left as it is.
+    let written: Vector2 | null = null;
+    // Entries before this index are counted: the count is brought up to date before any code
+    // outside runs and as the call ends, in place of once per entry.
+    let counted = from;
+    let j = from;
+    for (; j < end; j++) {
+      const entry = list[j];
+      if (entry.callback !== callback) break;
+      const clickable = entry.context as ClickableClass;
+      const work = clickable.moveWork;
+      // Nothing to write or call: the pause test would change nothing either.
+      if (work === 0) continue;
+      const owner = clickable.entity as Owner;
+      const parent = owner.parent ?? null;
+      if (parent === null || parent !== held) {
+        const root = parent === null ? owner : rootOf(parent);
+        rootFloats = !!root.float;
+        rootPaused = (root.updateWhenPaused as number) < level;
+        held = parent;
+        converted = false;
+      }
+      // The inactive rule of pausedUnder, with the root's part found once per parent.
+      const own = clickable.updateWhenPaused;
+      if (own ? own < level : rootPaused) continue;
+      // Whether code of the owner's or a callback ran: this entry is then the call's last.
+      let outside = false;
+      let local: Vector2;
+      if (owner.toComparablePosition === comparable) {
+        const floating = !!owner.float || rootFloats;
+        if (!converted || floating !== convertedFloating) {
+          shared.x = world.x;
+          shared.y = world.y;
+          if (floating) {
+            const viewport = Tulvo.getViewport();
+            shared.x -= viewport.x;
+            shared.y -= viewport.y;
+          }
+          if (parent !== null) undoParents(shared, parent);
+          converted = parent !== null;
+          convertedFloating = floating;
+        }
+        local = shared;
+      } else {
+        countListenerCalls(j + 1 - counted);
+        counted = j + 1;
+        outside = true;
+        local = owner.toComparablePosition(world);
+      }
+      if ((work & hearsMoves) !== 0) {
+        // The callback reads and may keep the clickable's own vector, not the shared one.
+        event.localPosition = clickable.own(local);
+        countListenerCalls(j + 1 - counted);
+        counted = j + 1;
+        outside = true;
+        clickable.callbacks.pointerMove.call(clickable, event);
+        // The callback may have left a position of its own in the record.
+        local = event.localPosition;
+      } else if (outside) {
+        event.localPosition = local;
+      }
+      // The record is written where code may read it; else once, as the call ends.
+      written = local;
+      if ((work & hovers) !== 0) {
+        let inside: boolean;
+        if (owner.getBoundingBox === bounds) {
+          inside = entityBoundsHold(owner, local);
+        } else {
+          // The owner's own bounds may convert again into the shared point.
+          if (local === shared) local = written = clickable.own(local);
+          event.localPosition = local;
+          countListenerCalls(j + 1 - counted);
+          counted = j + 1;
+          outside = true;
+          inside = owner.getBoundingBox().hasPosition(local);
+        }
+        // The full hover test only where the state changes: otherwise it would call nothing.
+        if (inside !== clickable.isHovering) {
+          event.localPosition = local === shared ? clickable.own(local) : local;
+          countListenerCalls(j + 1 - counted);
+          counted = j + 1;
+          outside = true;
+          clickable.checkHovering(event, false);
+        }
+      }
+      if (outside) {
+        forgetConversion();
+        return j + 1;
+      }
     }
-    if (hears) {
-      // The callback reads and may keep the clickable's own vector, not the shared one.
-      event.localPosition = this.own(local);
-      this.run(this.callbacks.pointerMove, event);
-      // The callback may have left a position of its own in the record.
-      local = event.localPosition;
-    } else {
-      event.localPosition = local;
-    }
-    if (!hover) return;
-    // The owner's own bounds may run code that converts again into the shared point.
-    if (local === point && owner.getBoundingBox !== entityBoundingBox)
-      local = event.localPosition = this.own(local);
-    // The full hover test only where the state changes: otherwise it would call nothing.
-    if (boundsHold(owner, local) !== this.isHovering) {
-      if (local === point) event.localPosition = this.own(local);
-      this.checkHovering(event, false);
-    }
+    countListenerCalls(j - counted);
+    if (written !== null) event.localPosition = written;
+    return j;
+  }
+
+  static {
+    serveRuns(ClickableClass.prototype.pointerMove as EventCallback, ClickableClass.moveRun);
   }
 
   // The clickable's own vector holding p, or p itself when it is not the shared point.
@@ -480,6 +576,10 @@ export class ClickableClass {
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Clickable extends ClickableClass {}
+
+// The callback every clickable registers for moves, and a one-entry run for direct calls of it.
+const moveCallback = ClickableClass.prototype.pointerMove as EventCallback;
+const solo: { callback: EventCallback; context: unknown }[] = [{ callback: moveCallback, context: null }];
 
 export const Clickable = callableClass(ClickableClass);
 export type ClickableFactory = typeof Clickable;
