@@ -8,6 +8,7 @@ import { getPageValues } from '@/platform/pagevalues';
 import { containerPlatform, getDevice, pageGlobal } from '@/platform/container';
 import { expose } from '@/debug/probe';
 import { Globals } from '@/globals';
+import { EventSystem } from '@/tulvo/eventsystem';
 
 /** The loaded start modules, by id. */
 export interface StartModules {
@@ -58,6 +59,7 @@ export function gameStart(modules: StartModules): void {
   expose('Tulvo', Tulvo);
   expose('Utils', Utils);
   expose('Globals', Globals);
+  expose('EventSystem', EventSystem);
   Tulvo.setup(gameSettings(), () => {
     modules['modules/nativestorage'].init({
       migrateFromLocalStorage: false,
