@@ -422,6 +422,30 @@ describe('the geometry', () => {
     expect(b.toArray()).toEqual(a.toArray());
   });
 
+  it("keeps the library's own bounds of the mesh at every step, up to the finish", () => {
+    slab((x, y) => x > 90 && y > 40);
+    const library = (geometry: THREE.BufferGeometry) => {
+      const copy = new THREE.BufferGeometry();
+      copy.setAttribute('position', geometry.getAttribute('position'));
+      copy.computeBoundingBox();
+      copy.computeBoundingSphere();
+      return [copy.boundingBox, copy.boundingSphere];
+    };
+    const run = scrape(0.3, 4.3, { limit: 0 });
+    const geometry = run.strip.mesh.geometry;
+    const seen: unknown[][] = [];
+    const kept: unknown[][] = [];
+    for (let i = 0; i < 200 && run.done.length === 0; i++) {
+      step(run, 1);
+      seen.push(library(geometry));
+      kept.push([geometry.boundingBox!.clone(), geometry.boundingSphere!.clone()]);
+    }
+    expect(run.done).toHaveLength(1);
+    expect(kept).toEqual(seen);
+    const [, sphere] = seen[seen.length - 1] as [THREE.Box3, THREE.Sphere];
+    expect(run.done[0].radius).toBe(sphere.radius);
+  });
+
   it('passes to the next strip once its strip leaves, starting as a new one', () => {
     slab(() => true);
     const fresh = new RollStripGeometry();
