@@ -209,6 +209,24 @@ describe('edge search', () => {
     expect(ctx.reads).toBe(reads);
   });
 
+  it("takes each passed node's edges over exactly the rows of its window", () => {
+    // Both edges move one column a row, so a window one row off shows in every node's edges.
+    const leftOf = (y: number) => 130 + Math.max(0, y - 190);
+    slab((x, y) => x >= leftOf(y) && x <= leftOf(y) + 15);
+    const run = scrape(0.3, 6, { limit: 10 });
+    const rowOf = (z: number) => Math.floor(Utils.clampedProgress(z, -S / 2, S / 2) * C + 0.5);
+    for (const node of [62, 66, 70]) {
+      const z = node * 0.03 - 1.185;
+      const near = rowOf(z - 0.0375);
+      const far = rowOf(z + 0.0375);
+      expect(bottomVertex(run.strip, node, 0).x).toBeCloseTo(Utils.lerp(-S / 2, S / 2, leftOf(near) / C), 6);
+      expect(bottomVertex(run.strip, node, 1).x).toBeCloseTo(
+        Utils.lerp(-S / 2, S / 2, (leftOf(far) + 15) / C),
+        6,
+      );
+    }
+  });
+
   it.each([
     ['bridges a gap narrower than the window', 120, 123, false],
     ['ends early at a gap wider than the window', 60, 127, true],

@@ -205,6 +205,14 @@ class StripSheet {
   // numbers boxed once at the start: a fractional number handed over in a call is boxed anew.
   readonly eraseLefts: unknown[] = [null];
   eraseWidth: unknown = null;
+  // The canvas rows of each node's search window (far end, near end), worked out at the start: the
+  // search then does no arithmetic of its own. Small helpers that run only now and then stay in the
+  // engine's unoptimised tiers, where each fractional number they work out is allocated.
+  readonly nodeRows = new Int32Array(2 * NODES);
+  rowsReady = false;
+  // The blade's canvas lines, worked out every step so that the helpers are optimised early.
+  bladeLeft = 0;
+  bladeRight = 0;
   rollStartDepth = 1;
   /** Canvas width of the slab, read at the start. */
   size = 256;
@@ -267,6 +275,7 @@ class StripSheet {
     this.rollStartIndex = -1;
     this.finishEarly = false;
     this.showing = false;
+    this.rowsReady = false;
     this.mesh.position.set(0, 0, 0);
     this.mesh.visible = false;
     // Before the first update the sheet lies flat in its place; no frame shows it.
@@ -337,6 +346,16 @@ class StripSheet {
     this.count = Math.floor(n * NODES);
     numbers[SLIDER_REDUCTION] = 1 - n;
     blade.setSkipAmount(1 - n);
+    this.fillNodeRows();
+  }
+
+  fillNodeRows(): void {
+    const rows = this.nodeRows;
+    for (let node = 0; node < NODES; node++) {
+      rows[2 * node] = this.nodeLine(node, 1);
+      rows[2 * node + 1] = this.nodeLine(node, -1);
+    }
+    this.rowsReady = true;
   }
 
   /**
@@ -346,6 +365,8 @@ class StripSheet {
   step(blade: StripScraper, paint: StripSurface): boolean {
     const numbers = this.numbers;
     numbers[X0] = blade.getHorizontalOffset();
+    this.bladeLeft = this.bladeLine(-1);
+    this.bladeRight = this.bladeLine(1);
     const value = blade.getValue() - numbers[SLIDER_REDUCTION];
     numbers[CUTOFF_RATIO] = value;
     if (value < 0) numbers[CUTOFF_RATIO] = 0;
@@ -418,15 +439,18 @@ class StripSheet {
     const size = this.size;
     const left = this.left;
     const right = this.right;
-    const pl1 = this.bladeLine(-1);
-    const pr1 = this.bladeLine(1);
+    const pl1 = this.bladeLeft;
+    const pr1 = this.bladeRight;
+    // A sheet stepped without its start has no table yet.
+    if (!this.rowsReady) this.fillNodeRows();
+    const rows = this.nodeRows;
     let anyFound = false;
     while (this.prevCutoffIndex > cutoffIndex) {
       const previous = this.prevCutoffIndex < NODES ? this.prevCutoffIndex : -1;
       const node = this.prevCutoffIndex - 1;
       this.prevCutoffIndex = node;
-      const firstRow = this.nodeLine(node, 1);
-      const lastRow = this.nodeLine(node, -1);
+      const firstRow = rows[2 * node];
+      const lastRow = rows[2 * node + 1];
       let plMin = pr1;
       let prMax = pl1;
       for (let row = firstRow; row >= lastRow; row--) {
