@@ -19,8 +19,9 @@ export async function benchLevel(): Promise<LevelBenchResult> {
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     mode: 'development',
     logLevel: 'error',
-    // A profile names the game's own functions when the build keeps them.
-    build: { outDir: OUT, emptyOutDir: true, minify: !process.env.BENCH_HEAP_PROFILE },
+    // BENCH_UNMINIFIED keeps the game's own names for a profile. The figures differ: the minifier's
+    // rewrites (two stores folded into one of a conditional value, say) change what the engine boxes.
+    build: { outDir: OUT, emptyOutDir: true, minify: !process.env.BENCH_UNMINIFIED },
   });
   // A cross-origin isolated page has the fine timer (5 µs, not 100 µs) that the step figures need.
   const server = await servePreview(OUT, {
@@ -95,7 +96,7 @@ function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
   ];
   if (phase.stripSteps)
     lines.push(
-      `    roll strip step while peeling (not finishing): ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0)`,
+      `    roll strip step while peeling (not finishing): ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0; the measurement's own ${bytes(phase.measureBytes)} taken off); ${phase.stripCleanSteps} of the steps allocated nothing`,
     );
   if (phase.finishSteps)
     lines.push(
@@ -144,7 +145,9 @@ export function reportLevel(result: LevelBenchResult): string[] {
     ...phaseLine('confetti bursts over the spinning cup, win overlay coming in', result.phases.confetti),
   );
   lines.push(...phaseLine('win overlay', result.phases.winoverlay));
-  lines.push(`  heap reading's own cost: ${bytes(result.readingBytes)} per reading`);
+  lines.push(
+    `  heap reading's own cost: ${bytes(result.readingBytes)} per reading; a measured call's, before the phases: ${bytes(result.measureBytes)}`,
+  );
   if (result.error) lines.push('  ERROR: ' + result.error);
   if (result.log.length) lines.push('  page errors: ' + result.log.slice(0, 10).join(' | '));
   return lines;

@@ -27,8 +27,15 @@ export interface PhaseFigures {
   snapshotStepHeapBytes: number;
   /** The roll strip's own step while the scraper peels (cut-off, curl, edge search, rewrite, erase). */
   stripSteps: number;
+  /**
+   * Peeling steps whose own heap growth was nothing: the mean above also holds what the engine
+   * allocates on the page's heap in a step's time (installing optimised code, say).
+   */
+  stripCleanSteps: number;
   stripMeanUs: number;
   stripHeapBytesPerStep: number;
+  /** The measured call's own cost taken off each strip step, as calibrated when the phase began. */
+  measureBytes: number;
   /**
    * The peeling steps in which the strip finished, its own work alone (bounds, the hand-over of the
    * roll), without what is reported apart below and without the roll's snapshot taken there.
@@ -58,6 +65,8 @@ export interface LevelBenchResult {
   phases: Record<string, PhaseFigures>;
   /** Heap growth measured between two readings with nothing between them, bytes. */
   readingBytes: number;
+  /** Heap growth of a timed and measured call that does nothing: taken off the strip's figures. */
+  measureBytes: number;
   completed: boolean;
   completedDuringScrape: boolean;
   decorated: boolean;
@@ -178,6 +187,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     stripSteps: 0,
     stripUs: 0,
     stripHeap: 0,
+    stripCleanSteps: 0,
     finishSteps: 0,
     finishHeap: 0,
     listenerHeap: 0,
@@ -234,6 +244,31 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     nestedReadings++;
   };
 
+  // One measured call: its time and its heap growth. The clock's two numbers are allocated inside the
+  // heap readings; that cost, with the readings', is measured at the start on a call that does nothing.
+  const span = { us: 0, bytes: 0 };
+  function measured(call: (data: unknown) => void, data: unknown): void {
+    const h0 = heap();
+    const t0 = now();
+    call(data);
+    const t1 = now();
+    const h1 = heap();
+    span.us = (t1 - t0) * 1000;
+    span.bytes = h1 - h0;
+  }
+  let measureCost = 0;
+  // Taken again as each phase begins: the measuring code runs in whatever tier it has reached by then.
+  const nothing = (): void => {};
+  function calibrate(): number {
+    const costs: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      measured(nothing, null);
+      costs.push(span.bytes);
+    }
+    measureCost = median(costs);
+    return measureCost;
+  }
+
   const wrapped = new WeakSet<object>();
   function wrapNewRoots(): void {
     const list = objects.getObjects() as AnyRecord[];
@@ -271,17 +306,12 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
           dropped = false;
           nestedReadings = 0;
           inStep = true;
-          // Only the step and the readings lie between the two heap readings: the clock's numbers
-          // are allocated outside them. Each reading's own cost is taken off.
-          const t0 = now();
-          const h0 = heap();
-          own(data);
-          const h1 = heap();
-          const t1 = now();
-          stripUs += (t1 - t0) * 1000;
+          measured(own, data);
+          stripUs += span.us;
           inStep = false;
+          // The measurement's own cost is taken off, and a reading's for each nested measurement.
           const apart = snapshotHeap + listenerHeap + flightStartHeap + dropHeap;
-          stripHeap += Math.max(0, h1 - h0 - apart - readingCost * (1 + nestedReadings));
+          stripHeap += Math.max(0, span.bytes - apart - measureCost - readingCost * nestedReadings);
           stripRan = true;
           // Only a finishing strip takes a snapshot (the roll's).
           if (snapshotHeap !== 0) stripFinished = true;
@@ -374,6 +404,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       totals.stripSteps++;
       totals.stripUs += stripUs;
       totals.stripHeap += stripHeap;
+      if (stripHeap <= 0) totals.stripCleanSteps++;
     } else if (stripRan) {
       totals.flightSteps++;
       totals.flightUs += stripUs;
@@ -395,10 +426,12 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   };
 
   let phaseStart = 0;
+  let phaseMeasureCost = 0;
   // The benchmark may hand the page a call that starts and stops a heap profile around one phase.
   const profile = page.benchPhase as ((event: 'begin' | 'end', name: string) => Promise<void>) | undefined;
   async function beginPhase(name: string): Promise<void> {
     gc?.();
+    phaseMeasureCost = calibrate();
     await profile?.('begin', name);
     phaseStart = n;
     for (const key of Object.keys(totals)) (totals as Record<string, number>)[key] = 0;
@@ -438,8 +471,10 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       snapshotMeanMs: totals.snapshotMs / Math.max(1, totals.barSnapshots + totals.rollSnapshots),
       snapshotStepHeapBytes: snapHeap / Math.max(1, snapSteps),
       stripSteps: totals.stripSteps,
+      stripCleanSteps: totals.stripCleanSteps,
       stripMeanUs: totals.stripUs / Math.max(1, totals.stripSteps),
       stripHeapBytesPerStep: totals.stripHeap / Math.max(1, totals.stripSteps),
+      measureBytes: phaseMeasureCost,
       finishSteps: totals.finishSteps,
       finishHeapBytesPerStep: totals.finishHeap / Math.max(1, totals.finishSteps),
       listenerHeapBytesPerStep: totals.listenerHeap / Math.max(1, totals.finishSteps),
@@ -459,6 +494,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   const result: LevelBenchResult = {
     phases,
     readingBytes: 0,
+    measureBytes: 0,
     completed: false,
     completedDuringScrape: false,
     decorated: false,
@@ -476,6 +512,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     }
     result.readingBytes = median(readings);
     readingCost = result.readingBytes;
+    result.measureBytes = calibrate();
 
     frames.hold();
     // The screen transition opens over 81 steps; the rest warms the code up.
