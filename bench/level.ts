@@ -19,7 +19,9 @@ export async function benchLevel(): Promise<LevelBenchResult> {
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     mode: 'development',
     logLevel: 'error',
-    build: { outDir: OUT, emptyOutDir: true },
+    // BENCH_UNMINIFIED keeps the game's own names for a profile. The figures differ: the minifier's
+    // rewrites (two stores folded into one of a conditional value, say) change what the engine boxes.
+    build: { outDir: OUT, emptyOutDir: true, minify: !process.env.BENCH_UNMINIFIED },
   });
   // A cross-origin isolated page has the fine timer (5 µs, not 100 µs) that the step figures need.
   const server = await servePreview(OUT, {
@@ -43,24 +45,36 @@ export async function benchLevel(): Promise<LevelBenchResult> {
       { timeout: 120_000 },
     );
     // BENCH_HEAP_PROFILE names a file for a sampling heap profile of the run: where the bytes that
-    // the figures count were allocated.
+    // the figures count were allocated. BENCH_HEAP_PROFILE_PHASE narrows it to one phase (e.g.
+    // "scrapeAgain", the warm swipe).
     const profilePath = process.env.BENCH_HEAP_PROFILE;
+    const profilePhase = process.env.BENCH_HEAP_PROFILE_PHASE;
     const session = profilePath ? await page.context().newCDPSession(page) : null;
-    if (session)
-      await session.send('HeapProfiler.startSampling', {
+    const startSampling = async (): Promise<void> => {
+      await session?.send('HeapProfiler.startSampling', {
         samplingInterval: 256,
         includeObjectsCollectedByMajorGC: true,
         includeObjectsCollectedByMinorGC: true,
       });
+    };
+    const stopSampling = async (): Promise<void> => {
+      if (!session || !profilePath) return;
+      const { profile } = await session.send('HeapProfiler.stopSampling');
+      writeFileSync(profilePath, JSON.stringify(profile));
+    };
+    if (session && profilePhase)
+      await page.exposeFunction('benchPhase', async (event: string, name: string) => {
+        if (name !== profilePhase) return;
+        if (event === 'begin') await startSampling();
+        else await stopSampling();
+      });
+    else await startSampling();
     const result = await page.evaluate(runLevelBench, {
       idleSteps: STEPS,
       scrapeSteps: STEPS,
       warmupSteps: 240,
     });
-    if (session && profilePath) {
-      const { profile } = await session.send('HeapProfiler.stopSampling');
-      writeFileSync(profilePath, JSON.stringify(profile));
-    }
+    if (!profilePhase) await stopSampling();
     result.log = log.errors;
     return result;
   } finally {
@@ -82,11 +96,14 @@ function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
   ];
   if (phase.stripSteps)
     lines.push(
-      `    roll strip step while peeling (not finishing): ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0)`,
+      `    roll strip step while peeling (not finishing): ${us(phase.stripMeanUs)} over ${phase.stripSteps} steps, heap ${bytes(phase.stripHeapBytesPerStep)} per step (goal 0; the measurement's own ${bytes(phase.measureBytes)} taken off); ${phase.stripCleanSteps} of the steps allocated nothing`,
     );
   if (phase.finishSteps)
     lines.push(
-      `    roll strip finishing while peeling (bounds, "rollComplete" listeners; its snapshot apart): ${phase.finishSteps} steps, heap ${bytes(phase.finishHeapBytesPerStep)} per step`,
+      `    roll strip finishing while peeling, its own work (bounds, hand-over): ${phase.finishSteps} steps, heap ${bytes(phase.finishHeapBytesPerStep)} per step (goal 0)`,
+      `      apart, per finishing step: "rollComplete" listeners ${bytes(phase.listenerHeapBytesPerStep)}, ` +
+        `the flight's set-up ${bytes(phase.flightStartHeapBytesPerStep)}; a dropped roll's removal ${bytes(phase.dropHeapBytesPerStep)} ` +
+        `(${phase.drops} dropped); the roll's snapshot with the snapshots`,
     );
   if (phase.flightSteps)
     lines.push(
@@ -128,7 +145,9 @@ export function reportLevel(result: LevelBenchResult): string[] {
     ...phaseLine('confetti bursts over the spinning cup, win overlay coming in', result.phases.confetti),
   );
   lines.push(...phaseLine('win overlay', result.phases.winoverlay));
-  lines.push(`  heap reading's own cost: ${bytes(result.readingBytes)} per reading`);
+  lines.push(
+    `  heap reading's own cost: ${bytes(result.readingBytes)} per reading; a measured call's, before the phases: ${bytes(result.measureBytes)}`,
+  );
   if (result.error) lines.push('  ERROR: ' + result.error);
   if (result.log.length) lines.push('  page errors: ' + result.log.slice(0, 10).join(' | '));
   return lines;

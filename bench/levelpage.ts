@@ -27,14 +27,28 @@ export interface PhaseFigures {
   snapshotStepHeapBytes: number;
   /** The roll strip's own step while the scraper peels (cut-off, curl, edge search, rewrite, erase). */
   stripSteps: number;
+  /**
+   * Peeling steps whose own heap growth was nothing: the mean above also holds what the engine
+   * allocates on the page's heap in a step's time (installing optimised code, say).
+   */
+  stripCleanSteps: number;
   stripMeanUs: number;
   stripHeapBytesPerStep: number;
+  /** The measured call's own cost taken off each strip step, as calibrated when the phase began. */
+  measureBytes: number;
   /**
-   * The peeling steps in which the strip finished: its bounds and what listens to "rollComplete",
-   * without the roll's snapshot taken there.
+   * The peeling steps in which the strip finished, its own work alone (bounds, the hand-over of the
+   * roll), without what is reported apart below and without the roll's snapshot taken there.
    */
   finishSteps: number;
   finishHeapBytesPerStep: number;
+  /** In those steps, per finishing step: the level's "rollComplete" listeners (sound, return, celebration). */
+  listenerHeapBytesPerStep: number;
+  /** The flight's set-up as it attaches (its tweens and vectors). */
+  flightStartHeapBytesPerStep: number;
+  /** The removal of a dropped roll (its material and texture freed), in the steps that drop one. */
+  dropHeapBytesPerStep: number;
+  drops: number;
   /** The strip's steps after the peel: its finish, the flight to the cup and the landing. */
   flightSteps: number;
   flightMeanUs: number;
@@ -51,6 +65,8 @@ export interface LevelBenchResult {
   phases: Record<string, PhaseFigures>;
   /** Heap growth measured between two readings with nothing between them, bytes. */
   readingBytes: number;
+  /** Heap growth of a timed and measured call that does nothing: taken off the strip's figures. */
+  measureBytes: number;
   completed: boolean;
   completedDuringScrape: boolean;
   decorated: boolean;
@@ -154,6 +170,15 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   // Heap taken by snapshots since the last reset: a roll's snapshot is taken inside the strip's
   // finishing step, and is reported apart from it.
   let snapshotHeap = 0;
+  // What a finishing step sets off beyond the strip's own work, measured where it is called from
+  // the strip: the listeners, the flight's set-up and the removal of a dropped roll.
+  let listenerHeap = 0;
+  let flightStartHeap = 0;
+  let dropHeap = 0;
+  let dropped = false;
+  // Heap readings taken inside the strip's step by the measurements nested in it.
+  let nestedReadings = 0;
+  let readingCost = 0;
   let inBar = false;
   const totals = {
     barSnapshots: 0,
@@ -162,8 +187,13 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     stripSteps: 0,
     stripUs: 0,
     stripHeap: 0,
+    stripCleanSteps: 0,
     finishSteps: 0,
     finishHeap: 0,
+    listenerHeap: 0,
+    flightStartHeap: 0,
+    dropHeap: 0,
+    drops: 0,
     flightSteps: 0,
     flightUs: 0,
     flightHeap: 0,
@@ -188,15 +218,56 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     const t0 = now();
     const image = read(x, y, w, h);
     snapshotMs = now() - t0;
-    snapshotHeap += heap() - h0;
     totals.snapshotMs += snapshotMs;
     if (inBar) {
       totals.barSnapshots++;
       barSnapshotInStep = true;
     } else totals.rollSnapshots++;
     snapshotStep[n] = 1;
+    // Read last: what this wrapper allocates counts with the snapshot.
+    snapshotHeap += heap() - h0;
+    nestedReadings++;
     return image;
   };
+
+  // A listener's snapshot would be counted twice: the snapshot is taken before the bus is told.
+  const events = game.EventSystem as AnyRecord;
+  const fire = events.fire.bind(events);
+  events.fire = (name: string, payload?: unknown) => {
+    if (name !== 'rollComplete') {
+      fire(name, payload);
+      return;
+    }
+    const h0 = heap();
+    fire(name, payload);
+    listenerHeap += heap() - h0;
+    nestedReadings++;
+  };
+
+  // One measured call: its time and its heap growth. The clock's two numbers are allocated inside the
+  // heap readings; that cost, with the readings', is measured at the start on a call that does nothing.
+  const span = { us: 0, bytes: 0 };
+  function measured(call: (data: unknown) => void, data: unknown): void {
+    const h0 = heap();
+    const t0 = now();
+    call(data);
+    const t1 = now();
+    const h1 = heap();
+    span.us = (t1 - t0) * 1000;
+    span.bytes = h1 - h0;
+  }
+  let measureCost = 0;
+  // Taken again as each phase begins: the measuring code runs in whatever tier it has reached by then.
+  const nothing = (): void => {};
+  function calibrate(): number {
+    const costs: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      measured(nothing, null);
+      costs.push(span.bytes);
+    }
+    measureCost = median(costs);
+    return measureCost;
+  }
 
   const wrapped = new WeakSet<object>();
   function wrapNewRoots(): void {
@@ -207,13 +278,40 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       if (root.name === 'rollstrip') {
         wrapped.add(root);
         const own = root.update.bind(root);
+        let inStep = false;
+        // The finish attaches the flight to the strip and removes a dropped strip.
+        const attach = root.attach.bind(root);
+        root.attach = (child: unknown) => {
+          const h0 = heap();
+          const added = attach(child);
+          if (inStep) flightStartHeap += heap() - h0;
+          nestedReadings++;
+          return added;
+        };
+        const removeSelf = root.removeSelf.bind(root);
+        root.removeSelf = () => {
+          const h0 = heap();
+          removeSelf();
+          nestedReadings++;
+          if (inStep) {
+            dropHeap += heap() - h0;
+            dropped = true;
+          }
+        };
         root.update = (data: unknown) => {
           snapshotHeap = 0;
-          const h0 = heap();
-          const t0 = now();
-          own(data);
-          stripUs += (now() - t0) * 1000;
-          stripHeap += Math.max(0, heap() - h0 - snapshotHeap);
+          listenerHeap = 0;
+          flightStartHeap = 0;
+          dropHeap = 0;
+          dropped = false;
+          nestedReadings = 0;
+          inStep = true;
+          measured(own, data);
+          stripUs += span.us;
+          inStep = false;
+          // The measurement's own cost is taken off, and a reading's for each nested measurement.
+          const apart = snapshotHeap + listenerHeap + flightStartHeap + dropHeap;
+          stripHeap += Math.max(0, span.bytes - apart - measureCost - readingCost * nestedReadings);
           stripRan = true;
           // Only a finishing strip takes a snapshot (the roll's).
           if (snapshotHeap !== 0) stripFinished = true;
@@ -296,14 +394,22 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     if (stripRan && peeling && stripFinished) {
       totals.finishSteps++;
       totals.finishHeap += stripHeap;
+      totals.listenerHeap += Math.max(0, listenerHeap);
+      totals.flightStartHeap += Math.max(0, flightStartHeap);
+      if (dropped) {
+        totals.drops++;
+        totals.dropHeap += Math.max(0, dropHeap);
+      }
     } else if (stripRan && peeling) {
       totals.stripSteps++;
       totals.stripUs += stripUs;
       totals.stripHeap += stripHeap;
+      if (stripHeap <= 0) totals.stripCleanSteps++;
     } else if (stripRan) {
       totals.flightSteps++;
       totals.flightUs += stripUs;
-      totals.flightHeap += stripHeap;
+      // After the peel the strip's row keeps all it sets off: the landing's removal with it.
+      totals.flightHeap += stripHeap + listenerHeap + flightStartHeap + dropHeap;
     }
     if (barRan) {
       totals.barSteps++;
@@ -320,13 +426,19 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   };
 
   let phaseStart = 0;
-  function beginPhase(): void {
+  let phaseMeasureCost = 0;
+  // The benchmark may hand the page a call that starts and stops a heap profile around one phase.
+  const profile = page.benchPhase as ((event: 'begin' | 'end', name: string) => Promise<void>) | undefined;
+  async function beginPhase(name: string): Promise<void> {
     gc?.();
+    phaseMeasureCost = calibrate();
+    await profile?.('begin', name);
     phaseStart = n;
     for (const key of Object.keys(totals)) (totals as Record<string, number>)[key] = 0;
   }
   const phases: Record<string, PhaseFigures> = {};
-  function endPhase(name: string): void {
+  async function endPhase(name: string): Promise<void> {
+    await profile?.('end', name);
     const scripts: number[] = [];
     const frameTimes: number[] = [];
     let plainHeap = 0;
@@ -359,10 +471,16 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       snapshotMeanMs: totals.snapshotMs / Math.max(1, totals.barSnapshots + totals.rollSnapshots),
       snapshotStepHeapBytes: snapHeap / Math.max(1, snapSteps),
       stripSteps: totals.stripSteps,
+      stripCleanSteps: totals.stripCleanSteps,
       stripMeanUs: totals.stripUs / Math.max(1, totals.stripSteps),
       stripHeapBytesPerStep: totals.stripHeap / Math.max(1, totals.stripSteps),
+      measureBytes: phaseMeasureCost,
       finishSteps: totals.finishSteps,
       finishHeapBytesPerStep: totals.finishHeap / Math.max(1, totals.finishSteps),
+      listenerHeapBytesPerStep: totals.listenerHeap / Math.max(1, totals.finishSteps),
+      flightStartHeapBytesPerStep: totals.flightStartHeap / Math.max(1, totals.finishSteps),
+      dropHeapBytesPerStep: totals.dropHeap / Math.max(1, totals.drops),
+      drops: totals.drops,
       flightSteps: totals.flightSteps,
       flightMeanUs: totals.flightUs / Math.max(1, totals.flightSteps),
       flightHeapBytesPerStep: totals.flightHeap / Math.max(1, totals.flightSteps),
@@ -376,6 +494,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
   const result: LevelBenchResult = {
     phases,
     readingBytes: 0,
+    measureBytes: 0,
     completed: false,
     completedDuringScrape: false,
     decorated: false,
@@ -392,6 +511,8 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       readings.push(heap() - a);
     }
     result.readingBytes = median(readings);
+    readingCost = result.readingBytes;
+    result.measureBytes = calibrate();
 
     frames.hold();
     // The screen transition opens over 81 steps; the rest warms the code up.
@@ -401,16 +522,16 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     const w = viewport.width;
     const h = viewport.height;
 
-    beginPhase();
+    await beginPhase('idle');
     for (let i = 0; i < options.idleSteps; i++) await step(true);
-    endPhase('idle');
+    await endPhase('idle');
 
     // Back and forth in three lanes: 30 steps up the slab and 30 back with the pointer held, then
     // the next lane. Three lanes leave the level short of its completion share.
     const lanes = [0.36, 0.5, 0.64];
     const SWIPE = 30;
     const scrape = async (name: string): Promise<void> => {
-      beginPhase();
+      await beginPhase(name);
       for (let i = 0; i < options.scrapeSteps; i++) {
         const cycle = Math.floor(i / (2 * SWIPE));
         const inCycle = i % (2 * SWIPE);
@@ -423,7 +544,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
           else pointer('mousemove', x, y);
         });
       }
-      endPhase(name);
+      await endPhase(name);
     };
     await scrape('scrape');
     result.completedDuringScrape = !!Globals.levelComplete;
@@ -465,7 +586,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     if (!controller) throw new Error('no decorating stage 600 steps after completion');
 
     // Each offer row is tapped on its second cell once it has grown in.
-    beginPhase();
+    await beginPhase('decorating');
     let pickerSeen = 0;
     let tap = 0;
     let cellX = 0;
@@ -499,19 +620,19 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
         }
       });
     }
-    endPhase('decorating');
+    await endPhase('decorating');
     result.decorated = !controller.isAdded;
     if (!result.decorated) throw new Error('the decorating stage did not end');
 
     // The cup spins under the confetti (bursts on the first 21 updates, pieces live 240 steps) while
     // the win overlay comes in.
-    beginPhase();
+    await beginPhase('confetti');
     for (let i = 0; i < 261; i++) await step(true);
-    endPhase('confetti');
+    await endPhase('confetti');
     result.winOverlay = !!findRoot('winOverlay') || !!findRoot('winoverlay');
-    beginPhase();
+    await beginPhase('winoverlay');
     for (let i = 0; i < 300; i++) await step(true);
-    endPhase('winoverlay');
+    await endPhase('winoverlay');
   } catch (error) {
     result.error = String((error as Error).stack || error);
   }

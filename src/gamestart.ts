@@ -9,6 +9,7 @@ import { containerPlatform, getDevice, pageGlobal } from '@/platform/container';
 import { expose } from '@/debug/probe';
 import { Globals } from '@/globals';
 import { warmSpritePrograms } from '@/tulvo/renderers/threewarmup';
+import { EventSystem } from '@/tulvo/eventsystem';
 
 /** The loaded start modules, by id. */
 export interface StartModules {
@@ -59,6 +60,7 @@ export function gameStart(modules: StartModules): void {
   expose('Tulvo', Tulvo);
   expose('Utils', Utils);
   expose('Globals', Globals);
+  expose('EventSystem', EventSystem);
   Tulvo.setup(gameSettings(), () => {
     // The programs of the preloader's sprites are made while its asset group downloads.
     warmSpritePrograms(Tulvo.getRenderer());

@@ -209,6 +209,24 @@ describe('edge search', () => {
     expect(ctx.reads).toBe(reads);
   });
 
+  it("takes each passed node's edges over exactly the rows of its window", () => {
+    // Both edges move one column a row, so a window one row off shows in every node's edges.
+    const leftOf = (y: number) => 130 + Math.max(0, y - 190);
+    slab((x, y) => x >= leftOf(y) && x <= leftOf(y) + 15);
+    const run = scrape(0.3, 6, { limit: 10 });
+    const rowOf = (z: number) => Math.floor(Utils.clampedProgress(z, -S / 2, S / 2) * C + 0.5);
+    for (const node of [62, 66, 70]) {
+      const z = node * 0.03 - 1.185;
+      const near = rowOf(z - 0.0375);
+      const far = rowOf(z + 0.0375);
+      expect(bottomVertex(run.strip, node, 0).x).toBeCloseTo(Utils.lerp(-S / 2, S / 2, leftOf(near) / C), 6);
+      expect(bottomVertex(run.strip, node, 1).x).toBeCloseTo(
+        Utils.lerp(-S / 2, S / 2, (leftOf(far) + 15) / C),
+        6,
+      );
+    }
+  });
+
   it.each([
     ['bridges a gap narrower than the window', 120, 123, false],
     ['ends early at a gap wider than the window', 60, 127, true],
@@ -420,6 +438,30 @@ describe('the geometry', () => {
     const b = new THREE.Vector3().fromBufferAttribute(normal, 2 * 59 * 3 + 2);
     expect(a.length()).toBeCloseTo(1, 6);
     expect(b.toArray()).toEqual(a.toArray());
+  });
+
+  it("keeps the library's own bounds of the mesh at every step, up to the finish", () => {
+    slab((x, y) => x > 90 && y > 40);
+    const library = (geometry: THREE.BufferGeometry) => {
+      const copy = new THREE.BufferGeometry();
+      copy.setAttribute('position', geometry.getAttribute('position'));
+      copy.computeBoundingBox();
+      copy.computeBoundingSphere();
+      return [copy.boundingBox, copy.boundingSphere];
+    };
+    const run = scrape(0.3, 4.3, { limit: 0 });
+    const geometry = run.strip.mesh.geometry;
+    const seen: unknown[][] = [];
+    const kept: unknown[][] = [];
+    for (let i = 0; i < 200 && run.done.length === 0; i++) {
+      step(run, 1);
+      seen.push(library(geometry));
+      kept.push([geometry.boundingBox!.clone(), geometry.boundingSphere!.clone()]);
+    }
+    expect(run.done).toHaveLength(1);
+    expect(kept).toEqual(seen);
+    const [, sphere] = seen[seen.length - 1] as [THREE.Box3, THREE.Sphere];
+    expect(run.done[0].radius).toBe(sphere.radius);
   });
 
   it('passes to the next strip once its strip leaves, starting as a new one', () => {

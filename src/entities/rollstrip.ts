@@ -97,6 +97,8 @@ export interface RollStripEntity extends Entity3D {
 
 // A quarter turn that takes the x axis onto the y axis: the roll stands upright in its slot.
 const UPRIGHT = new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(0, 0, 1), Math.PI / 2);
+/** The landed roll's turn about its axis, worked out anew for each roll. */
+const landingTurn = new THREE.Euler();
 
 function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
@@ -106,21 +108,15 @@ function clamp(v: number, low: number, high: number): number {
   return v < low ? low : v > high ? high : v;
 }
 
+/** The slab's shared texture for the current flavour and shape; null (logged) when missing. */
 function slabTexture(): THREE.Texture | null {
   const name = IceCreamSkinManager.getTexture(
     IceCreamSkinManager.getCurrentFlavor(),
     IceCreamSkinManager.getCurrentShape(),
   );
   const shared = name ? Zorrin.getTexture(name) : null;
-  if (!shared) {
-    Utils.log('WARNING: RollStrip: no slab texture ' + String(name) + ', the roll is drawn plain');
-    return null;
-  }
-  // A texture of the strip's own over the shared image: freeing it at the end leaves the image's
-  // upload to the other users.
-  const texture = shared.clone();
-  texture.flipY = false;
-  return texture;
+  if (!shared) Utils.log('WARNING: RollStrip: no slab texture ' + String(name) + ', the roll is drawn plain');
+  return shared;
 }
 
 function rollMaterial(mapName: string | undefined): THREE.Material {
@@ -147,7 +143,15 @@ const THETA = 11;
 const CLAMPED = 12;
 const LINE = 13;
 const ERASE_SHARE = 14;
-const NUMBERS = 15;
+// The bounds of the sheet as the last step left it, worked out as the library does over the mesh.
+const MIN_X = 15;
+const MIN_Y = 16;
+const MIN_Z = 17;
+const MAX_X = 18;
+const MAX_Y = 19;
+const MAX_Z = 20;
+const RADIUS_SQ = 21;
+const NUMBERS = 22;
 
 /**
  * A strip's peeling state and the per-step work on it: the cut-off, the curl, the edge search and
@@ -163,10 +167,52 @@ class StripSheet {
   readonly left = new Float64Array(NODES);
   readonly right = new Float64Array(NODES);
   readonly numbers = new Float64Array(NUMBERS);
+  // The bounds and the payload of the finish, brought up to date by every step: a finish then
+  // works out no number of its own, and the code that runs once a roll allocates nothing.
+  readonly box = new THREE.Box3();
+  readonly sphere = new THREE.Sphere();
+  /** The payload handed to "rollComplete"; listeners copy what they keep, the next strip reuses it. */
+  readonly info: RollCompleteInfo = {
+    discarded: false,
+    finishedEarly: false,
+    boxLength: 0.5,
+    radius: 0.5,
+    rollLength: 0.5,
+  };
+  /** The roll is too small to keep, as the last bounds show. */
+  small = true;
+  // The mesh and its material go from strip to strip with the geometry: a finish that drops a roll
+  // then frees nothing, and no strip makes them mid-swipe.
+  readonly material = HsvMaterial({
+    map: null,
+    saturation: 0.08,
+    value: 0.25,
+    side: THREE.DoubleSide,
+    shininess: 40,
+    transparent: true,
+  });
+  readonly mesh = new THREE.Mesh(this.shape.geometry, this.material);
+  // A texture of the sheet's own over the shared slab image, kept while the image stays the same:
+  // freeing it leaves the image's upload to the other users.
+  private texture: THREE.Texture | null = null;
+  private textureOf: THREE.Texture | null = null;
+  // The ends of the flight into the cup; the sheet goes back to the pool only once it has landed.
+  readonly flightFrom = new THREE.Vector3();
+  readonly flightTo = new THREE.Vector3();
+  readonly turnFrom = new THREE.Quaternion();
+  readonly turnTo = new THREE.Quaternion();
   // The erased rectangle's left edge for each blade column and its width go to the canvas call as
   // numbers boxed once at the start: a fractional number handed over in a call is boxed anew.
   readonly eraseLefts: unknown[] = [null];
   eraseWidth: unknown = null;
+  // The canvas rows of each node's search window (far end, near end), worked out at the start: the
+  // search then does no arithmetic of its own. Small helpers that run only now and then stay in the
+  // engine's unoptimised tiers, where each fractional number they work out is allocated.
+  readonly nodeRows = new Int32Array(2 * NODES);
+  rowsReady = false;
+  // The blade's canvas lines, worked out every step so that the helpers are optimised early.
+  bladeLeft = 0;
+  bladeRight = 0;
   rollStartDepth = 1;
   /** Canvas width of the slab, read at the start. */
   size = 256;
@@ -177,6 +223,34 @@ class StripSheet {
   finishEarly = false;
   /** More than five nodes are curled: the mesh shows. */
   showing = false;
+
+  constructor() {
+    // The library reads the strip's bounds where it keeps its own.
+    this.shape.geometry.boundingBox = this.box;
+    this.shape.geometry.boundingSphere = this.sphere;
+    // The bounds change every step; the library would cull against the first ones it saw.
+    this.mesh.frustumCulled = false;
+  }
+
+  /** Puts the slab's texture (or none) on the material for the next strip. */
+  dress(shared: THREE.Texture | null): void {
+    if (shared !== this.textureOf) {
+      if (this.texture) this.texture.dispose();
+      this.textureOf = shared;
+      this.texture = shared ? shared.clone() : null;
+      if (this.texture) this.texture.flipY = false;
+    }
+    const material = this.material;
+    // With or without a map the program differs.
+    if ((material.map === null) !== (this.texture === null)) material.needsUpdate = true;
+    material.map = this.texture;
+  }
+
+  dispose(): void {
+    this.shape.dispose();
+    this.material.dispose();
+    if (this.texture) this.texture.dispose();
+  }
 
   reset(span: number, rollStartDepth: number): void {
     this.left.fill(-0.1);
@@ -189,6 +263,7 @@ class StripSheet {
     numbers[SLIDER_REDUCTION] = 0;
     // Absent (NaN) until the first update.
     numbers[ROLL_LENGTH] = NaN;
+    this.info.rollLength = NaN;
     numbers[ERASE_HALF] = 0;
     numbers[SPAN] = span;
     this.eraseLefts.length = 0;
@@ -200,6 +275,9 @@ class StripSheet {
     this.rollStartIndex = -1;
     this.finishEarly = false;
     this.showing = false;
+    this.rowsReady = false;
+    this.mesh.position.set(0, 0, 0);
+    this.mesh.visible = false;
     // Before the first update the sheet lies flat in its place; no frame shows it.
     const shape = this.shape;
     for (let i = 0; i < NODES; i++) {
@@ -210,11 +288,7 @@ class StripSheet {
       shape.setVertex(TOP + 2 * i + 1, 0.1, THICKNESS, z);
     }
     shape.commit();
-  }
-
-  /** The roll's length in nodes; NaN before the first update. */
-  rollLength(): number {
-    return this.numbers[ROLL_LENGTH];
+    this.bounds();
   }
 
   /** The canvas line of the slab coordinate in `numbers[LINE]`. */
@@ -272,6 +346,16 @@ class StripSheet {
     this.count = Math.floor(n * NODES);
     numbers[SLIDER_REDUCTION] = 1 - n;
     blade.setSkipAmount(1 - n);
+    this.fillNodeRows();
+  }
+
+  fillNodeRows(): void {
+    const rows = this.nodeRows;
+    for (let node = 0; node < NODES; node++) {
+      rows[2 * node] = this.nodeLine(node, 1);
+      rows[2 * node + 1] = this.nodeLine(node, -1);
+    }
+    this.rowsReady = true;
   }
 
   /**
@@ -281,6 +365,8 @@ class StripSheet {
   step(blade: StripScraper, paint: StripSurface): boolean {
     const numbers = this.numbers;
     numbers[X0] = blade.getHorizontalOffset();
+    this.bladeLeft = this.bladeLine(-1);
+    this.bladeRight = this.bladeLine(1);
     const value = blade.getValue() - numbers[SLIDER_REDUCTION];
     numbers[CUTOFF_RATIO] = value;
     if (value < 0) numbers[CUTOFF_RATIO] = 0;
@@ -328,6 +414,9 @@ class StripSheet {
     if (!this.searchEdges(paint, cutoffIndex) && searched) this.finishEarly = true;
 
     this.writeSheets(cutoffIndex);
+    this.bounds();
+    const info = this.info;
+    info.rollLength = numbers[ROLL_LENGTH];
 
     if (blade.isPeeling() && paint.ctx) {
       const share = 0.5 + numbers[X0] / (2 * numbers[HALF]);
@@ -350,15 +439,18 @@ class StripSheet {
     const size = this.size;
     const left = this.left;
     const right = this.right;
-    const pl1 = this.bladeLine(-1);
-    const pr1 = this.bladeLine(1);
+    const pl1 = this.bladeLeft;
+    const pr1 = this.bladeRight;
+    // A sheet stepped without its start has no table yet.
+    if (!this.rowsReady) this.fillNodeRows();
+    const rows = this.nodeRows;
     let anyFound = false;
     while (this.prevCutoffIndex > cutoffIndex) {
       const previous = this.prevCutoffIndex < NODES ? this.prevCutoffIndex : -1;
       const node = this.prevCutoffIndex - 1;
       this.prevCutoffIndex = node;
-      const firstRow = this.nodeLine(node, 1);
-      const lastRow = this.nodeLine(node, -1);
+      const firstRow = rows[2 * node];
+      const lastRow = rows[2 * node + 1];
       let plMin = pr1;
       let prMax = pl1;
       for (let row = firstRow; row >= lastRow; row--) {
@@ -391,6 +483,57 @@ class StripSheet {
       }
     }
     return anyFound;
+  }
+
+  /**
+   * The box and the sphere of the mesh, as the library's own compute functions give them (the box's
+   * centre, then the farthest vertex from it), over the logical vertices that the mesh's corners copy.
+   */
+  bounds(): void {
+    const p = this.shape.positions;
+    const numbers = this.numbers;
+    numbers[MIN_X] = Infinity;
+    numbers[MIN_Y] = Infinity;
+    numbers[MIN_Z] = Infinity;
+    numbers[MAX_X] = -Infinity;
+    numbers[MAX_Y] = -Infinity;
+    numbers[MAX_Z] = -Infinity;
+    for (let v = 0; v < p.length; v += 3) {
+      numbers[MIN_X] = Math.min(numbers[MIN_X], p[v]);
+      numbers[MIN_Y] = Math.min(numbers[MIN_Y], p[v + 1]);
+      numbers[MIN_Z] = Math.min(numbers[MIN_Z], p[v + 2]);
+      numbers[MAX_X] = Math.max(numbers[MAX_X], p[v]);
+      numbers[MAX_Y] = Math.max(numbers[MAX_Y], p[v + 1]);
+      numbers[MAX_Z] = Math.max(numbers[MAX_Z], p[v + 2]);
+    }
+    const box = this.box;
+    box.min.x = numbers[MIN_X];
+    box.min.y = numbers[MIN_Y];
+    box.min.z = numbers[MIN_Z];
+    box.max.x = numbers[MAX_X];
+    box.max.y = numbers[MAX_Y];
+    box.max.z = numbers[MAX_Z];
+    const center = this.sphere.center;
+    center.x = (numbers[MIN_X] + numbers[MAX_X]) * 0.5;
+    center.y = (numbers[MIN_Y] + numbers[MAX_Y]) * 0.5;
+    center.z = (numbers[MIN_Z] + numbers[MAX_Z]) * 0.5;
+    const cx = center.x;
+    const cy = center.y;
+    const cz = center.z;
+    numbers[RADIUS_SQ] = 0;
+    for (let v = 0; v < p.length; v += 3) {
+      const dx = cx - p[v];
+      const dy = cy - p[v + 1];
+      const dz = cz - p[v + 2];
+      numbers[RADIUS_SQ] = Math.max(numbers[RADIUS_SQ], dx * dx + dy * dy + dz * dz);
+    }
+    const radius = Math.sqrt(numbers[RADIUS_SQ]);
+    this.sphere.radius = radius;
+    const boxLength = Math.min(numbers[MAX_X] - numbers[MIN_X], MAX_BOX_LENGTH);
+    const info = this.info;
+    info.radius = radius;
+    info.boxLength = boxLength;
+    this.small = radius < DISCARD_RADIUS || boxLength < DISCARD_LENGTH;
   }
 
   // The sheets are written straight into the geometry's arrays, and the clamps and shares are worked
@@ -505,11 +648,19 @@ function takeSheet(span: number, rollStartDepth: number): StripSheet {
   return sheet;
 }
 
-/** Hands back the sheet of a strip that left the scene; past the limit its geometry is freed. */
+/**
+ * Fills the pool before a level's first swipe, with as many sheets as the strips that can be in the
+ * scene at once (one peeling, the kept ones still flying): no strip builds its buffers mid-swipe.
+ */
+export function prepareRollSheets(): void {
+  while (spareSheets.length < SPARE_SHEETS) spareSheets.push(new StripSheet());
+}
+
+/** Hands back the sheet of a strip that left the scene; past the limit it is freed. */
 function releaseSheet(sheet: StripSheet): void {
   if (spareSheets.includes(sheet)) return;
   if (spareSheets.length < SPARE_SHEETS) spareSheets.push(sheet);
-  else sheet.shape.dispose();
+  else sheet.dispose();
 }
 
 export function RollStrip(settings?: RollStripSettings): RollStripEntity {
@@ -523,23 +674,13 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
 
   let finished = false;
   const sheet = takeSheet(width * StripScale, given.rollStartDepth || 1);
-  const shape = sheet.shape;
-  const texture = slabTexture();
-  const material = HsvMaterial({
-    map: texture,
-    saturation: 0.08,
-    value: 0.25,
-    side: THREE.DoubleSide,
-    shininess: 40,
-    transparent: true,
-  });
-  const mesh = new THREE.Mesh(shape.geometry, material);
-  // The bounds change every step; the library would cull against the first ones it saw.
-  mesh.frustumCulled = false;
-  mesh.visible = false;
+  sheet.dress(slabTexture());
+  const mesh = sheet.mesh;
   const group = new THREE.Group();
   group.renderOrder = 1;
   group.add(mesh);
+  // Made with the strip, so that its finish makes nothing.
+  const flight = Task(fly);
 
   function update(): void {
     if (finished) return;
@@ -550,44 +691,43 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
 
   function finish(): void {
     finished = true;
-    const geometry = shape.geometry;
-    geometry.computeBoundingBox();
-    geometry.computeBoundingSphere();
-    const box = geometry.boundingBox!;
-    const sphere = geometry.boundingSphere!;
+    const center = sheet.sphere.center;
     // The group's origin becomes the roll's centre; nothing moves on screen.
-    mesh.position.sub(sphere.center);
-    group.position.add(sphere.center);
-    const radius = sphere.radius;
-    const boxLength = Math.min(box.max.x - box.min.x, MAX_BOX_LENGTH);
-    const length = sheet.rollLength();
-    const rollLength = Number.isNaN(length) ? undefined : length;
-    const info: RollCompleteInfo = {
-      discarded: false,
-      finishedEarly: sheet.finishEarly,
-      boxLength,
-      radius,
-      rollLength,
-    };
-    if (radius < DISCARD_RADIUS || boxLength < DISCARD_LENGTH || rollLength === undefined) {
-      info.discarded = true;
+    mesh.position.sub(center);
+    group.position.add(center);
+    const stepped = sheet.rollStartIndex >= 0;
+    // A strip finished before its first step has no length; its payload is its own.
+    const info: RollCompleteInfo = stepped
+      ? sheet.info
+      : {
+          discarded: true,
+          finishedEarly: sheet.finishEarly,
+          boxLength: sheet.info.boxLength,
+          radius: sheet.info.radius,
+          rollLength: undefined,
+        };
+    info.finishedEarly = sheet.finishEarly;
+    info.discarded = !stepped || sheet.small;
+    if (info.discarded) {
       strip.removeSelf();
       if (onComplete) onComplete(info);
       return;
     }
     if (onComplete) onComplete(info);
-    strip.attach(Task((task) => fly(task, boxLength, radius)));
+    strip.attach(flight);
   }
 
-  function fly(task: TaskRecord, boxLength: number, radius: number): void {
+  function fly(task: TaskRecord): void {
+    const boxLength = sheet.info.boxLength;
+    const radius = sheet.info.radius;
     const cup = Globals.cup as StripCup;
     const slot = cup.pickSlot();
-    const target = cup.position.clone().add(slot.position);
+    const target = sheet.flightTo.copy(cup.position).add(slot.position);
     const h = boxLength / 2 + (boxLength - 0.3) * 0.3;
     if (slot.height < h) slot.height = h;
-    const start = group.position.clone();
-    const startQuaternion = group.quaternion.clone();
-    const endQuaternion = slot.quaternion.clone().multiply(UPRIGHT);
+    const start = sheet.flightFrom.copy(group.position);
+    const startQuaternion = sheet.turnFrom.copy(group.quaternion);
+    const endQuaternion = sheet.turnTo.copy(slot.quaternion).multiply(UPRIGHT);
     void task.tween({
       in: FLIGHT_STEPS,
       ease: 'easeOutQuad',
@@ -644,7 +784,7 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     roll.position.y += (boxLength - 0.3) * 0.3;
     const flip = Utils.getRandom(2) === 0 ? 1 : -1;
     roll.scale.set(ROLL_SCALE, ROLL_SCALE * (boxLength / 0.6) * flip, ROLL_SCALE);
-    const turn = new THREE.Euler(0, Utils.getRandomFloat(Math.PI * 2), Math.PI / 2, 'ZYX');
+    const turn = landingTurn.set(0, Utils.getRandomFloat(Math.PI * 2), Math.PI / 2, 'ZYX');
     roll.quaternion.setFromEuler(turn).premultiply(group.quaternion);
     roll.updateMatrixWorld(true);
     cup.object3D.attach(roll);
@@ -658,8 +798,6 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     update,
     destroy() {
       releaseSheet(sheet);
-      material.dispose();
-      if (texture) texture.dispose();
     },
   };
 

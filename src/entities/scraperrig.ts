@@ -17,6 +17,7 @@ import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { Controls } from '@/modules/controls';
 import {
   RollStrip,
+  prepareRollSheets,
   type RollCompleteInfo,
   type RollStripEntity,
   type RollStripSettings,
@@ -229,7 +230,11 @@ export function ScraperRig(settings: ScraperRigSettings): ScraperRig {
   const headSize = new THREE.Vector3(0.1 * scrapeWidth, 0.16, 0.1);
   const handleSize = new THREE.Vector3(handleWidth, 0.12, handleLength);
   const centre = new THREE.Vector3();
+  const returnTo = new THREE.Vector3();
+  const followReturn = (p: THREE.Vector3): void => void group.position.copy(p);
 
+  // The strips of the level take their sheets from a pool filled with the level.
+  prepareRollSheets();
   // The celebration lives in the kit; load it now so that it is at hand for the first kept roll.
   if (hasModule(CELEBRATION)) requireModule(CELEBRATION);
 
@@ -285,15 +290,15 @@ export function ScraperRig(settings: ScraperRigSettings): ScraperRig {
   }
 
   function returnToNearEdge(onBack: () => void): void {
-    const from = group.position.clone();
-    const to = from.clone();
-    to.z = halfDiameter;
+    // The tween copies its ends.
+    returnTo.copy(group.position);
+    returnTo.z = halfDiameter;
     Tween({
-      from,
-      to,
+      from: group.position,
+      to: returnTo,
       in: RETURN_STEPS,
       ease: 'easeInOutQuad',
-      onUpdate: (p: THREE.Vector3) => void group.position.copy(p),
+      onUpdate: followReturn,
       onComplete: () => {
         onBack();
         chooseTargetPos.x = group.position.x;
@@ -396,7 +401,14 @@ export function ScraperRig(settings: ScraperRigSettings): ScraperRig {
     fit(scraper, isPeeling) {
       scraper.collisionBoxes = [head, handle];
       scraper.setSkipAmount = setSkipAmount;
-      scraper.getValue = () => Utils.clamp(0, progress() + state.skipAmount, 1);
+      // The strip reads this every step. Worked out in place: the number that progress() hands back
+      // is allocated whenever that call is not inlined.
+      scraper.getValue = () => {
+        const z = group.position.z;
+        const lane = z < -halfDiameter ? -halfDiameter : z > halfDiameter ? halfDiameter : z;
+        const value = (lane + halfDiameter) / (2 * halfDiameter) + state.skipAmount;
+        return value < 0 ? 0 : value > 1 ? 1 : value;
+      };
       scraper.getHorizontalOffset = () => group.position.x;
       scraper.getWidth = () => scrapeWidth;
       scraper.isPeeling = isPeeling;
