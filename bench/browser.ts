@@ -51,8 +51,15 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// A cross-origin isolated page reads the clock to 5 µs instead of 100 µs: the sprite pages' frames
+// last about a millisecond, so a coarse clock would round their medians to a tenth of a frame.
+const ISOLATED = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export async function benchPage(page: string, modes: string[], rounds = 3): Promise<PageBench> {
-  const server = await servePreview(OUT);
+  const server = await servePreview(OUT, ISOLATED);
   const port = server.port;
   const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   const times: Record<string, number[]> = {};
