@@ -66,9 +66,12 @@ const CALLBACK_NAMES: readonly (keyof ClickableCallbacks)[] = [
 // tell a given callback from an empty one.
 function empty(): void {}
 
-// What a move does for a clickable: call its `pointerMove`, run its hover test.
-const HEARS_MOVES = 1;
-const HOVERS = 2;
+// What a move does for a clickable: call its `pointerMove`, run its hover test. A const enum: the
+// move loop tests literals, where copies of module bindings would be checked at every entry.
+const enum MoveWork {
+  HearsMoves = 1,
+  Hovers = 2,
+}
 
 // The registry of started clickables, one for the whole module.
 const clickables: (ClickableClass | null)[] = [];
@@ -220,12 +223,22 @@ function entityBoundsHold(owner: Owner, p: Vector2): boolean {
   const source = owner.boundingBox || owner.dimension;
   const scaleX = owner.scale.x;
   const scaleY = owner.scale.y;
-  let x = source.x * Math.abs(scaleX);
-  const width = source.width * Math.abs(scaleX);
-  let y = source.y * Math.abs(scaleY);
-  const height = source.height * Math.abs(scaleY);
-  if (scaleX < 0) x = -x - width;
-  if (scaleY < 0) y = -y - height;
+  let x = source.x;
+  let width = source.width;
+  let y = source.y;
+  let height = source.height;
+  // A unit scale leaves the box as it is (a product with one is the other factor, to the bit):
+  // most owners are unscaled, and every move tests every clickable.
+  if (scaleX !== 1) {
+    x *= Math.abs(scaleX);
+    width *= Math.abs(scaleX);
+    if (scaleX < 0) x = -x - width;
+  }
+  if (scaleY !== 1) {
+    y *= Math.abs(scaleY);
+    height *= Math.abs(scaleY);
+    if (scaleY < 0) y = -y - height;
+  }
   x += owner.position.x;
   y += owner.position.y;
   return p.x >= x && p.x < x + width && p.y >= y && p.y < y + height;
@@ -234,7 +247,7 @@ function entityBoundsHold(owner: Owner, p: Vector2): boolean {
 export class ClickableClass {
   // What every move reads comes first, so that it shares the object's first cache line.
   entity: Entity | null | undefined = null;
-  // What a move has to do, fixed with the callbacks: HEARS_MOVES, HOVERS, both or neither.
+  // What a move has to do, fixed with the callbacks: a sum of MoveWork flags.
   private readonly moveWork: number = 0;
   isHovering = false;
   updateWhenPaused: number | undefined;
@@ -267,7 +280,8 @@ export class ClickableClass {
       callbacks.onHoldLeave !== empty ||
       callbacks.onHoverEnter !== empty ||
       callbacks.onHoverLeave !== empty;
-    this.moveWork = (callbacks.pointerMove !== empty ? HEARS_MOVES : 0) | (hovers ? HOVERS : 0);
+    this.moveWork =
+      (callbacks.pointerMove !== empty ? MoveWork.HearsMoves : 0) | (hovers ? MoveWork.Hovers : 0);
   }
 
   attached(data: GameData): void {
@@ -408,8 +422,6 @@ export class ClickableClass {
     const comparable = entityComparable;
     const bounds = entityBoundingBox;
     const shared = point;
-    const hearsMoves = HEARS_MOVES;
-    const hovers = HOVERS;
     // No pause level pauses nothing: every exemption is above minus infinity.
     const level = pauseLevel() ?? -Infinity;
     // This call writes the shared point: a press that follows must not take it for its own.
@@ -469,7 +481,7 @@ export class ClickableClass {
         outside = true;
         local = owner.toComparablePosition(world);
       }
-      if ((work & hearsMoves) !== 0) {
+      if ((work & MoveWork.HearsMoves) !== 0) {
         // The callback reads and may keep the clickable's own vector, not the shared one.
         event.localPosition = clickable.own(local);
         countListenerCalls(j + 1 - counted);
@@ -483,7 +495,7 @@ export class ClickableClass {
       }
       // The record is written where code may read it; else once, as the call ends.
       written = local;
-      if ((work & hovers) !== 0) {
+      if ((work & MoveWork.Hovers) !== 0) {
         let inside: boolean;
         if (owner.getBoundingBox === bounds) {
           inside = entityBoundsHold(owner, local);
