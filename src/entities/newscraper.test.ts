@@ -289,6 +289,23 @@ describe('what the strip and the hazards read', () => {
     expect(scraper.getValue()).toBeCloseTo(Math.min(1, progress + 0.5), 12);
     expect(scraper.getHorizontalOffset()).toBe(at().x);
   });
+
+  // The lane is held to the slab before the skip is added, and the sum to [0, 1].
+  it.each([
+    [-2, 0, 0],
+    [-1.16, 0, 0],
+    [0, 0, 0.5],
+    [1.16, 0, 1],
+    [2, 0, 1],
+    [-2, 0.25, 0.25],
+    [0, 0.75, 1],
+    [-2, -0.5, 0],
+  ])('reads a blade at z %f with a skip of %f as %f', (z, skip, value) => {
+    level(() => true);
+    scraper.setSkipAmount(skip);
+    at().z = z;
+    expect(scraper.getValue()).toBe(value);
+  });
 });
 
 describe('a missing skin', () => {

@@ -154,6 +154,19 @@ const RADIUS_SQ = 21;
 const NUMBERS = 22;
 
 /**
+ * A sheet's payload, of a class of its own. A plain record of the same fields shares its layout
+ * with every other such record, and the one of a strip finished unstepped holds an undefined length:
+ * from then on the layout keeps the length boxed, and each step's store of it is an allocation.
+ */
+class SheetRollInfo implements RollCompleteInfo {
+  discarded = false;
+  finishedEarly = false;
+  boxLength = 0.5;
+  radius = 0.5;
+  rollLength: number | undefined = 0.5;
+}
+
+/**
  * A strip's peeling state and the per-step work on it: the cut-off, the curl, the edge search and
  * the rewrite of its mesh. It lives outside the strip's closures and goes from strip to strip, so
  * that the code that steps it sees one object layout and depends on no object of a single strip.
@@ -172,13 +185,7 @@ class StripSheet {
   readonly box = new THREE.Box3();
   readonly sphere = new THREE.Sphere();
   /** The payload handed to "rollComplete"; listeners copy what they keep, the next strip reuses it. */
-  readonly info: RollCompleteInfo = {
-    discarded: false,
-    finishedEarly: false,
-    boxLength: 0.5,
-    radius: 0.5,
-    rollLength: 0.5,
-  };
+  readonly info = new SheetRollInfo();
   /** The roll is too small to keep, as the last bounds show. */
   small = true;
   // The mesh and its material go from strip to strip with the geometry: a finish that drops a roll

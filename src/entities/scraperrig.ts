@@ -402,12 +402,13 @@ export function ScraperRig(settings: ScraperRigSettings): ScraperRig {
       scraper.collisionBoxes = [head, handle];
       scraper.setSkipAmount = setSkipAmount;
       // The strip reads this every step. Worked out in place: the number that progress() hands back
-      // is allocated whenever that call is not inlined.
+      // is allocated whenever that call is not inlined. The first optimising tier inlines it into
+      // the strip's step only while it stays this short, and allocates each fractional number that
+      // a branch merges: the clamps are Math's, which the value (never −0) leaves as a branch would.
       scraper.getValue = () => {
-        const z = group.position.z;
-        const lane = z < -halfDiameter ? -halfDiameter : z > halfDiameter ? halfDiameter : z;
-        const value = (lane + halfDiameter) / (2 * halfDiameter) + state.skipAmount;
-        return value < 0 ? 0 : value > 1 ? 1 : value;
+        const { min, max } = Math;
+        const lane = min(max(group.position.z, -halfDiameter), halfDiameter);
+        return min(max((lane + halfDiameter) / (2 * halfDiameter) + state.skipAmount, 0), 1);
       };
       scraper.getHorizontalOffset = () => group.position.x;
       scraper.getWidth = () => scrapeWidth;
