@@ -168,26 +168,29 @@ describe('level 0', () => {
     );
 
     // The order bubble's cup reaches below the clip line only when the plane is off; above the line
-    // the two pictures agree.
-    const bubble = await bubbleBox(page);
+    // the two pictures agree. The iris reaches the screen's corners last and a late texture can still
+    // land on the bubble's cup, or its model still be on its way: the pair counts only once the cup
+    // shows and the clipped picture is the same after it.
+    let bubble = await bubbleBox(page);
+    let below = 0;
+    let above = 0;
+    for (let tries = 0; tries < 40; tries++) {
+      const clipped = await shot(page);
+      await bubbleClipping(page, false);
+      await frames(page, 3);
+      const unclipped = await shot(page);
+      await bubbleClipping(page, true);
+      await frames(page, 3);
+      const again = await shot(page);
+      below = differing(clipped, unclipped, bubble.x0, bubble.clip + 2, bubble.x1, bubble.bottom);
+      above = differing(clipped, unclipped, bubble.x0, bubble.top, bubble.x1, bubble.clip - 2);
+      const still = differing(clipped, again, bubble.x0, bubble.top, bubble.x1, bubble.bottom) === 0;
+      if (still && below > 20) break;
+      await frames(page, 10);
+      bubble = await bubbleBox(page);
+    }
     expect(bubble.clip, 'clip line inside the bubble').toBeGreaterThan(bubble.top);
     expect(bubble.clip).toBeLessThan(bubble.bottom);
-    // The iris reaches the screen's corners last: wait until the bubble's box holds still.
-    let clipped = await shot(page);
-    for (let tries = 0; tries < 40; tries++) {
-      await frames(page, 10);
-      const later = await shot(page);
-      const moved = differing(clipped, later, bubble.x0, bubble.top, bubble.x1, bubble.bottom);
-      clipped = later;
-      if (moved === 0) break;
-    }
-    await bubbleClipping(page, false);
-    await frames(page, 3);
-    const unclipped = await shot(page);
-    await bubbleClipping(page, true);
-    await frames(page, 3);
-    const below = differing(clipped, unclipped, bubble.x0, bubble.clip + 2, bubble.x1, bubble.bottom);
-    const above = differing(clipped, unclipped, bubble.x0, bubble.top, bubble.x1, bubble.clip - 2);
     expect(below, 'cup pixels the clip plane takes away below its line').toBeGreaterThan(20);
     expect(above, 'pixels that change above the clip line').toBeLessThan(below / 10);
     const cupChildren = await page.evaluate(() =>
