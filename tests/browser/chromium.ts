@@ -26,6 +26,9 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--use-angle=swiftshader',
       '--enable-unsafe-swiftshader',
       '--ignore-gpu-blocklist',
+      // Debian's wrapper turns GPU rasterization on for every start; with no GPU that has the page's
+      // tiles drawn through the emulated one, which makes every composite several times slower.
+      '--disable-gpu-rasterization',
       // This machine's network is closed; background fetches only fail and slow the start.
       '--disable-background-networking',
       '--disable-component-update',
