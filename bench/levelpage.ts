@@ -42,6 +42,8 @@ export interface PhaseFigures {
    */
   finishSteps: number;
   finishHeapBytesPerStep: number;
+  /** Each finishing step's own bytes in order: a one-off (the engine's first use of a path) shows as one. */
+  finishHeapBytes: number[];
   /** In those steps, per finishing step: the level's "rollComplete" listeners (sound, return, celebration). */
   listenerHeapBytesPerStep: number;
   /** The flight's set-up as it attaches (its tweens and vectors). */
@@ -204,6 +206,8 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     updates: 0,
   };
 
+  const finishList: number[] = [];
+
   const update = objects.update;
   objects.update = (data: unknown) => {
     updates++;
@@ -325,14 +329,11 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
           snapshotMs = 0;
           barSnapshotInStep = false;
           inBar = true;
-          const h0 = heap();
-          const t0 = now();
-          own(data);
-          const spent = now() - t0 - (barSnapshotInStep ? snapshotMs : 0);
-          const grown = heap() - h0;
+          measured(own, data);
           inBar = false;
-          barUs += spent * 1000;
-          if (!barSnapshotInStep) barHeap += Math.max(0, grown);
+          barUs += span.us - (barSnapshotInStep ? snapshotMs * 1000 : 0);
+          // The measurement's own cost is taken off, as for the strip.
+          if (!barSnapshotInStep) barHeap += Math.max(0, span.bytes - measureCost);
           barRan = !barSnapshotInStep;
         };
       }
@@ -394,6 +395,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     if (stripRan && peeling && stripFinished) {
       totals.finishSteps++;
       totals.finishHeap += stripHeap;
+      finishList.push(stripHeap);
       totals.listenerHeap += Math.max(0, listenerHeap);
       totals.flightStartHeap += Math.max(0, flightStartHeap);
       if (dropped) {
@@ -435,6 +437,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     await profile?.('begin', name);
     phaseStart = n;
     for (const key of Object.keys(totals)) (totals as Record<string, number>)[key] = 0;
+    finishList.length = 0;
   }
   const phases: Record<string, PhaseFigures> = {};
   async function endPhase(name: string): Promise<void> {
@@ -477,6 +480,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       measureBytes: phaseMeasureCost,
       finishSteps: totals.finishSteps,
       finishHeapBytesPerStep: totals.finishHeap / Math.max(1, totals.finishSteps),
+      finishHeapBytes: finishList.slice(),
       listenerHeapBytesPerStep: totals.listenerHeap / Math.max(1, totals.finishSteps),
       flightStartHeapBytesPerStep: totals.flightStartHeap / Math.max(1, totals.finishSteps),
       dropHeapBytesPerStep: totals.dropHeap / Math.max(1, totals.drops),
