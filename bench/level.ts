@@ -113,7 +113,7 @@ function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
     );
   if (phase.barSteps)
     lines.push(
-      `    bar measurement step (32 rows, no snapshot): ${us(phase.barMeanUs)}, heap ${bytes(phase.barHeapBytesPerStep)} per step (goal 0)`,
+      `    bar measurement step (32 rows, no snapshot): ${us(phase.barMeanUs)}, heap ${bytes(phase.barHeapBytesPerStep)} per step (goal 0); ${phase.barCleanSteps} of ${phase.barSteps} steps allocated nothing`,
     );
   if (phase.barSnapshots + phase.rollSnapshots)
     lines.push(

@@ -59,6 +59,8 @@ export interface PhaseFigures {
   barSteps: number;
   barMeanUs: number;
   barHeapBytesPerStep: number;
+  /** Bar steps whose own heap growth was nothing. */
+  barCleanSteps: number;
   /** Engine updates per driven frame: 1 when the driver holds the clock as it should. */
   updatesPerFrame: number;
 }
@@ -202,6 +204,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     barSteps: 0,
     barUs: 0,
     barHeap: 0,
+    barCleanSteps: 0,
     frames: 0,
     updates: 0,
   };
@@ -417,6 +420,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       totals.barSteps++;
       totals.barUs += barUs;
       totals.barHeap += barHeap;
+      if (barHeap <= 0) totals.barCleanSteps++;
     }
     n++;
   }
@@ -491,6 +495,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       barSteps: totals.barSteps,
       barMeanUs: totals.barUs / Math.max(1, totals.barSteps),
       barHeapBytesPerStep: totals.barHeap / Math.max(1, totals.barSteps),
+      barCleanSteps: totals.barCleanSteps,
       updatesPerFrame: totals.updates / Math.max(1, totals.frames),
     };
   }
