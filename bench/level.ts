@@ -9,7 +9,8 @@ import { servePreview } from './browser';
 import { launchBrowser, watchPage } from '../tests/browser/chromium';
 import { manualFrames, runLevelBench, type LevelBenchResult, type PhaseFigures } from './levelpage';
 
-const OUT = 'dist-bench/level';
+// BENCH_LEVEL_OUT builds elsewhere, so that two runs (a profile beside the figures) can share the machine.
+const OUT = process.env.BENCH_LEVEL_OUT || 'dist-bench/level';
 const WIDTH = 270;
 const HEIGHT = 480;
 const STEPS = 600;
@@ -46,13 +47,14 @@ export async function benchLevel(): Promise<LevelBenchResult> {
     );
     // BENCH_HEAP_PROFILE names a file for a sampling heap profile of the run: where the bytes that
     // the figures count were allocated. BENCH_HEAP_PROFILE_PHASE narrows it to one phase (e.g.
-    // "scrapeAgain", the warm swipe).
+    // "scrapeAgain", the warm swipe). BENCH_HEAP_SAMPLING sets the mean bytes between samples (256): a
+    // site that allocates a few hundred bytes a phase needs a denser one to show.
     const profilePath = process.env.BENCH_HEAP_PROFILE;
     const profilePhase = process.env.BENCH_HEAP_PROFILE_PHASE;
     const session = profilePath ? await page.context().newCDPSession(page) : null;
     const startSampling = async (): Promise<void> => {
       await session?.send('HeapProfiler.startSampling', {
-        samplingInterval: 256,
+        samplingInterval: Number(process.env.BENCH_HEAP_SAMPLING) || 256,
         includeObjectsCollectedByMajorGC: true,
         includeObjectsCollectedByMinorGC: true,
       });
@@ -100,7 +102,7 @@ function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
     );
   if (phase.finishSteps)
     lines.push(
-      `    roll strip finishing while peeling, its own work (bounds, hand-over): ${phase.finishSteps} steps, heap ${bytes(phase.finishHeapBytesPerStep)} per step (goal 0)`,
+      `    roll strip finishing while peeling, its own work (bounds, hand-over): ${phase.finishSteps} steps, heap ${bytes(phase.finishHeapBytesPerStep)} per step (goal 0); by step: ${phase.finishHeapBytes.map((b) => b.toFixed(0)).join(', ')}`,
       `      apart, per finishing step: "rollComplete" listeners ${bytes(phase.listenerHeapBytesPerStep)}, ` +
         `the flight's set-up ${bytes(phase.flightStartHeapBytesPerStep)}; a dropped roll's removal ${bytes(phase.dropHeapBytesPerStep)} ` +
         `(${phase.drops} dropped); the roll's snapshot with the snapshots`,
@@ -111,7 +113,7 @@ function phaseLine(name: string, phase: PhaseFigures | undefined): string[] {
     );
   if (phase.barSteps)
     lines.push(
-      `    bar measurement step (32 rows, no snapshot): ${us(phase.barMeanUs)}, heap ${bytes(phase.barHeapBytesPerStep)} per step (goal 0)`,
+      `    bar measurement step (32 rows, no snapshot): ${us(phase.barMeanUs)}, heap ${bytes(phase.barHeapBytesPerStep)} per step (goal 0); ${phase.barCleanSteps} of ${phase.barSteps} steps allocated nothing`,
     );
   if (phase.barSnapshots + phase.rollSnapshots)
     lines.push(

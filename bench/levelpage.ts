@@ -42,6 +42,8 @@ export interface PhaseFigures {
    */
   finishSteps: number;
   finishHeapBytesPerStep: number;
+  /** Each finishing step's own bytes in order: a one-off (the engine's first use of a path) shows as one. */
+  finishHeapBytes: number[];
   /** In those steps, per finishing step: the level's "rollComplete" listeners (sound, return, celebration). */
   listenerHeapBytesPerStep: number;
   /** The flight's set-up as it attaches (its tweens and vectors). */
@@ -57,6 +59,8 @@ export interface PhaseFigures {
   barSteps: number;
   barMeanUs: number;
   barHeapBytesPerStep: number;
+  /** Bar steps whose own heap growth was nothing. */
+  barCleanSteps: number;
   /** Engine updates per driven frame: 1 when the driver holds the clock as it should. */
   updatesPerFrame: number;
 }
@@ -200,9 +204,12 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     barSteps: 0,
     barUs: 0,
     barHeap: 0,
+    barCleanSteps: 0,
     frames: 0,
     updates: 0,
   };
+
+  const finishList: number[] = [];
 
   const update = objects.update;
   objects.update = (data: unknown) => {
@@ -325,14 +332,11 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
           snapshotMs = 0;
           barSnapshotInStep = false;
           inBar = true;
-          const h0 = heap();
-          const t0 = now();
-          own(data);
-          const spent = now() - t0 - (barSnapshotInStep ? snapshotMs : 0);
-          const grown = heap() - h0;
+          measured(own, data);
           inBar = false;
-          barUs += spent * 1000;
-          if (!barSnapshotInStep) barHeap += Math.max(0, grown);
+          barUs += span.us - (barSnapshotInStep ? snapshotMs * 1000 : 0);
+          // The measurement's own cost is taken off, as for the strip.
+          if (!barSnapshotInStep) barHeap += Math.max(0, span.bytes - measureCost);
           barRan = !barSnapshotInStep;
         };
       }
@@ -394,6 +398,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     if (stripRan && peeling && stripFinished) {
       totals.finishSteps++;
       totals.finishHeap += stripHeap;
+      finishList.push(stripHeap);
       totals.listenerHeap += Math.max(0, listenerHeap);
       totals.flightStartHeap += Math.max(0, flightStartHeap);
       if (dropped) {
@@ -415,6 +420,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       totals.barSteps++;
       totals.barUs += barUs;
       totals.barHeap += barHeap;
+      if (barHeap <= 0) totals.barCleanSteps++;
     }
     n++;
   }
@@ -435,6 +441,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
     await profile?.('begin', name);
     phaseStart = n;
     for (const key of Object.keys(totals)) (totals as Record<string, number>)[key] = 0;
+    finishList.length = 0;
   }
   const phases: Record<string, PhaseFigures> = {};
   async function endPhase(name: string): Promise<void> {
@@ -477,6 +484,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       measureBytes: phaseMeasureCost,
       finishSteps: totals.finishSteps,
       finishHeapBytesPerStep: totals.finishHeap / Math.max(1, totals.finishSteps),
+      finishHeapBytes: finishList.slice(),
       listenerHeapBytesPerStep: totals.listenerHeap / Math.max(1, totals.finishSteps),
       flightStartHeapBytesPerStep: totals.flightStartHeap / Math.max(1, totals.finishSteps),
       dropHeapBytesPerStep: totals.dropHeap / Math.max(1, totals.drops),
@@ -487,6 +495,7 @@ export async function runLevelBench(options: BenchOptions): Promise<LevelBenchRe
       barSteps: totals.barSteps,
       barMeanUs: totals.barUs / Math.max(1, totals.barSteps),
       barHeapBytesPerStep: totals.barHeap / Math.max(1, totals.barSteps),
+      barCleanSteps: totals.barCleanSteps,
       updatesPerFrame: totals.updates / Math.max(1, totals.frames),
     };
   }

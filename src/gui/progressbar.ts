@@ -163,32 +163,30 @@ export function ProgressBar(settings?: ProgressBarSettings): ProgressBarEntity {
     snapshot = surface.ctx.getImageData(0, 0, width, height).data;
   }
 
-  function scanSlice(): void {
-    const data = snapshot;
-    if (!data) return;
-    const first = slice * ROWS_PER_STEP;
-    const last = Math.min(first + ROWS_PER_STEP, height);
-    // Whole alpha bytes are summed and divided by 256 once per cycle: the same sum of alpha / 256
-    // over the cream pixels, kept in small integers so that the loop stays cheap.
-    let sum = 0;
-    for (let i = first * width * 4 + 3, end = last * width * 4; i < end; i += 4) {
-      const alpha = data[i];
-      if (alpha >= creamByte) sum += alpha;
-    }
-    count += sum;
-  }
-
   /**
-   * The cycle's sums as shares, and the completion check. It runs on every step's path though it
-   * acts once a cycle: a function called that seldom stays unoptimised and boxes each number it
-   * works out.
+   * One slice of rows, then, once a cycle, the cycle's sums as shares and the completion check. The
+   * shares run on every step's path though they act once a cycle: a function called that seldom
+   * stays unoptimised and boxes each number it works out. The scan is written in place: the
+   * minifier folds a helper called once into a function expression made anew at every step.
    */
   function measureStep(): void {
     if (slice >= slices()) {
       beginCycle();
       return;
     }
-    scanSlice();
+    const data = snapshot;
+    if (data) {
+      const first = slice * ROWS_PER_STEP;
+      const last = Math.min(first + ROWS_PER_STEP, height);
+      // Whole alpha bytes are summed and divided by 256 once per cycle: the same sum of alpha / 256
+      // over the cream pixels, kept in small integers so that the loop stays cheap.
+      let sum = 0;
+      for (let i = first * width * 4 + 3, end = last * width * 4; i < end; i += 4) {
+        const alpha = data[i];
+        if (alpha >= creamByte) sum += alpha;
+      }
+      count += sum;
+    }
     slice++;
     if (slice !== slices() || !snapshot) return;
     cream.current = count / 256 / (width * height);
