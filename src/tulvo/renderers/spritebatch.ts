@@ -400,6 +400,8 @@ export class SpriteBatcher {
     if (sprite && sprite.batchFrame === this.frame) this.kinds[sprite.batchPlace] = GONE;
     this.placed[k] = object;
     this.kinds[k] = GENERIC;
+    this.materials[k] = null;
+    this.textures[k] = null;
   }
 
   /**
