@@ -562,6 +562,23 @@ describe('sprite looks', () => {
     ],
     ['a tint', false, (_a, b) => void b.color.setRGB(1, 0.5, 0.5)],
     ['no depth test', false, (_a, b) => void (b.depthTest = false)],
+    ['factors that normal blending does not use', true, (_a, b) => void (b.blendSrc = THREE.OneFactor)],
+    [
+      'custom blending with other factors',
+      false,
+      (a, b) => {
+        a.blending = b.blending = THREE.CustomBlending;
+        b.blendSrc = THREE.OneFactor;
+      },
+    ],
+    [
+      'custom blending with another blend colour',
+      false,
+      (a, b) => {
+        a.blending = b.blending = THREE.CustomBlending;
+        b.blendColor.setRGB(1, 0, 0);
+      },
+    ],
   ])('%s: batched together %s', (_label, alike, change) => {
     const a = base();
     const b = base();
