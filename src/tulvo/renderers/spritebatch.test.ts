@@ -357,6 +357,120 @@ describe('sprite batching draws what one draw per sprite draws', () => {
   });
 });
 
+// Frames whose drawing does more than draw each entity once in order: each step gets the rig and
+// the scene's entities and draws one frame between `begin` and `flush`.
+type Step = (r: Rig, list: ReturnType<Scene>) => void;
+const drawAll: Step = (r, list) => list.forEach(({ entity }) => entity.draw(r.data));
+
+function steps(r: Rig, list: ReturnType<Scene>, frameSteps: Step[]): Drawn {
+  for (const step of frameSteps) {
+    for (const { entity } of list) entity.position.x += 1;
+    r.renderer.begin();
+    step(r, list);
+    r.renderer.flush();
+  }
+  return r.drawn();
+}
+
+function rematerial(sprite: ThreeSprite): void {
+  const material = new THREE.MeshBasicMaterial({ map: sprite.texture, transparent: true, color: 0x80ff80 });
+  sprite.material = material;
+  sprite.mesh!.material = material;
+}
+
+const STEPPED: Array<[string, Step[], number]> = [
+  [
+    'a sprite moved from one run into another between frames',
+    [
+      drawAll,
+      (r, list) => {
+        // Sprite 1 now comes after the embedded node that splits the frame in two runs.
+        for (const i of [0, 2, 3, 4, 5, 1, 6, 7]) list[i].entity.draw(r.data);
+      },
+    ],
+    2,
+  ],
+  [
+    'a sprite re-materialed in the middle of a frame, before its draw',
+    [
+      drawAll,
+      (r, list) => {
+        list.slice(0, 3).forEach(({ entity }) => entity.draw(r.data));
+        rematerial(list[5].sprite);
+        list.slice(3).forEach(({ entity }) => entity.draw(r.data));
+      },
+    ],
+    // Sprites 0-3 and 6-7; the box's sprite and the re-materialed one are drawn alone.
+    2,
+  ],
+  [
+    'a sprite placed as a quad, then by its container',
+    [
+      drawAll,
+      (r, list) => {
+        drawAll(r, list);
+        r.renderer.render(list[2].sprite.object3D, list[2].sprite.material as THREE.Material);
+      },
+    ],
+    2,
+  ],
+  [
+    'a sprite placed by its container, then as a quad',
+    [
+      drawAll,
+      (r, list) => {
+        r.renderer.render(list[6].sprite.object3D, list[6].sprite.material as THREE.Material);
+        drawAll(r, list);
+      },
+    ],
+    2,
+  ],
+  [
+    'a sprite drawn three times in a frame',
+    [drawAll, (r, list) => [0, 1, 2, 3, 4, 5, 6, 7, 3, 1, 3].forEach((i) => list[i].entity.draw(r.data))],
+    // Sprites 0 and 2, then the five after the box, sprite 1 and sprite 3 at their last places.
+    2,
+  ],
+];
+
+describe('sprites placed out of the plain order', () => {
+  // Eight sprites of one atlas with a 3D box embedded in the fifth one's container.
+  const scene: Scene = (r) => {
+    const list = row(r, atlas('A').cell, 8);
+    const node = new THREE.Mesh(
+      new THREE.BoxGeometry(6, 6, 6),
+      new THREE.MeshBasicMaterial({ color: 0x00ff00 }),
+    );
+    list[4].sprite.object3D.add(node);
+    return list;
+  };
+
+  it.each(STEPPED)('%s: drawn as one draw per sprite draws it', (_label, frameSteps, batches) => {
+    const plain = rig({ spriteBatching: false });
+    const unbatched = steps(plain, scene(plain), frameSteps);
+    const batched = rig();
+    const drawn = steps(batched, scene(batched), frameSteps);
+    expect(drawn.batches).toBe(batches);
+    expect(drawn.transparent).toEqual(unbatched.transparent);
+    expect(drawn.opaque).toEqual(unbatched.opaque);
+  });
+
+  it('draws a sprite alone while its container or mesh holds a child, and batches it again after', () => {
+    const r = rig();
+    const list = row(r, atlas('A').cell, 6);
+    expect(frames(r, list).batches).toBe(1);
+    const node = new THREE.Object3D();
+    list[3].sprite.object3D.add(node);
+    expect(frames(r, list, 1).batches).toBe(2);
+    node.removeFromParent();
+    expect(frames(r, list, 1).batches).toBe(1);
+    list[3].sprite.mesh!.add(node);
+    expect(frames(r, list, 1).batches).toBe(2);
+    list[3].sprite.mesh!.remove(node);
+    expect(frames(r, list, 1).batches).toBe(1);
+  });
+});
+
 describe('sprite batch buffers', () => {
   it('grow to the largest run and are reused, not made anew, for shorter or equal runs', () => {
     const r = rig();
@@ -448,6 +562,23 @@ describe('sprite looks', () => {
     ],
     ['a tint', false, (_a, b) => void b.color.setRGB(1, 0.5, 0.5)],
     ['no depth test', false, (_a, b) => void (b.depthTest = false)],
+    ['factors that normal blending does not use', true, (_a, b) => void (b.blendSrc = THREE.OneFactor)],
+    [
+      'custom blending with other factors',
+      false,
+      (a, b) => {
+        a.blending = b.blending = THREE.CustomBlending;
+        b.blendSrc = THREE.OneFactor;
+      },
+    ],
+    [
+      'custom blending with another blend colour',
+      false,
+      (a, b) => {
+        a.blending = b.blending = THREE.CustomBlending;
+        b.blendColor.setRGB(1, 0, 0);
+      },
+    ],
   ])('%s: batched together %s', (_label, alike, change) => {
     const a = base();
     const b = base();

@@ -20,6 +20,48 @@ export interface SpriteContainer extends THREE.Object3D {
   batchSprite?: BatchableSprite;
 }
 
+/**
+ * A sprite that hands the batcher its quad when it is placed, from its own fields, so that the
+ * flush need not read its scene-graph objects again.
+ */
+export interface PlacingSprite extends BatchableSprite {
+  readonly object3D: SpriteContainer;
+  /**
+   * The frame's left, right, top and bottom edges in the image's texture coordinates: the quad's
+   * uv attribute is (left, bottom), (right, bottom), (right, top), (left, top).
+   */
+  readonly frameUvs: Float64Array;
+  /** Whether the container holds the mesh alone and the mesh holds nothing. */
+  plainTree(): boolean;
+  /** The frame stamp and draw depth of its last placing, kept by the batcher. */
+  batchFrame: number;
+  batchPlace: number;
+}
+
+/** The renderer's current 2D matrix, as the placing reads it. */
+export interface PlacingMatrix {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  tx: number;
+  ty: number;
+}
+
+// What the batcher holds of each place of a frame.
+const GENERIC = 0; // placed through the renderer's `render`: read at flush
+const QUAD = 1; // a plain sprite whose quad was taken at its placing
+const GONE = 2; // placed again later in the frame, or not at its own place: does not count
+// Per place: corner (3), across (3), up (3), mirrored, opacity, texture coordinates (8).
+const RECORD = 19;
+// How a quad-placed sprite's look compares with that of the sprite placed just before it.
+const LOOK_UNKNOWN = 0;
+const LOOK_SAME = 1;
+const LOOK_OTHER = 2;
+
+// Frame stamps, shared by every batcher so that a sprite's stamp never matches another's frame.
+let frameStamp = 0;
+
 // Per vertex: position (3), texture coordinates (2), colour with the opacity in alpha (4), and the
 // slot of the sprite's texture among the batch's (1).
 const STRIDE = 10;
@@ -132,17 +174,26 @@ function samePlanes(a: THREE.Plane[] | null, b: THREE.Plane[] | null): boolean {
   return true;
 }
 
-/** Whether two sprite materials draw alike but for their opacity and texture. */
-export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
+function sameCustomBlending(a: THREE.Material, b: THREE.Material): boolean {
   return (
-    a.alphaTest === b.alphaTest &&
-    a.blending === b.blending &&
     a.blendSrc === b.blendSrc &&
     a.blendDst === b.blendDst &&
     a.blendEquation === b.blendEquation &&
     a.blendSrcAlpha === b.blendSrcAlpha &&
     a.blendDstAlpha === b.blendDstAlpha &&
     a.blendEquationAlpha === b.blendEquationAlpha &&
+    a.blendColor.equals(b.blendColor) &&
+    a.blendAlpha === b.blendAlpha
+  );
+}
+
+/** Whether two sprite materials draw alike but for their opacity and texture. */
+export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
+  return (
+    a.alphaTest === b.alphaTest &&
+    a.blending === b.blending &&
+    // The factors and equations are the library's own but for custom blending.
+    (a.blending !== THREE.CustomBlending || sameCustomBlending(a, b)) &&
     a.premultipliedAlpha === b.premultipliedAlpha &&
     a.transparent === b.transparent &&
     a.depthTest === b.depthTest &&
@@ -178,6 +229,8 @@ function copyLook(batch: Batch, from: THREE.MeshBasicMaterial): void {
   to.blendSrcAlpha = from.blendSrcAlpha;
   to.blendDstAlpha = from.blendDstAlpha;
   to.blendEquationAlpha = from.blendEquationAlpha;
+  to.blendColor.copy(from.blendColor);
+  to.blendAlpha = from.blendAlpha;
   to.premultipliedAlpha = from.premultipliedAlpha;
   to.transparent = from.transparent;
   to.depthTest = from.depthTest;
@@ -269,19 +322,44 @@ function depthOffset(object: THREE.Object3D | null): number {
   return mesh ? mesh.position.z : 0;
 }
 
+/** Whether a sprite placed through `placeSprite` can join a run, read while its objects are at hand. */
+function plainPlacing(sprite: PlacingSprite, scene: THREE.Object3D): boolean {
+  const mesh = sprite.mesh;
+  const material = sprite.setupMaterial;
+  if (!mesh || !material || sprite.material !== material || mesh.material !== material) return false;
+  const object = sprite.object3D;
+  if (object.parent !== scene || object.renderOrder !== 0 || !sprite.plainTree()) return false;
+  if (!mesh.visible || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate) return false;
+  const q = mesh.quaternion;
+  if (q.x !== 0 || q.y !== 0 || q.z !== 0) return false;
+  const map = material.map;
+  return !!map && plainMaterial(material) && plainTexture(map);
+}
+
 /**
- * The batching step of one WebGL renderer. `place` records each placement in order; `prepare`
- * writes the runs into the pool and hides their sprites just before the draw; `finish` shows the
- * sprites again and hides the pool just after it, so that between frames the scene looks as if
- * nothing had been batched.
+ * The batching step of one WebGL renderer. `place` records each placement in order, `placeSprite`
+ * a plain sprite's quad as it is placed; `prepare` writes the runs into the pool just before the
+ * draw and keeps their sprites hidden; `finish` shows the sprites and hides the pool just after
+ * it, so that between frames the scene looks as if nothing had been batched.
  */
 export class SpriteBatcher {
   private readonly scene: THREE.Object3D;
+  private frame = 0;
   private placed: (THREE.Object3D | null)[] = [];
+  // Per place: what it holds (GENERIC, QUAD, GONE), its quad, material, texture and depth offset,
+  // and for a quad how its look compares with the place before.
+  private kinds = new Uint8Array(64);
+  private quads = new Float64Array(64 * RECORD);
+  private looks = new Uint8Array(64);
+  private offsets = new Float64Array(64);
+  private materials: (THREE.MeshBasicMaterial | null)[] = [];
+  private textures: (THREE.Texture | null)[] = [];
+  // The material of the last quad placed, and its place.
+  private lastMaterial: THREE.MeshBasicMaterial | null = null;
+  private lastQuad = -1;
   private readonly pool: Batch[] = [];
   private used = 0;
-  // Members of the run being gathered: their sprites and their draw depths.
-  private runSprites: BatchableSprite[] = [];
+  // Places of the run being gathered: their draw depths.
   private runDepths: number[] = [];
   private runLength = 0;
   private runOffset = 0;
@@ -300,17 +378,119 @@ export class SpriteBatcher {
   // Draw depths (depth + offset) of the sprites moved in depth by their own code, ascending.
   private offsetDepths = new Float64Array(16);
   private offsetCount = 0;
-  // The plain sprite at each place of this frame, and scratch matrices for walking other objects.
-  private plain: (BatchableSprite | null)[] = [];
+  // Scratch matrices for walking other objects.
   private readonly matrices: THREE.Matrix4[] = [];
 
   constructor(scene: THREE.Object3D) {
     this.scene = scene;
   }
 
+  /** A new frame: placings from here on count afresh. */
+  begin(): void {
+    this.frame = ++frameStamp;
+    this.lastMaterial = null;
+    this.lastQuad = -1;
+  }
+
   /** The object placed at draw depth k. */
   place(object: THREE.Object3D, k: number): void {
+    this.reserve(k);
+    // A sprite placed as a quad before in this frame counts at this later place only.
+    const sprite = (object as SpriteContainer).batchSprite as PlacingSprite | undefined;
+    if (sprite && sprite.batchFrame === this.frame) this.kinds[sprite.batchPlace] = GONE;
     this.placed[k] = object;
+    this.kinds[k] = GENERIC;
+    this.materials[k] = null;
+    this.textures[k] = null;
+  }
+
+  /**
+   * Places a sprite at draw depth k under `matrix`, the caller having placed and shown its
+   * container: a plain sprite's quad is taken at once, anything else is read at flush.
+   */
+  placeSprite(sprite: PlacingSprite, matrix: PlacingMatrix, opacity: number, k: number): void {
+    const object = sprite.object3D;
+    if (sprite.batchFrame === this.frame) this.kinds[sprite.batchPlace] = GONE;
+    sprite.batchFrame = this.frame;
+    sprite.batchPlace = k;
+    if (!plainPlacing(sprite, this.scene)) {
+      this.place(object, k);
+      return;
+    }
+    this.reserve(k);
+    this.placed[k] = object;
+    this.kinds[k] = QUAD;
+    const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
+    const mesh = sprite.mesh as THREE.Mesh;
+    this.materials[k] = material;
+    this.textures[k] = material.map;
+    const last = this.lastMaterial;
+    this.looks[k] =
+      last === null || this.lastQuad !== k - 1
+        ? LOOK_UNKNOWN
+        : last === material || sameLook(last, material)
+          ? LOOK_SAME
+          : LOOK_OTHER;
+    this.lastMaterial = material;
+    this.lastQuad = k;
+    // The mesh's matrix composed with the container's, which is the renderer's matrix at depth k
+    // (rows (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k)).
+    const position = mesh.position;
+    const scale = mesh.scale;
+    const px = position.x;
+    const py = position.y;
+    const pz = position.z;
+    const sx = scale.x;
+    const sy = scale.y;
+    const a = matrix.a;
+    const b = matrix.b;
+    const c = -matrix.c;
+    const d = -matrix.d;
+    this.offsets[k] = pz;
+    const q = this.quads;
+    const at = k * RECORD;
+    q[at] = a * px + c * py + matrix.tx;
+    q[at + 1] = b * px + d * py + matrix.ty;
+    q[at + 2] = -pz - k;
+    q[at + 3] = a * sx;
+    q[at + 4] = b * sx;
+    q[at + 5] = 0;
+    q[at + 6] = c * sy;
+    q[at + 7] = d * sy;
+    q[at + 8] = 0;
+    // The sign of the determinant: the third row turns it once more.
+    q[at + 9] = (c * b - a * d) * sx * sy * scale.z < 0 ? 1 : 0;
+    q[at + 10] = opacity;
+    const edges = sprite.frameUvs;
+    const left = edges[0];
+    const right = edges[1];
+    const top = edges[2];
+    const bottom = edges[3];
+    q[at + 11] = left;
+    q[at + 12] = bottom;
+    q[at + 13] = right;
+    q[at + 14] = bottom;
+    q[at + 15] = right;
+    q[at + 16] = top;
+    q[at + 17] = left;
+    q[at + 18] = top;
+  }
+
+  private reserve(k: number): void {
+    if (k < this.kinds.length) return;
+    const size = Math.max(k + 1, this.kinds.length * 2);
+    const kinds = new Uint8Array(size);
+    kinds.set(this.kinds);
+    this.kinds = kinds;
+    const looks = new Uint8Array(size);
+    looks.set(this.looks);
+    this.looks = looks;
+    const offsets = new Float64Array(size);
+    offsets.set(this.offsets);
+    this.offsets = offsets;
+    const quads = new Float64Array(size * RECORD);
+    quads.set(this.quads);
+    this.quads = quads;
   }
 
   /** Batches the `count` placements of this frame. */
@@ -320,23 +500,20 @@ export class SpriteBatcher {
     this.runLength = 0;
     this.changedCount = 0;
     this.gatherOffsets(count);
-    const placed = this.placed;
-    const scene = this.scene;
+    const kinds = this.kinds;
+    const textures = this.textures;
     for (let k = 0; k < count; k++) {
-      const object = placed[k];
-      // A sprite placed again later is drawn at its last place only: this one does not count.
-      if (!object || object.matrix.elements[14] !== -k) continue;
-      let sprite = this.plain[k];
-      if (sprite && !this.unchanged((sprite.setupMaterial as THREE.MeshBasicMaterial).map as THREE.Texture))
-        sprite = null;
-      if (!sprite) {
+      const kind = kinds[k];
+      if (kind === GONE) continue;
+      if (this.materials[k] === null || !this.unchanged(textures[k] as THREE.Texture)) {
         this.endRun();
         continue;
       }
-      if (this.runLength > 0 && !this.joins(sprite, k)) this.endRun();
-      this.addToRun(sprite, k);
+      if (this.runLength > 0 && !this.joins(k)) this.endRun();
+      this.addToRun(k);
     }
     this.endRun();
+    const scene = this.scene;
     if (this.hiddenCount > 0 && scene.matrixWorldAutoUpdate) {
       this.updateMatrices();
       scene.matrixWorldAutoUpdate = false;
@@ -389,11 +566,15 @@ export class SpriteBatcher {
     this.used = 0;
     // References to this frame's objects are not kept beyond it.
     const placed = this.placed;
-    const plain = this.plain;
+    const materials = this.materials;
+    const textures = this.textures;
     for (let k = 0; k < count; k++) {
       placed[k] = null;
-      plain[k] = null;
+      materials[k] = null;
+      textures[k] = null;
     }
+    this.lastMaterial = null;
+    this.lastQuad = -1;
   }
 
   private unchanged(texture: THREE.Texture): boolean {
@@ -412,34 +593,44 @@ export class SpriteBatcher {
     return -1;
   }
 
-  private addToRun(sprite: BatchableSprite, k: number): void {
+  private addToRun(k: number): void {
     const n = this.runLength;
     if (n === 0) {
-      this.runOffset = (sprite.mesh as THREE.Mesh).position.z;
+      this.runOffset = this.offsets[k];
       this.runTextureCount = 0;
     }
-    const texture = (sprite.setupMaterial as THREE.MeshBasicMaterial).map as THREE.Texture;
+    const texture = this.textures[k] as THREE.Texture;
     let slot = this.slotOf(texture);
     if (slot < 0) {
       slot = this.runTextureCount++;
       this.runTextures[slot] = texture;
     }
     this.runSlots[n] = slot;
-    this.runSprites[n] = sprite;
     this.runDepths[n] = k;
     this.runLength = n + 1;
   }
 
-  private joins(sprite: BatchableSprite, k: number): boolean {
-    const first = this.runSprites[0];
-    const mesh = sprite.mesh as THREE.Mesh;
-    const offset = mesh.position.z;
+  private joins(k: number): boolean {
+    const offset = this.offsets[k];
     if (offset !== this.runOffset) return false;
-    if (!sameLook(first.setupMaterial!, sprite.setupMaterial!)) return false;
-    const texture = sprite.setupMaterial!.map as THREE.Texture;
+    if (!this.alike(k)) return false;
+    const texture = this.textures[k] as THREE.Texture;
     if (this.runTextureCount === BATCH_TEXTURES && this.slotOf(texture) < 0) return false;
     if (offset === 0 && this.offsetCount === 0) return true;
     return !this.crossed(k, offset);
+  }
+
+  // Whether the sprite at k looks like the run's: known from its placing when the run's last
+  // member was placed just before it as a quad.
+  private alike(k: number): boolean {
+    const previous = this.runDepths[this.runLength - 1];
+    if (previous === k - 1 && this.kinds[k] === QUAD && this.kinds[previous] === QUAD) {
+      const look = this.looks[k];
+      if (look !== LOOK_UNKNOWN) return look === LOOK_SAME;
+    }
+    const first = this.materials[this.runDepths[0]] as THREE.MeshBasicMaterial;
+    const material = this.materials[k] as THREE.MeshBasicMaterial;
+    return first === material || sameLook(first, material);
   }
 
   // Whether something drawn apart from the run would lie in depth between the run's first member and
@@ -453,13 +644,11 @@ export class SpriteBatcher {
     if (offset !== 0) {
       // Objects at their own place, at the whole depths from the last member's up to the new one's
       // (those below were looked at when the earlier members joined).
-      const placed = this.placed;
+      const kinds = this.kinds;
+      const offsets = this.offsets;
       const from = Math.max(Math.ceil(previous), 0);
       const to = Math.floor(next);
-      for (let j = from; j <= to; j++) {
-        const object = placed[j];
-        if (object && object.matrix.elements[14] === -j && depthOffset(object) === 0) return true;
-      }
+      for (let j = from; j <= to; j++) if (kinds[j] !== GONE && offsets[j] === 0) return true;
     }
     // Sprites moved in depth, less the run's own members and the newcomer when they are such ones.
     let inside = this.countWithin(low, next);
@@ -474,27 +663,83 @@ export class SpriteBatcher {
     return upperBound(depths, count, high) - lowerBound(depths, count, low);
   }
 
-  // The plain sprites of this frame's last places, and the sort depths of everything drawn apart
-  // from a run that is not at its own place: plain sprites moved in depth, and the see-through
-  // parts of every other object (a 3D model in a container reaches through its neighbours' depths).
+  // Sorts out this frame's places: those not at their own place count no more, objects placed
+  // through `render` that are plain sprites get their quads taken, and the sort depths of
+  // everything drawn apart from a run that is not at its own place are listed: plain sprites
+  // moved in depth, and the see-through parts of every other object (a 3D model in a container
+  // reaches through its neighbours' depths).
   private gatherOffsets(count: number): void {
     this.offsetCount = 0;
     const placed = this.placed;
-    const plain = this.plain;
+    const kinds = this.kinds;
+    const offsets = this.offsets;
     const scene = this.scene;
     for (let k = 0; k < count; k++) {
+      const kind = kinds[k];
+      if (kind === GONE) continue;
+      if (kind === QUAD) {
+        const offset = offsets[k];
+        if (offset !== 0) this.addDepth(k + offset);
+        continue;
+      }
+      this.materials[k] = null;
       const object = placed[k];
-      plain[k] = null;
-      if (!object || object.matrix.elements[14] !== -k) continue;
+      // A sprite placed again later is drawn at its last place only: this one does not count.
+      if (!object || object.matrix.elements[14] !== -k) {
+        kinds[k] = GONE;
+        continue;
+      }
       const sprite = plainSprite(object, scene);
       if (sprite) {
-        plain[k] = sprite;
-        const offset = (sprite.mesh as THREE.Mesh).position.z;
+        this.takeQuad(sprite, k);
+        const offset = offsets[k];
         if (offset !== 0) this.addDepth(k + offset);
       } else {
+        offsets[k] = depthOffset(object);
         this.addSeeThrough(object, null, 0, k);
       }
     }
+  }
+
+  // The quad of a plain sprite placed through `render`, from its objects.
+  private takeQuad(sprite: BatchableSprite, k: number): void {
+    const mesh = sprite.mesh as THREE.Mesh;
+    const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
+    this.materials[k] = material;
+    this.textures[k] = material.map;
+    const e = (mesh.parent as THREE.Object3D).matrix.elements;
+    const uv = (mesh.geometry.getAttribute('uv') as THREE.BufferAttribute).array;
+    const position = mesh.position;
+    const scale = mesh.scale;
+    // The mesh's own matrix is made inside the library's draw: compose it here from its parts.
+    // The quad's corner (u, v) lies at base + u * across + v * up.
+    const px = position.x;
+    const py = position.y;
+    const pz = position.z;
+    const sx = scale.x;
+    const sy = scale.y;
+    this.offsets[k] = pz;
+    const q = this.quads;
+    const at = k * RECORD;
+    q[at] = e[0] * px + e[4] * py + e[8] * pz + e[12];
+    q[at + 1] = e[1] * px + e[5] * py + e[9] * pz + e[13];
+    q[at + 2] = e[2] * px + e[6] * py + e[10] * pz + e[14];
+    q[at + 3] = e[0] * sx;
+    q[at + 4] = e[1] * sx;
+    q[at + 5] = e[2] * sx;
+    q[at + 6] = e[4] * sy;
+    q[at + 7] = e[5] * sy;
+    q[at + 8] = e[6] * sy;
+    const det =
+      (e[0] * (e[5] * e[10] - e[6] * e[9]) -
+        e[4] * (e[1] * e[10] - e[2] * e[9]) +
+        e[8] * (e[1] * e[6] - e[2] * e[5])) *
+      sx *
+      sy *
+      scale.z;
+    q[at + 9] = det < 0 ? 1 : 0;
+    q[at + 10] = material.opacity;
+    for (let i = 0; i < 8; i++) q[at + 11 + i] = uv[i];
   }
 
   // The library sorts a see-through object by the depth of its bounding sphere's centre.
@@ -553,16 +798,17 @@ export class SpriteBatcher {
     const n = this.runLength;
     this.runLength = 0;
     if (n < 2) return;
+    const placed = this.placed;
     if (this.used === this.pool.length) this.pool.push(new Batch(this.scene));
     const batch = this.pool[this.used++];
     batch.reserve(n);
-    copyLook(batch, this.runSprites[0].setupMaterial!);
+    copyLook(batch, this.materials[this.runDepths[0]] as THREE.MeshBasicMaterial);
     const maps = batch.maps.value;
     for (let i = 0; i < BATCH_TEXTURES; i++) maps[i] = i < this.runTextureCount ? this.runTextures[i] : null;
     this.write(batch, n);
     const hidden = this.hidden;
     for (let i = 0; i < n; i++) {
-      const object = (this.runSprites[i].mesh as THREE.Mesh).parent as THREE.Object3D;
+      const object = placed[this.runDepths[i]] as THREE.Object3D;
       object.visible = false;
       hidden[this.hiddenCount++] = object;
     }
@@ -571,79 +817,60 @@ export class SpriteBatcher {
 
   private write(batch: Batch, n: number): void {
     const data = batch.data;
+    const q = this.quads;
     const bounds = _bounds;
     bounds[0] = bounds[1] = bounds[2] = Infinity;
     bounds[3] = bounds[4] = bounds[5] = -Infinity;
     let at = 0;
     for (let i = 0; i < n; i++) {
-      const sprite = this.runSprites[i];
-      const mesh = sprite.mesh as THREE.Mesh;
-      const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
-      const e = (mesh.parent as THREE.Object3D).matrix.elements;
-      const uv = (mesh.geometry.getAttribute('uv') as THREE.BufferAttribute).array;
-      const position = mesh.position;
-      const scale = mesh.scale;
-      // The mesh's own matrix is made inside the library's draw: compose it here from its parts.
-      // The quad's corner (u, v) lies at base + u * across + v * up.
-      const px = position.x;
-      const py = position.y;
-      const pz = position.z;
-      const sx = scale.x;
-      const sy = scale.y;
-      const bx = e[0] * px + e[4] * py + e[8] * pz + e[12];
-      const by = e[1] * px + e[5] * py + e[9] * pz + e[13];
-      const bz = e[2] * px + e[6] * py + e[10] * pz + e[14];
-      const ax = e[0] * sx;
-      const ay = e[1] * sx;
-      const az = e[2] * sx;
-      const ux = e[4] * sy;
-      const uy = e[5] * sy;
-      const uz = e[6] * sy;
-      const det =
-        (e[0] * (e[5] * e[10] - e[6] * e[9]) -
-          e[4] * (e[1] * e[10] - e[2] * e[9]) +
-          e[8] * (e[1] * e[6] - e[2] * e[5])) *
-        sx *
-        sy *
-        scale.z;
-      const opacity = material.opacity;
+      const r = this.runDepths[i] * RECORD;
+      const bx = q[r];
+      const by = q[r + 1];
+      const bz = q[r + 2];
+      const ax = q[r + 3];
+      const ay = q[r + 4];
+      const az = q[r + 5];
+      const ux = q[r + 6];
+      const uy = q[r + 7];
+      const uz = q[r + 8];
+      const opacity = q[r + 10];
       const slot = this.runSlots[i];
       // Corners (0, 0), (1, 0), (1, 1), (0, 1), written out; a mirrored quad takes them the other
       // way round, as the library turns such an object's front face. The colour stays the white
       // the buffer was made with.
-      const mirrored = det < 0;
-      const second = mirrored ? 6 : 2;
-      const fourth = mirrored ? 2 : 6;
+      const mirrored = q[r + 9] !== 0;
+      const second = r + (mirrored ? 17 : 13);
+      const fourth = r + (mirrored ? 13 : 17);
       let v = at;
       data[v] = bx;
       data[v + 1] = by;
       data[v + 2] = bz;
-      data[v + 3] = uv[0];
-      data[v + 4] = uv[1];
+      data[v + 3] = q[r + 11];
+      data[v + 4] = q[r + 12];
       data[v + 8] = opacity;
       data[v + 9] = slot;
       v += STRIDE;
       data[v] = mirrored ? bx + ux : bx + ax;
       data[v + 1] = mirrored ? by + uy : by + ay;
       data[v + 2] = mirrored ? bz + uz : bz + az;
-      data[v + 3] = uv[second];
-      data[v + 4] = uv[second + 1];
+      data[v + 3] = q[second];
+      data[v + 4] = q[second + 1];
       data[v + 8] = opacity;
       data[v + 9] = slot;
       v += STRIDE;
       data[v] = bx + ax + ux;
       data[v + 1] = by + ay + uy;
       data[v + 2] = bz + az + uz;
-      data[v + 3] = uv[4];
-      data[v + 4] = uv[5];
+      data[v + 3] = q[r + 15];
+      data[v + 4] = q[r + 16];
       data[v + 8] = opacity;
       data[v + 9] = slot;
       v += STRIDE;
       data[v] = mirrored ? bx + ax : bx + ux;
       data[v + 1] = mirrored ? by + ay : by + uy;
       data[v + 2] = mirrored ? bz + az : bz + uz;
-      data[v + 3] = uv[fourth];
-      data[v + 4] = uv[fourth + 1];
+      data[v + 3] = q[fourth];
+      data[v + 4] = q[fourth + 1];
       data[v + 8] = opacity;
       data[v + 9] = slot;
       at += 4 * STRIDE;

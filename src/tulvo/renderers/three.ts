@@ -13,7 +13,7 @@ import { revertToCanvas2D } from './fallback';
 import { MatrixStack, matrixOperations } from './matrixstack';
 import { applyGamma, configureOutput } from './threeoutput';
 import type { RendererSettings } from '@/tulvo/renderer';
-import { SpriteBatcher } from './spritebatch';
+import { SpriteBatcher, type PlacingSprite } from './spritebatch';
 
 export const THREE_RENDERER_NAME = 'three';
 
@@ -61,6 +61,8 @@ export interface ThreeRendererRecord extends RendererOps {
   getOpacity(): number;
   getContext(): WebGL2RenderingContext;
   render(object: THREE.Object3D, material?: OpacityHolder | null): void;
+  /** Places a sprite as `render` places its container with its material. */
+  placeSprite(sprite: PlacingSprite): void;
   unwind(): void;
 }
 
@@ -188,6 +190,30 @@ export function buildThreeRenderer(
 
   function nothing(): void {}
 
+  // Rows (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k), (0, 0, 0, 1), column by column: the half
+  // turn about x keeps the object's faces to the camera and the 2D matrix places it.
+  function placeContainer(object: THREE.Object3D): void {
+    const e = object.matrix.elements;
+    e[0] = matrix.a;
+    e[1] = matrix.b;
+    e[2] = 0;
+    e[3] = 0;
+    e[4] = -matrix.c;
+    e[5] = -matrix.d;
+    e[6] = 0;
+    e[7] = 0;
+    e[8] = 0;
+    e[9] = 0;
+    e[10] = -1;
+    e[11] = 0;
+    e[12] = matrix.tx;
+    e[13] = matrix.ty;
+    e[14] = -placed;
+    e[15] = 1;
+    object.matrixAutoUpdate = false;
+    object.matrixWorldNeedsUpdate = true;
+  }
+
   return {
     name: THREE_RENDERER_NAME,
     three,
@@ -201,30 +227,20 @@ export function buildThreeRenderer(
     },
 
     render(object: THREE.Object3D, material?: OpacityHolder | null): void {
-      // Rows (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k), (0, 0, 0, 1), column by column: the
-      // half turn about x keeps the object's faces to the camera and the 2D matrix places it.
-      const e = object.matrix.elements;
-      e[0] = matrix.a;
-      e[1] = matrix.b;
-      e[2] = 0;
-      e[3] = 0;
-      e[4] = -matrix.c;
-      e[5] = -matrix.d;
-      e[6] = 0;
-      e[7] = 0;
-      e[8] = 0;
-      e[9] = 0;
-      e[10] = -1;
-      e[11] = 0;
-      e[12] = matrix.tx;
-      e[13] = matrix.ty;
-      e[14] = -placed;
-      e[15] = 1;
-      object.matrixAutoUpdate = false;
-      object.matrixWorldNeedsUpdate = true;
+      placeContainer(object);
       if (material) material.opacity *= opacity;
       object.visible = true;
       if (batcher) batcher.place(object, placed);
+      placed++;
+    },
+
+    placeSprite(sprite: PlacingSprite): void {
+      const object = sprite.object3D;
+      placeContainer(object);
+      (sprite.material as THREE.Material).opacity = opacity;
+      object.visible = true;
+      // A plain sprite's quad goes to the batcher with it.
+      if (batcher) batcher.placeSprite(sprite, matrix, opacity, placed);
       placed++;
     },
 
@@ -233,6 +249,7 @@ export function buildThreeRenderer(
       stack.reset();
       opacity = 1;
       placed = 0;
+      if (batcher) batcher.begin();
       const children = scene2d.children;
       for (let i = 0; i < children.length; i++) children[i].visible = false;
     },

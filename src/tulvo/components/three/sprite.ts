@@ -7,7 +7,7 @@ import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/can
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
-import type { SpriteContainer } from '@/tulvo/renderers/spritebatch';
+import type { PlacingSprite, SpriteContainer } from '@/tulvo/renderers/spritebatch';
 
 export interface ThreeSpriteSettings extends SpriteSettings {
   /** Smooth filtering for a texture this sprite makes; the core's flag when not given. */
@@ -25,6 +25,7 @@ const FLIPPED_UVS = [0, 0, 1, 0, 1, 1, 0, 1];
 interface Scene2DRenderer {
   three?: { scene: THREE.Scene };
   render?(object: THREE.Object3D, material?: { opacity: number } | null): void;
+  placeSprite?(sprite: PlacingSprite): void;
 }
 
 function scene2D(data: GameData | undefined): THREE.Scene | undefined {
@@ -80,6 +81,20 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare antiAlias: boolean;
   declare lastFrame: number | undefined;
   declare lastAnimation: unknown;
+  /**
+   * The current frame's left, right, top and bottom edges in the image's texture coordinates, as
+   * the quad's uvs hold them; one array rather than four number fields, which the batcher reads
+   * for every sprite in every frame.
+   */
+  declare readonly frameUvs: Float64Array;
+  /** Kept by the renderer's batcher: the frame stamp and depth of the last placing. */
+  declare batchFrame: number;
+  declare batchPlace: number;
+  // Whether the container holds the mesh alone and the mesh holds nothing; worked out again after
+  // a child comes or goes.
+  declare private treePlain: boolean;
+  declare private treeChanged: boolean;
+  declare private markTree: () => void;
 
   protected override initSprite(settings: ThreeSpriteSettings): void {
     this.settings = settings;
@@ -94,6 +109,16 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     this.antiAlias = settings.antiAlias !== undefined ? !!settings.antiAlias : !!Tulvo.getAntiAlias();
     this.lastFrame = undefined;
     this.lastAnimation = undefined;
+    (this as { frameUvs: Float64Array }).frameUvs = new Float64Array([0, 1, 0, 1]);
+    this.batchFrame = -1;
+    this.batchPlace = -1;
+    this.treePlain = false;
+    this.treeChanged = true;
+    this.markTree = () => {
+      this.treeChanged = true;
+    };
+    this.object3D.addEventListener('childadded', this.markTree);
+    this.object3D.addEventListener('childremoved', this.markTree);
     super.initSprite(settings);
   }
 
@@ -134,8 +159,23 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     // The container's y runs opposite to the entity's: this covers (-origin) to (-origin + frame).
     mesh.position.x = -this.origin.x;
     mesh.position.y = this.origin.y - this.frameHeight;
-    material.opacity = 1;
-    if (renderer.render) renderer.render(object, material);
+    if (renderer.placeSprite) {
+      renderer.placeSprite(this);
+    } else if (renderer.render) {
+      material.opacity = 1;
+      renderer.render(object, material);
+    }
+  }
+
+  /** Whether the container holds the mesh alone and the mesh holds nothing. */
+  plainTree(): boolean {
+    if (this.treeChanged) {
+      const mesh = this.mesh;
+      const children = this.object3D.children;
+      this.treePlain = !!mesh && children.length === 1 && children[0] === mesh && mesh.children.length === 0;
+      this.treeChanged = false;
+    }
+    return this.treePlain;
   }
 
   override setup(settings: ThreeSpriteSettings): void {
@@ -178,9 +218,16 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     geometry.setAttribute('position', QUAD_POSITIONS);
     const uvs = new Float32Array(texture.flipY ? FLIPPED_UVS : UPRIGHT_UVS);
     geometry.setAttribute('uv', new THREE.BufferAttribute(uvs, 2));
-    if (this.mesh) this.object3D.remove(this.mesh);
+    if (this.mesh) {
+      this.mesh.removeEventListener('childadded', this.markTree);
+      this.mesh.removeEventListener('childremoved', this.markTree);
+      this.object3D.remove(this.mesh);
+    }
     const mesh = new THREE.Mesh(geometry, material);
+    mesh.addEventListener('childadded', this.markTree);
+    mesh.addEventListener('childremoved', this.markTree);
     this.object3D.add(mesh);
+    this.treeChanged = true;
     this.material = material;
     this.setupMaterial = material;
     this.geometry = geometry;
@@ -207,6 +254,11 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     }
     mesh.scale.x = this.frameWidth;
     mesh.scale.y = this.frameHeight;
+    const edges = this.frameUvs;
+    edges[0] = left;
+    edges[1] = right;
+    edges[2] = top;
+    edges[3] = bottom;
     const uv = geometry.getAttribute('uv') as THREE.BufferAttribute;
     const array = uv.array;
     // Corner order: bottom left, bottom right, top right, top left as seen on screen.
