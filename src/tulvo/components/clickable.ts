@@ -442,10 +442,6 @@ export class ClickableClass {
   // ran any), so whatever the previous entries found still holds: the pause level, the viewport,
   // and for siblings under the same parent their root and the converted point. What remains per
   // clickable is its own pause exemption and its own bounds test.
-  // The loop serves the common entry itself: a clickable that only hovers, under the parent whose
-  // point is converted (its root active, nothing floating), with the entity's own conversion and
-  // bounds, whose hover state stays. Any other entry goes to moveEntry: a loop this small keeps
-  // what it reads in registers.
   private static moveRun(
     list: readonly ListenerEntry[],
     from: number,
@@ -459,6 +455,10 @@ export class ClickableClass {
   }
 
   // The loop over a run's clickables from `from` up to `end`, with the run handler's contract.
+  // It serves the common entry itself: a clickable that only hovers, under the parent whose
+  // point is converted (its root active, nothing floating), with the entity's own conversion and
+  // bounds, whose hover state stays. Any other entry goes to moveEntry: a loop this small keeps
+  // what it reads in registers.
   private static moveClickables(
     list: readonly (ClickableClass | null)[],
     from: number,
