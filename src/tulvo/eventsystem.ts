@@ -133,6 +133,20 @@ export function countListenerCalls(n: number): void {
   calls = (calls + n) | 0;
 }
 
+// Counts the changes to either bus's lists of listeners (additions, removals, clears, sorts), wrapping
+// in 32 bits: a run handler that keeps what it found in a list knows whether it still holds.
+let layout = 0;
+
+/** The number of list changes so far; unchanged since a reading, no list of either bus has changed. */
+export function listenerLayout(): number {
+  return layout;
+}
+
+/** Counts a change to a list of listeners; the sorted bus counts its changes here too. */
+export function noteListenerLayout(): void {
+  layout = (layout + 1) | 0;
+}
+
 const runHandlers = new Map<EventCallback, RunHandler>();
 
 /** Lets runs of the callback be served by the handler; set before its first registration. */
@@ -157,6 +171,7 @@ function findLast(list: Listener[], callback: EventCallback, context: unknown): 
 function removeAt(list: Listener[], index: number): void {
   for (let i = index + 1; i < list.length; i++) list[i - 1] = list[i];
   list.length--;
+  layout = (layout + 1) | 0;
 }
 
 function removeMatch(list: Listener[], callback: EventCallback, context: unknown): void {
@@ -173,6 +188,7 @@ function applyQueue(event: EventRecord): void {
     if (entry === null) {
       // A clear drops every listener, also those registered after it, and makes later entries moot.
       event.listeners.length = 0;
+      layout = (layout + 1) | 0;
       break;
     }
     removeMatch(event.listeners, entry.callback, entry.context);
@@ -187,6 +203,7 @@ function on(name: string, callback: EventCallback, context?: unknown): void {
     events.set(name, event);
   }
   event.listeners.push({ callback, context: context ?? undefined, overRun: runHandlerOf(callback) });
+  layout = (layout + 1) | 0;
 }
 
 function off(name: string, callback: EventCallback, context?: unknown): void {
@@ -200,8 +217,12 @@ function off(name: string, callback: EventCallback, context?: unknown): void {
 function clear(name: string): void {
   const event = events.get(name);
   if (!event) return;
-  if (event.inPass) event.queue.push(null);
-  else event.listeners.length = 0;
+  if (event.inPass) {
+    event.queue.push(null);
+  } else {
+    event.listeners.length = 0;
+    layout = (layout + 1) | 0;
+  }
 }
 
 function fire(name: string, payload?: unknown): void {

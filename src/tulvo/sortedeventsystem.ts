@@ -6,6 +6,7 @@
 import {
   EventSystem,
   countListenerCall,
+  noteListenerLayout,
   runHandlerOf,
   type EventCallback,
   type RunHandler,
@@ -166,6 +167,7 @@ function compare(a: SortedListener, b: SortedListener): number {
 
 function sortListeners(list: SortedListener[]): void {
   Utils.stableSort.inplace(list, compare);
+  noteListenerLayout();
 }
 
 function indexIn(ancestor: SortingReference, child: SortingReference): number {
@@ -256,12 +258,14 @@ function applyQueue(): void {
     event.inOrder = false;
     if (entry.callback === null) {
       list.length = 0;
+      noteListenerLayout();
       continue;
     }
     const index = findLast(list, entry.callback, entry.context);
     if (index >= 0) {
       for (let k = index + 1; k < list.length; k++) list[k - 1] = list[k];
       list.length--;
+      noteListenerLayout();
     }
   }
   queue.length = 0;
@@ -283,6 +287,7 @@ function on(component: SortingReference, name: string, callback: EventCallback, 
     context: context ?? undefined,
     overRun: runHandlerOf(callback),
   });
+  noteListenerLayout();
   event.inOrder = false;
 }
 

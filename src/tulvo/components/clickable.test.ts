@@ -480,6 +480,84 @@ describe('lifecycle', () => {
   });
 });
 
+describe('moves follow the lists of both buses', () => {
+  // A row of hover-only clickables under one parent, each logging its tag on entering; all boxes
+  // overlap, so that every move onto them tells each one that is listening.
+  function row(tags: string[], log: string[], sort = false) {
+    const parent = Entity({ name: 'row' });
+    const members = tags.map((tag) => {
+      const clickable = Clickable({ sort, onHoverEnter: () => void log.push(tag), onHoverLeave: () => {} });
+      const owner = Entity({ name: tag, dimension: Rectangle(0, 0, 50, 50), components: [clickable] });
+      parent.attach(owner);
+      return { tag, clickable, owner };
+    });
+    objects.attach(parent);
+    return { parent, members };
+  }
+  const enterAndLeave = () => {
+    move(1, 10, 10);
+    move(1, 300, 300);
+  };
+
+  it.each([false, true])(
+    '(sorted %s) a clickable removed or added between moves is left out or served',
+    (sort) => {
+      const log: string[] = [];
+      const { parent, members } = row(['a', 'b', 'c'], log, sort);
+      enterAndLeave();
+      parent.remove(members[1].owner);
+      enterAndLeave();
+      const d = Clickable({ sort, onHoverEnter: () => void log.push('d') });
+      parent.attach(Entity({ name: 'd', dimension: Rectangle(0, 0, 50, 50), components: [d] }));
+      enterAndLeave();
+      const heard = (tags: string[]) => (sort ? [...tags].reverse() : tags);
+      expect(log).toEqual([...heard(['a', 'b', 'c']), ...heard(['a', 'c']), ...heard(['a', 'c', 'd'])]);
+    },
+  );
+
+  it('a change of stacking between moves changes the order the sorted clickables hear them in', () => {
+    const log: string[] = [];
+    const { members } = row(['a', 'b'], log, true);
+    const other = row(['x'], log, true);
+    objects.update();
+    enterAndLeave();
+    other.parent.z = -1;
+    enterAndLeave();
+    expect(log).toEqual(['x', 'b', 'a', 'b', 'a', 'x']);
+    expect(members.every(({ clickable }) => !clickable.isHovering)).toBe(true);
+  });
+
+  it('a clickable started by a hover callback during a move is served from the next move on', () => {
+    const log: string[] = [];
+    const { parent } = row(['a', 'b'], log);
+    let added = false;
+    EventSystem.on('pointerMove', function addOnce() {
+      if (added) return;
+      added = true;
+      const late = Clickable({ onHoverEnter: () => void log.push('late') });
+      parent.attach(Entity({ name: 'late', dimension: Rectangle(0, 0, 50, 50), components: [late] }));
+    });
+    row(['c'], log);
+    enterAndLeave();
+    enterAndLeave();
+    expect(log).toEqual(['a', 'b', 'c', 'a', 'b', 'c', 'late']);
+  });
+
+  it('runs on both buses and runs split by another listener are each served in full', () => {
+    const log: string[] = [];
+    row(['plain1'], log);
+    const between = vi.fn();
+    EventSystem.on('pointerMove', between);
+    row(['plain2', 'plain3'], log);
+    row(['sorted'], log, true);
+    enterAndLeave();
+    enterAndLeave();
+    EventSystem.off('pointerMove', between);
+    expect(between).toHaveBeenCalledTimes(4);
+    expect(log).toEqual(['sorted', 'plain1', 'plain2', 'plain3', 'sorted', 'plain1', 'plain2', 'plain3']);
+  });
+});
+
 describe('conversion without allocation', () => {
   // A small seeded generator, so that a failing case can be repeated.
   function random(seed: number): () => number {

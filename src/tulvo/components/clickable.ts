@@ -8,6 +8,7 @@ import {
   EventSystem,
   countListenerCalls,
   listenerCall,
+  listenerLayout,
   serveRuns,
   type EventCallback,
   type ListenerEntry,
@@ -147,6 +148,37 @@ const run: Run = {
 // The last conversion. A move that calls nothing hands it in the record in place of the clickable's
 // own vector, which is written only where a callback will read it.
 const point: Vector2 = Vector2(0, 0);
+
+// What the entries of one move run found so far, for the entries the loop hands to moveEntry. One
+// record with fixed fields, as for `run`.
+interface MoveState {
+  /** The pause level of the call. */
+  level: number;
+  /** The parent whose root (floating, paused) and conversion are held, or null. */
+  held: Owner | null;
+  rootFloats: boolean;
+  rootPaused: boolean;
+  converted: boolean;
+  convertedFloating: boolean;
+  /** The local position the record is to hold when the call ends, or null: left as it is. */
+  written: Vector2 | null;
+  /** Entries before this index are counted. */
+  counted: number;
+}
+
+const moves: MoveState = {
+  level: -Infinity,
+  held: null,
+  rootFloats: false,
+  rootPaused: false,
+  converted: false,
+  convertedFloating: false,
+  written: null,
+  counted: 0,
+};
+
+// No owner's parent: the move loop's parent before it has one whose entries it serves itself.
+const noParent = {} as Owner;
 
 function forgetConversion(): void {
   run.world = null;
@@ -316,6 +348,7 @@ export class ClickableClass {
       }
       if (!anyLeft) clickables.length = 0;
     }
+    forgetRunCopies();
     // The context picks this instance's registration: every clickable shares the handler functions.
     if (this.sort) {
       SortedEventSystem.off('pointerDown', this.pointerDown, this);
@@ -396,11 +429,11 @@ export class ClickableClass {
 
   /** A move, as the bus delivers it to a run of clickables (here a run of one). */
   pointerMove(event: ClickableEvent): void {
-    solo[0].context = this;
+    solo[0] = this;
     try {
-      ClickableClass.moveRun(solo, 0, 1, event);
+      ClickableClass.moveClickables(solo, 0, 1, event);
     } finally {
-      solo[0].context = null;
+      solo[0] = null;
     }
   }
 
@@ -415,116 +448,166 @@ export class ClickableClass {
     end: number,
     payload: unknown,
   ): number {
+    const copy = runCopyOf(list, from);
+    const start = copy.start;
+    const stop = end < copy.end ? end : copy.end;
+    return start + ClickableClass.moveClickables(copy.clickables, from - start, stop - start, payload);
+  }
+
+  // The loop over a run's clickables from `from` up to `end`, with the run handler's contract.
+  // It serves the common entry itself: a clickable that only hovers, under the parent whose
+  // point is converted (its root active, nothing floating), with the entity's own conversion and
+  // bounds, whose hover state stays. Any other entry goes to moveEntry: a loop this small keeps
+  // what it reads in registers.
+  private static moveClickables(
+    list: readonly (ClickableClass | null)[],
+    from: number,
+    end: number,
+    payload: unknown,
+  ): number {
     const event = payload as ClickableEvent;
-    const world = event.worldPosition;
     // Module bindings read once: each read of one in the loop would check that it is initialised.
-    const callback = moveCallback;
     const comparable = entityComparable;
     const bounds = entityBoundingBox;
     const shared = point;
+    const state = moves;
     // No pause level pauses nothing: every exemption is above minus infinity.
-    const level = pauseLevel() ?? -Infinity;
+    state.level = pauseLevel() ?? -Infinity;
+    state.held = null;
+    state.rootFloats = false;
+    state.rootPaused = false;
+    state.converted = false;
+    state.convertedFloating = false;
+    state.written = null;
+    state.counted = from;
     // This call writes the shared point: a press that follows must not take it for its own.
     forgetConversion();
-    // The parent whose root (floating, paused) and conversion are held, or null.
-    let held: Owner | null = null;
-    let rootFloats = false;
-    let rootPaused = false;
-    let converted = false;
-    let convertedFloating = false;
+    // The parent whose entries the loop serves itself; none at first.
+    let fast: Owner | null | undefined = noParent;
     // The local position the record is to hold when the call ends, or null: left as it is.
     let written: Vector2 | null = null;
-    // Entries before this index are counted: the count is brought up to date before any code
-    // outside runs and as the call ends, in place of once per entry.
-    let counted = from;
     let j = from;
     for (; j < end; j++) {
-      const entry = list[j];
-      if (entry.callback !== callback) break;
-      const clickable = entry.context as ClickableClass;
+      const clickable = list[j] as ClickableClass;
       const work = clickable.moveWork;
       // Nothing to write or call: the pause test would change nothing either.
       if (work === 0) continue;
       const owner = clickable.entity as Owner;
-      const parent = owner.parent ?? null;
-      if (parent === null || parent !== held) {
-        const root = parent === null ? owner : rootOf(parent);
-        rootFloats = !!root.float;
-        rootPaused = (root.updateWhenPaused as number) < level;
-        held = parent;
-        converted = false;
-      }
-      // The inactive rule of pausedUnder, with the root's part found once per parent.
-      const own = clickable.updateWhenPaused;
-      if (own ? own < level : rootPaused) continue;
-      // Whether code of the owner's or a callback ran: this entry is then the call's last.
-      let outside = false;
-      let local: Vector2;
-      if (owner.toComparablePosition === comparable) {
-        const floating = !!owner.float || rootFloats;
-        if (!converted || floating !== convertedFloating) {
-          shared.x = world.x;
-          shared.y = world.y;
-          if (floating) {
-            const viewport = Tulvo.getViewport();
-            shared.x -= viewport.x;
-            shared.y -= viewport.y;
-          }
-          if (parent !== null) undoParents(shared, parent);
-          converted = parent !== null;
-          convertedFloating = floating;
-        }
-        local = shared;
-      } else {
-        countListenerCalls(j + 1 - counted);
-        counted = j + 1;
-        outside = true;
-        local = owner.toComparablePosition(world);
-      }
-      if ((work & MoveWork.HearsMoves) !== 0) {
-        // The callback reads and may keep the clickable's own vector, not the shared one.
-        event.localPosition = clickable.own(local);
-        countListenerCalls(j + 1 - counted);
-        counted = j + 1;
-        outside = true;
-        clickable.callbacks.pointerMove.call(clickable, event);
-        // The callback may have left a position of its own in the record.
-        local = event.localPosition;
-      } else if (outside) {
-        event.localPosition = local;
-      }
-      // The record is written where code may read it; else once, as the call ends.
-      written = local;
-      if ((work & MoveWork.Hovers) !== 0) {
-        let inside: boolean;
-        if (owner.getBoundingBox === bounds) {
-          inside = entityBoundsHold(owner, local);
-        } else {
-          // The owner's own bounds may convert again into the shared point.
-          if (local === shared) local = written = clickable.own(local);
-          event.localPosition = local;
-          countListenerCalls(j + 1 - counted);
-          counted = j + 1;
-          outside = true;
-          inside = owner.getBoundingBox().hasPosition(local);
-        }
+      if (
+        work === MoveWork.Hovers &&
+        owner.parent === fast &&
+        !clickable.updateWhenPaused &&
+        !owner.float &&
+        owner.toComparablePosition === comparable &&
+        owner.getBoundingBox === bounds
+      ) {
+        written = shared;
         // The full hover test only where the state changes: otherwise it would call nothing.
-        if (inside !== clickable.isHovering) {
-          event.localPosition = local === shared ? clickable.own(local) : local;
-          countListenerCalls(j + 1 - counted);
-          counted = j + 1;
-          outside = true;
-          clickable.checkHovering(event, false);
-        }
+        if (entityBoundsHold(owner, shared) === clickable.isHovering) continue;
       }
-      if (outside) {
+      state.written = written;
+      if (ClickableClass.moveEntry(clickable, owner, j, event)) {
         forgetConversion();
         return j + 1;
       }
+      written = state.written;
+      fast = state.converted && !state.convertedFloating && !state.rootPaused ? state.held : noParent;
     }
-    countListenerCalls(j - counted);
+    countListenerCalls(j - state.counted);
     if (written !== null) event.localPosition = written;
     return j;
+  }
+
+  // One entry of a move run, with what the previous entries of the call found in `moves`; true when
+  // code outside the engine ran, which ends the call. After such code it reads only its locals: that
+  // code may have started a move run of its own.
+  private static moveEntry(
+    clickable: ClickableClass,
+    owner: Owner,
+    j: number,
+    event: ClickableEvent,
+  ): boolean {
+    const state = moves;
+    const shared = point;
+    const world = event.worldPosition;
+    const work = clickable.moveWork;
+    const parent = owner.parent ?? null;
+    if (parent === null || parent !== state.held) {
+      const root = parent === null ? owner : rootOf(parent);
+      state.rootFloats = !!root.float;
+      state.rootPaused = (root.updateWhenPaused as number) < state.level;
+      state.held = parent;
+      state.converted = false;
+    }
+    // The inactive rule of pausedUnder, with the root's part found once per parent.
+    const own = clickable.updateWhenPaused;
+    if (own ? own < state.level : state.rootPaused) return false;
+    // Entries before this index are counted: the count is brought up to date before any code
+    // outside runs and as the call ends, in place of once per entry.
+    let counted = state.counted;
+    // Whether code of the owner's or a callback ran.
+    let outside = false;
+    let local: Vector2;
+    if (owner.toComparablePosition === entityComparable) {
+      const floating = !!owner.float || state.rootFloats;
+      if (!state.converted || floating !== state.convertedFloating) {
+        shared.x = world.x;
+        shared.y = world.y;
+        if (floating) {
+          const viewport = Tulvo.getViewport();
+          shared.x -= viewport.x;
+          shared.y -= viewport.y;
+        }
+        if (parent !== null) undoParents(shared, parent);
+        state.converted = parent !== null;
+        state.convertedFloating = floating;
+      }
+      local = shared;
+    } else {
+      countListenerCalls(j + 1 - counted);
+      counted = j + 1;
+      outside = true;
+      local = owner.toComparablePosition(world);
+    }
+    if ((work & MoveWork.HearsMoves) !== 0) {
+      // The callback reads and may keep the clickable's own vector, not the shared one.
+      event.localPosition = clickable.own(local);
+      countListenerCalls(j + 1 - counted);
+      counted = j + 1;
+      outside = true;
+      clickable.callbacks.pointerMove.call(clickable, event);
+      // The callback may have left a position of its own in the record.
+      local = event.localPosition;
+    } else if (outside) {
+      event.localPosition = local;
+    }
+    // The record is written where code may read it; else once, as the call ends.
+    let written = local;
+    if ((work & MoveWork.Hovers) !== 0) {
+      let inside: boolean;
+      if (owner.getBoundingBox === entityBoundingBox) {
+        inside = entityBoundsHold(owner, local);
+      } else {
+        // The owner's own bounds may convert again into the shared point.
+        if (local === shared) local = written = clickable.own(local);
+        event.localPosition = local;
+        countListenerCalls(j + 1 - counted);
+        counted = j + 1;
+        outside = true;
+        inside = owner.getBoundingBox().hasPosition(local);
+      }
+      // The full hover test only where the state changes: otherwise it would call nothing.
+      if (inside !== clickable.isHovering) {
+        event.localPosition = local === shared ? clickable.own(local) : local;
+        countListenerCalls(j + 1 - counted);
+        counted = j + 1;
+        outside = true;
+        clickable.checkHovering(event, false);
+      }
+    }
+    if (outside) return true;
+    state.written = written;
+    return false;
   }
 
   static {
@@ -591,7 +674,61 @@ export interface Clickable extends ClickableClass {}
 
 // The callback every clickable registers for moves, and a one-entry run for direct calls of it.
 const moveCallback = ClickableClass.prototype.pointerMove as EventCallback;
-const solo: { callback: EventCallback; context: unknown }[] = [{ callback: moveCallback, context: null }];
+const solo: (ClickableClass | null)[] = [null];
+
+// A run of clickables on a bus list as the move loop last found it: the list's entries from
+// `start` up to `end` hold the move callback with these contexts, as long as no list of either bus
+// has changed since (`layout`). The loop reads this flat list in place of the bus's entries. A few
+// are kept, for runs on both buses or split by other listeners.
+interface RunCopy {
+  list: readonly ListenerEntry[] | null;
+  layout: number;
+  start: number;
+  end: number;
+  clickables: ClickableClass[];
+}
+
+const RUN_COPIES = 4;
+const runCopies: RunCopy[] = [];
+let nextCopy = 0;
+
+function runCopyOf(list: readonly ListenerEntry[], from: number): RunCopy {
+  const layout = listenerLayout();
+  for (let i = 0; i < runCopies.length; i++) {
+    const copy = runCopies[i];
+    if (copy.list === list && copy.layout === layout && from >= copy.start && from < copy.end) return copy;
+  }
+  let copy: RunCopy;
+  if (runCopies.length < RUN_COPIES) {
+    copy = { list: null, layout: 0, start: 0, end: 0, clickables: [] };
+    runCopies.push(copy);
+  } else {
+    copy = runCopies[nextCopy];
+    nextCopy = (nextCopy + 1) % RUN_COPIES;
+  }
+  const clickables = copy.clickables;
+  clickables.length = 0;
+  let j = from;
+  for (; j < list.length; j++) {
+    const entry = list[j];
+    if (entry.callback !== moveCallback) break;
+    clickables.push(entry.context as ClickableClass);
+  }
+  copy.list = list;
+  copy.layout = layout;
+  copy.start = from;
+  copy.end = j;
+  return copy;
+}
+
+/** Drops the copies: none keeps a removed clickable. */
+function forgetRunCopies(): void {
+  for (let i = 0; i < runCopies.length; i++) {
+    const copy = runCopies[i];
+    copy.list = null;
+    copy.clickables.length = 0;
+  }
+}
 
 export const Clickable = callableClass(ClickableClass);
 export type ClickableFactory = typeof Clickable;
