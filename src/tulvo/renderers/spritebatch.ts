@@ -6,6 +6,7 @@
 // looks the same: every quad keeps its place, texture coordinates, opacity and depth, and anything
 // else drawn between sprites ends the run and is drawn by itself, as before.
 import * as THREE from 'three';
+import type { AffineFields } from '@/tulvo/types';
 
 /** What a sprite's container tells the batcher about the sprite it holds. */
 export interface BatchableSprite {
@@ -39,14 +40,7 @@ export interface PlacingSprite extends BatchableSprite {
 }
 
 /** The renderer's current 2D matrix, as the placing reads it. */
-export interface PlacingMatrix {
-  a: number;
-  b: number;
-  c: number;
-  d: number;
-  tx: number;
-  ty: number;
-}
+export type PlacingMatrix = AffineFields;
 
 // What the batcher holds of each place of a frame.
 const GENERIC = 0; // placed through the renderer's `render`: read at flush
