@@ -171,7 +171,7 @@ function findLast(list: Listener[], callback: EventCallback, context: unknown): 
 function removeAt(list: Listener[], index: number): void {
   for (let i = index + 1; i < list.length; i++) list[i - 1] = list[i];
   list.length--;
-  layout = (layout + 1) | 0;
+  noteListenerLayout();
 }
 
 function removeMatch(list: Listener[], callback: EventCallback, context: unknown): void {
@@ -188,7 +188,7 @@ function applyQueue(event: EventRecord): void {
     if (entry === null) {
       // A clear drops every listener, also those registered after it, and makes later entries moot.
       event.listeners.length = 0;
-      layout = (layout + 1) | 0;
+      noteListenerLayout();
       break;
     }
     removeMatch(event.listeners, entry.callback, entry.context);
@@ -203,7 +203,7 @@ function on(name: string, callback: EventCallback, context?: unknown): void {
     events.set(name, event);
   }
   event.listeners.push({ callback, context: context ?? undefined, overRun: runHandlerOf(callback) });
-  layout = (layout + 1) | 0;
+  noteListenerLayout();
 }
 
 function off(name: string, callback: EventCallback, context?: unknown): void {
@@ -221,7 +221,7 @@ function clear(name: string): void {
     event.queue.push(null);
   } else {
     event.listeners.length = 0;
-    layout = (layout + 1) | 0;
+    noteListenerLayout();
   }
 }
 

@@ -215,7 +215,17 @@ function convertShared(follows: boolean, parent: Owner | null, floating: boolean
   if (follows && parent !== null && parent === run.parent && w === run.world && floating === run.floating)
     return;
   run.parent = parent;
-  const out = point;
+  localInto(point, w, parent, floating);
+  if (!parent) {
+    run.world = null;
+    return;
+  }
+  run.world = w;
+  run.floating = floating;
+}
+
+/** The world point w in the space of parent's children (a floating owner's, off the viewport), into out. */
+function localInto(out: Vector2, w: Vector2, parent: Owner | null, floating: boolean): void {
   out.x = w.x;
   out.y = w.y;
   if (floating) {
@@ -223,13 +233,7 @@ function convertShared(follows: boolean, parent: Owner | null, floating: boolean
     out.x -= viewport.x;
     out.y -= viewport.y;
   }
-  if (!parent) {
-    run.world = null;
-    return;
-  }
-  undoParents(out, parent);
-  run.world = w;
-  run.floating = floating;
+  if (parent !== null) undoParents(out, parent);
 }
 
 // Takes p out of the spaces of parent and its ancestors. Most owners sit right under a root: that
@@ -551,14 +555,7 @@ export class ClickableClass {
     if (owner.toComparablePosition === entityComparable) {
       const floating = !!owner.float || state.rootFloats;
       if (!state.converted || floating !== state.convertedFloating) {
-        shared.x = world.x;
-        shared.y = world.y;
-        if (floating) {
-          const viewport = Tulvo.getViewport();
-          shared.x -= viewport.x;
-          shared.y -= viewport.y;
-        }
-        if (parent !== null) undoParents(shared, parent);
+        localInto(shared, world, parent, floating);
         state.converted = parent !== null;
         state.convertedFloating = floating;
       }
