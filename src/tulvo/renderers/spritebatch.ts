@@ -6,7 +6,6 @@
 // looks the same: every quad keeps its place, texture coordinates, opacity and depth, and anything
 // else drawn between sprites ends the run and is drawn by itself, as before.
 import * as THREE from 'three';
-import type { AffineFields } from '@/tulvo/types';
 
 /** What a sprite's container tells the batcher about the sprite it holds. */
 export interface BatchableSprite {
@@ -38,9 +37,6 @@ export interface PlacingSprite extends BatchableSprite {
   batchFrame: number;
   batchPlace: number;
 }
-
-/** The renderer's current 2D matrix, as the placing reads it. */
-export type PlacingMatrix = AffineFields;
 
 // What the batcher holds of each place of a frame.
 const GENERIC = 0; // placed through the renderer's `render`: read at flush
@@ -399,10 +395,10 @@ export class SpriteBatcher {
   }
 
   /**
-   * Places a sprite at draw depth k under `matrix`, the caller having placed and shown its
-   * container: a plain sprite's quad is taken at once, anything else is read at flush.
+   * Places a sprite at draw depth k, the caller having placed and shown its container: a plain
+   * sprite's quad is taken at once, anything else is read at flush.
    */
-  placeSprite(sprite: PlacingSprite, matrix: PlacingMatrix, opacity: number, k: number): void {
+  placeSprite(sprite: PlacingSprite, opacity: number, k: number): void {
     const object = sprite.object3D;
     if (sprite.batchFrame === this.frame) this.kinds[sprite.batchPlace] = GONE;
     sprite.batchFrame = this.frame;
@@ -427,33 +423,10 @@ export class SpriteBatcher {
           : LOOK_OTHER;
     this.lastMaterial = material;
     this.lastQuad = k;
-    // The mesh's matrix composed with the container's, which is the renderer's matrix at depth k
-    // (rows (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k)).
-    const position = mesh.position;
-    const scale = mesh.scale;
-    const px = position.x;
-    const py = position.y;
-    const pz = position.z;
-    const sx = scale.x;
-    const sy = scale.y;
-    const a = matrix.a;
-    const b = matrix.b;
-    const c = -matrix.c;
-    const d = -matrix.d;
-    this.offsets[k] = pz;
+    // The renderer has just written the container's matrix.
+    this.compose(mesh, k);
     const q = this.quads;
     const at = k * RECORD;
-    q[at] = a * px + c * py + matrix.tx;
-    q[at + 1] = b * px + d * py + matrix.ty;
-    q[at + 2] = -pz - k;
-    q[at + 3] = a * sx;
-    q[at + 4] = b * sx;
-    q[at + 5] = 0;
-    q[at + 6] = c * sy;
-    q[at + 7] = d * sy;
-    q[at + 8] = 0;
-    // The sign of the determinant: the third row turns it once more.
-    q[at + 9] = (c * b - a * d) * sx * sy * scale.z < 0 ? 1 : 0;
     q[at + 10] = opacity;
     const edges = sprite.frameUvs;
     const left = edges[0];
@@ -701,12 +674,21 @@ export class SpriteBatcher {
     const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
     this.materials[k] = material;
     this.textures[k] = material.map;
-    const e = (mesh.parent as THREE.Object3D).matrix.elements;
+    this.compose(mesh, k);
+    const q = this.quads;
+    const at = k * RECORD;
+    q[at + 10] = material.opacity;
     const uv = (mesh.geometry.getAttribute('uv') as THREE.BufferAttribute).array;
+    for (let i = 0; i < 8; i++) q[at + 11 + i] = uv[i];
+  }
+
+  // A mesh's corner, across and up vectors, mirroring and depth offset into the record at k, under
+  // its container's matrix: the mesh's own matrix is made inside the library's draw, so it is
+  // composed here from its parts. The quad's corner (u, v) lies at base + u * across + v * up.
+  private compose(mesh: THREE.Mesh, k: number): void {
+    const e = (mesh.parent as THREE.Object3D).matrix.elements;
     const position = mesh.position;
     const scale = mesh.scale;
-    // The mesh's own matrix is made inside the library's draw: compose it here from its parts.
-    // The quad's corner (u, v) lies at base + u * across + v * up.
     const px = position.x;
     const py = position.y;
     const pz = position.z;
@@ -732,8 +714,6 @@ export class SpriteBatcher {
       sy *
       scale.z;
     q[at + 9] = det < 0 ? 1 : 0;
-    q[at + 10] = material.opacity;
-    for (let i = 0; i < 8; i++) q[at + 11 + i] = uv[i];
   }
 
   // The library sorts a see-through object by the depth of its bounding sphere's centre.

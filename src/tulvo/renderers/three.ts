@@ -240,7 +240,7 @@ export function buildThreeRenderer(
       (sprite.material as THREE.Material).opacity = opacity;
       object.visible = true;
       // A plain sprite's quad goes to the batcher with it.
-      if (batcher) batcher.placeSprite(sprite, matrix, opacity, placed);
+      if (batcher) batcher.placeSprite(sprite, opacity, placed);
       placed++;
     },
 
