@@ -471,6 +471,106 @@ describe('sprites placed out of the plain order', () => {
   });
 });
 
+describe("the scene's children around the draw", () => {
+  it('are the same list in the same order after the flush', () => {
+    const r = rig();
+    const list = row(r, atlas('A').cell, 8);
+    const scene = r.renderer.three.scene;
+    // The first frame sees the textures, the second makes the batch.
+    frames(r, list, 2);
+    const own = scene.children;
+    const order = [...own];
+    expect(frames(r, list, 1).batches).toBe(1);
+    expect(scene.children).toBe(own);
+    expect(scene.children).toEqual(order);
+  });
+
+  it('draw an object added to the scene during the draw pass, as without batching', () => {
+    const extra = (r: Rig) => {
+      const list = row(r, atlas('A').cell, 6);
+      return steps(r, list, [
+        drawAll,
+        (r2, l) => {
+          l.slice(0, 3).forEach(({ entity }) => entity.draw(r2.data));
+          const node = new THREE.Mesh(
+            new THREE.PlaneGeometry(5, 5),
+            new THREE.MeshBasicMaterial({ color: 0x0000ff, transparent: true }),
+          );
+          node.position.set(30, 30, 5);
+          r2.renderer.three.scene.add(node);
+          l.slice(3).forEach(({ entity }) => entity.draw(r2.data));
+        },
+      ]);
+    };
+    const unbatched = extra(rig({ spriteBatching: false }));
+    const drawn = extra(rig());
+    expect(drawn.batches).toBe(1);
+    expect(drawn.transparent).toHaveLength(7);
+    expect(drawn.transparent).toEqual(unbatched.transparent);
+  });
+
+  it('keep what the draw itself added to or took from the scene', () => {
+    const r = rig();
+    const list = row(r, atlas('A').cell, 6);
+    const scene = r.renderer.three.scene;
+    const node = new THREE.Mesh(new THREE.BoxGeometry(6, 6, 6), new THREE.MeshBasicMaterial());
+    list[5].sprite.object3D.add(node);
+    frames(r, list, 2);
+    const added = new THREE.Object3D();
+    // Drawn by itself, for the box it holds: among the children the draw sees.
+    const gone = list[5].sprite.object3D;
+    const draw = r.library.render;
+    r.library.render = (s, camera) => {
+      s.add(added);
+      s.remove(gone);
+      draw(s, camera);
+    };
+    frames(r, list, 1);
+    expect(scene.children).toContain(added);
+    expect(scene.children).not.toContain(gone);
+    expect(scene.children.filter((child) => child.parent !== scene)).toEqual([]);
+  });
+});
+
+// A sprite's look is worked out again only after its material changed: each change between two
+// frames must show in the second as it would without batching.
+// Batches in the frame of the change and in the next.
+const CHANGED: Array<[string, (material: THREE.MeshBasicMaterial) => void, number, number]> = [
+  ['additive blending', (m) => void (m.blending = THREE.AdditiveBlending), 2, 2],
+  ['an alpha test', (m) => void (m.alphaTest = 0.5), 2, 2],
+  // A texture not yet seen drawn is drawn alone in its first frame.
+  ['another texture', (m) => void (m.map = Object.assign(new THREE.Texture(), { name: 'B' })), 2, 1],
+  ['no depth test', (m) => void (m.depthTest = false), 2, 2],
+  ['a plane list', (m) => void (m.clippingPlanes = [new THREE.Plane(new THREE.Vector3(0, 1, 0), -12)]), 2, 2],
+  ['a tint, set in place', (m) => void m.color.setRGB(1, 0.5, 0.5), 2, 2],
+  ['wireframe, which a batch does not draw', (m) => void (m.wireframe = true), 2, 2],
+  ['no change at all', () => {}, 1, 1],
+];
+
+describe('sprite looks changed between frames', () => {
+  it.each(CHANGED)('%s', (_label, change, batches, after) => {
+    const draw = (r: Rig) => {
+      const list = row(r, atlas('A').cell, 6);
+      const drawn = steps(r, list, [
+        drawAll,
+        (r2, l) => {
+          change(l[3].sprite.material as THREE.MeshBasicMaterial);
+          drawAll(r2, l);
+        },
+      ]);
+      return { drawn, list };
+    };
+    const unbatched = draw(rig({ spriteBatching: false })).drawn;
+    const batched = rig();
+    const { drawn, list } = draw(batched);
+    expect(drawn.batches).toBe(batches);
+    expect(drawn.transparent).toEqual(unbatched.transparent);
+    expect(drawn.opaque).toEqual(unbatched.opaque);
+    // The look worked out stays right in the frames after.
+    expect(steps(batched, list, [drawAll]).batches).toBe(after);
+  });
+});
+
 describe('sprite batch buffers', () => {
   it('grow to the largest run and are reused, not made anew, for shorter or equal runs', () => {
     const r = rig();

@@ -6,6 +6,8 @@
 // looks the same: every quad keeps its place, texture coordinates, opacity and depth, and anything
 // else drawn between sprites ends the run and is drawn by itself, as before.
 import * as THREE from 'three';
+import type { SpriteMaterial } from '@/tulvo/components/three/spritematerial';
+import { PLACING, type PlacingSource, type SpriteGroup } from '@/tulvo/components/three/spritegroup';
 
 /** What a sprite's container tells the batcher about the sprite it holds. */
 export interface BatchableSprite {
@@ -25,23 +27,35 @@ export interface SpriteContainer extends THREE.Object3D {
  * flush need not read its scene-graph objects again.
  */
 export interface PlacingSprite extends BatchableSprite {
-  readonly object3D: SpriteContainer;
+  readonly setupMaterial: SpriteMaterial | null;
+  readonly object3D: SpriteGroup;
   /**
-   * The frame's left, right, top and bottom edges in the image's texture coordinates: the quad's
-   * uv attribute is (left, bottom), (right, bottom), (right, top), (left, top).
+   * The frame's left, right, top and bottom edges in the image's texture coordinates (the quad's
+   * uv attribute is (left, bottom), (right, bottom), (right, top), (left, top)), then the
+   * container's placing as `SpriteGroup` keeps it.
    */
-  readonly frameUvs: Float64Array;
+  readonly quad: Float64Array;
   /** Whether the container holds the mesh alone and the mesh holds nothing. */
   plainTree(): boolean;
   /** The frame stamp and draw depth of its last placing, kept by the batcher. */
   batchFrame: number;
   batchPlace: number;
+  /**
+   * Kept by the batcher: the look of the material it last worked out, with the material, its
+   * count of changes and texture at the time, and the age of the batcher's list of looks.
+   */
+  batchLook: number;
+  batchLookAt: number;
+  batchLookOf: SpriteMaterial | null;
+  batchLookAge: number;
+  batchMap: THREE.Texture | null;
 }
 
 // What the batcher holds of each place of a frame.
 const GENERIC = 0; // placed through the renderer's `render`: read at flush
 const QUAD = 1; // a plain sprite whose quad was taken at its placing
 const GONE = 2; // placed again later in the frame, or not at its own place: does not count
+const BATCHED = 3; // drawn by a batch
 // Per place: corner (3), across (3), up (3), mirrored, opacity, texture coordinates (8).
 const RECORD = 19;
 // How a quad-placed sprite's look compares with that of the sprite placed just before it.
@@ -157,33 +171,51 @@ class Batch {
   }
 }
 
+// Written with one return: the minifier makes a single-use function with several returns into a
+// function expression called in place, a closure made at every call while the code is unoptimised.
 function samePlanes(a: THREE.Plane[] | null, b: THREE.Plane[] | null): boolean {
   const n = a ? a.length : 0;
-  if (n !== (b ? b.length : 0)) return false;
-  for (let i = 0; i < n; i++) if (a![i] !== b![i]) return false;
-  return true;
+  let same = n === (b ? b.length : 0);
+  for (let i = 0; i < n && same; i++) same = a![i] === b![i];
+  return same;
 }
 
-function sameCustomBlending(a: THREE.Material, b: THREE.Material): boolean {
-  return (
-    a.blendSrc === b.blendSrc &&
-    a.blendDst === b.blendDst &&
-    a.blendEquation === b.blendEquation &&
-    a.blendSrcAlpha === b.blendSrcAlpha &&
-    a.blendDstAlpha === b.blendDstAlpha &&
-    a.blendEquationAlpha === b.blendEquationAlpha &&
-    a.blendColor.equals(b.blendColor) &&
-    a.blendAlpha === b.blendAlpha
-  );
-}
+// The settings that decide how a sprite material draws, but for those changed in place.
+type LookSettings = Pick<
+  THREE.MeshBasicMaterial,
+  | 'alphaTest'
+  | 'blending'
+  | 'blendSrc'
+  | 'blendDst'
+  | 'blendEquation'
+  | 'blendSrcAlpha'
+  | 'blendDstAlpha'
+  | 'blendEquationAlpha'
+  | 'blendAlpha'
+  | 'premultipliedAlpha'
+  | 'transparent'
+  | 'depthTest'
+  | 'depthWrite'
+  | 'depthFunc'
+  | 'side'
+  | 'colorWrite'
+  | 'toneMapped'
+  | 'clipIntersection'
+>;
 
-/** Whether two sprite materials draw alike but for their opacity and texture. */
-export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
+function sameSettings(a: LookSettings, b: LookSettings): boolean {
   return (
     a.alphaTest === b.alphaTest &&
     a.blending === b.blending &&
     // The factors and equations are the library's own but for custom blending.
-    (a.blending !== THREE.CustomBlending || sameCustomBlending(a, b)) &&
+    (a.blending !== THREE.CustomBlending ||
+      (a.blendSrc === b.blendSrc &&
+        a.blendDst === b.blendDst &&
+        a.blendEquation === b.blendEquation &&
+        a.blendSrcAlpha === b.blendSrcAlpha &&
+        a.blendDstAlpha === b.blendDstAlpha &&
+        a.blendEquationAlpha === b.blendEquationAlpha &&
+        a.blendAlpha === b.blendAlpha)) &&
     a.premultipliedAlpha === b.premultipliedAlpha &&
     a.transparent === b.transparent &&
     a.depthTest === b.depthTest &&
@@ -192,12 +224,55 @@ export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial)
     a.side === b.side &&
     a.colorWrite === b.colorWrite &&
     a.toneMapped === b.toneMapped &&
+    a.clipIntersection === b.clipIntersection
+  );
+}
+
+// What two materials of alike settings may still differ in: what is changed in place.
+function sameInPlace(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
+  return (
     a.color.r === b.color.r &&
     a.color.g === b.color.g &&
     a.color.b === b.color.b &&
-    a.clipIntersection === b.clipIntersection &&
+    (a.blending !== THREE.CustomBlending || a.blendColor.equals(b.blendColor)) &&
     samePlanes(a.clippingPlanes, b.clippingPlanes)
   );
+}
+
+/** Whether two sprite materials draw alike but for their opacity and texture. */
+export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
+  return sameSettings(a, b) && sameInPlace(a, b);
+}
+
+// The settings of every look of a sprite material met so far; a material's look is its place in the
+// list. Looks rarely change, so the list stays short; should it grow long all the same, it starts
+// afresh and every material's look is worked out again.
+const lookList: LookSettings[] = [];
+const MAX_LOOKS = 256;
+let lookListAge = 0;
+const NOT_PLAIN = -2;
+
+function copySettings(from: LookSettings): LookSettings {
+  return {
+    alphaTest: from.alphaTest,
+    blending: from.blending,
+    blendSrc: from.blendSrc,
+    blendDst: from.blendDst,
+    blendEquation: from.blendEquation,
+    blendSrcAlpha: from.blendSrcAlpha,
+    blendDstAlpha: from.blendDstAlpha,
+    blendEquationAlpha: from.blendEquationAlpha,
+    blendAlpha: from.blendAlpha,
+    premultipliedAlpha: from.premultipliedAlpha,
+    transparent: from.transparent,
+    depthTest: from.depthTest,
+    depthWrite: from.depthWrite,
+    depthFunc: from.depthFunc,
+    side: from.side,
+    colorWrite: from.colorWrite,
+    toneMapped: from.toneMapped,
+    clipIntersection: from.clipIntersection,
+  };
 }
 
 // Gives the batch the run's look. The library reads most of these at every draw; those that pick
@@ -281,29 +356,42 @@ function plainTexture(texture: THREE.Texture): boolean {
   );
 }
 
-/** The sprite behind a placed object when it can join a run: drawn as its set-up made it. */
-function plainSprite(object: THREE.Object3D, scene: THREE.Object3D): BatchableSprite | null {
-  const sprite = (object as SpriteContainer).batchSprite;
-  if (!sprite) return null;
-  const mesh = sprite.mesh;
-  const material = sprite.setupMaterial;
-  if (!mesh || !material || sprite.material !== material || mesh.material !== material) return null;
-  if (!object.visible || object.parent !== scene || object.renderOrder !== 0) return null;
-  const children = object.children;
-  if (children.length !== 1 || children[0] !== mesh) return null;
-  if (!mesh.visible || mesh.children.length !== 0 || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate)
-    return null;
-  const q = mesh.quaternion;
-  if (q.x !== 0 || q.y !== 0 || q.z !== 0) return null;
-  const map = material.map;
-  if (!map || !plainMaterial(material) || !plainTexture(map)) return null;
-  return sprite;
+function putAt(list: (THREE.Object3D | null)[], n: number, object: THREE.Object3D): number {
+  if (n < list.length) list[n] = object;
+  else list.push(object);
+  return n + 1;
+}
+
+// Children came or went while the draw had the scene's children swapped for its own list: those
+// are taken into the scene's own list as they were taken into and out of the draw's.
+function restoreChildren(scene: THREE.Object3D, own: THREE.Object3D[]): void {
+  const kept = own.filter((child) => child.parent === scene);
+  for (const child of scene.children) if (child.parent === scene && !kept.includes(child)) kept.push(child);
+  own.length = 0;
+  own.push(...kept);
+}
+
+// Whether a matrix is a placing of the renderer's, a 2D matrix with a half turn about x: the sprite's
+// quad is composed from those terms alone.
+function planar(e: THREE.Matrix4Tuple | Float32Array | number[]): boolean {
+  return (
+    e[2] === 0 &&
+    e[3] === 0 &&
+    e[6] === 0 &&
+    e[7] === 0 &&
+    e[8] === 0 &&
+    e[9] === 0 &&
+    e[10] === -1 &&
+    e[11] === 0 &&
+    e[15] === 1
+  );
 }
 
 function seeThrough(material: THREE.Material | THREE.Material[]): boolean {
-  if (!Array.isArray(material)) return material.visible && material.transparent;
-  for (let i = 0; i < material.length; i++) if (material[i].visible && material[i].transparent) return true;
-  return false;
+  let any = false;
+  if (!Array.isArray(material)) any = material.visible && material.transparent;
+  else for (let i = 0; i < material.length && !any; i++) any = material[i].visible && material[i].transparent;
+  return any;
 }
 
 function depthOffset(object: THREE.Object3D | null): number {
@@ -312,25 +400,12 @@ function depthOffset(object: THREE.Object3D | null): number {
   return mesh ? mesh.position.z : 0;
 }
 
-/** Whether a sprite placed through `placeSprite` can join a run, read while its objects are at hand. */
-function plainPlacing(sprite: PlacingSprite, scene: THREE.Object3D): boolean {
-  const mesh = sprite.mesh;
-  const material = sprite.setupMaterial;
-  if (!mesh || !material || sprite.material !== material || mesh.material !== material) return false;
-  const object = sprite.object3D;
-  if (object.parent !== scene || object.renderOrder !== 0 || !sprite.plainTree()) return false;
-  if (!mesh.visible || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate) return false;
-  const q = mesh.quaternion;
-  if (q.x !== 0 || q.y !== 0 || q.z !== 0) return false;
-  const map = material.map;
-  return !!map && plainMaterial(material) && plainTexture(map);
-}
-
 /**
  * The batching step of one WebGL renderer. `place` records each placement in order, `placeSprite`
  * a plain sprite's quad as it is placed; `prepare` writes the runs into the pool just before the
- * draw and keeps their sprites hidden; `finish` shows the sprites and hides the pool just after
- * it, so that between frames the scene looks as if nothing had been batched.
+ * draw and gives the scene, for the draw, a list of children without the sprites the pool draws;
+ * `finish` gives it its own list back and hides the pool just after it, so that between frames the
+ * scene looks as if nothing had been batched.
  */
 export class SpriteBatcher {
   private readonly scene: THREE.Object3D;
@@ -346,6 +421,7 @@ export class SpriteBatcher {
   private textures: (THREE.Texture | null)[] = [];
   // The material of the last quad placed, and its place.
   private lastMaterial: THREE.MeshBasicMaterial | null = null;
+  private lastLook = NOT_PLAIN;
   private lastQuad = -1;
   private readonly pool: Batch[] = [];
   private used = 0;
@@ -357,14 +433,19 @@ export class SpriteBatcher {
   private runTextures: THREE.Texture[] = [];
   private runTextureCount = 0;
   private runSlots: number[] = [];
-  // Objects hidden because a batch draws them.
-  private hidden: (THREE.Object3D | null)[] = [];
-  private hiddenCount = 0;
+  // The scene's own children while the draw sees `drawn`: what is placed and no batch draws, and
+  // the batches. Children coming or going count in `sceneChanges`.
+  private sceneChildren: THREE.Object3D[] | null = null;
+  private readonly drawn: (THREE.Object3D | null)[] = [];
+  private sceneChanges = 0;
+  private changesAtBegin = 0;
+  private changesAtDraw = 0;
+  // The sprites batched this frame, listed only in a frame whose children came or went.
+  private readonly batched = new Set<THREE.Object3D>();
+  private listBatched = false;
   // Textures drawn this frame with a version the batcher had not seen drawn before.
   private changed: (THREE.Texture | null)[] = [];
   private changedCount = 0;
-  // Whether this frame's world matrices were worked out here rather than by the library.
-  private matricesTaken = false;
   // Draw depths (depth + offset) of the sprites moved in depth by their own code, ascending.
   private offsetDepths = new Float64Array(16);
   private offsetCount = 0;
@@ -373,10 +454,83 @@ export class SpriteBatcher {
 
   constructor(scene: THREE.Object3D) {
     this.scene = scene;
+    const changed = (): void => {
+      this.sceneChanges++;
+    };
+    scene.addEventListener('childadded', changed);
+    scene.addEventListener('childremoved', changed);
+  }
+
+  /** Whether a sprite placed through `placeSprite` can join a run, read while its objects are at hand. */
+  private plainPlacing(sprite: PlacingSprite): boolean {
+    const scene = this.scene;
+    const mesh = sprite.mesh;
+    const material = sprite.setupMaterial;
+    if (!mesh || !material || sprite.material !== material || mesh.material !== material) return false;
+    const object = sprite.object3D;
+    if (object.parent !== scene || object.renderOrder !== 0 || !sprite.plainTree()) return false;
+    if (!mesh.visible || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate) return false;
+    const q = mesh.quaternion;
+    if (q.x !== 0 || q.y !== 0 || q.z !== 0) return false;
+    return this.lookOf(sprite, material) !== NOT_PLAIN && plainTexture(sprite.batchMap as THREE.Texture);
+  }
+
+  /**
+   * The look of a sprite's set-up material, kept on the sprite: two materials of one look draw alike
+   * when `sameInPlace` holds too. NOT_PLAIN for a material a batch cannot draw. Worked out again only
+   * after the material's settings changed.
+   */
+  private lookOf(sprite: PlacingSprite, material: SpriteMaterial): number {
+    if (
+      sprite.batchLookAt === material.lookChanges &&
+      sprite.batchLookOf === material &&
+      sprite.batchLookAge === lookListAge
+    )
+      return sprite.batchLook;
+    let look = NOT_PLAIN;
+    if (material.map && plainMaterial(material)) {
+      look = -1;
+      for (let i = 0; i < lookList.length && look < 0; i++) if (sameSettings(lookList[i], material)) look = i;
+      if (look < 0) {
+        if (lookList.length === MAX_LOOKS) {
+          lookList.length = 0;
+          lookListAge++;
+        }
+        look = lookList.push(copySettings(material)) - 1;
+      }
+    }
+    sprite.batchLook = look;
+    sprite.batchLookAt = material.lookChanges;
+    sprite.batchLookOf = material;
+    sprite.batchLookAge = lookListAge;
+    sprite.batchMap = material.map;
+    return look;
+  }
+
+  /** The sprite behind a placed object when it can join a run: drawn as its set-up made it. */
+  private plainSprite(object: THREE.Object3D): BatchableSprite | null {
+    const scene = this.scene;
+    const sprite = (object as SpriteContainer).batchSprite;
+    if (!sprite) return null;
+    const mesh = sprite.mesh;
+    const material = sprite.setupMaterial;
+    if (!mesh || !material || sprite.material !== material || mesh.material !== material) return null;
+    if (!object.visible || object.parent !== scene || object.renderOrder !== 0) return null;
+    if (!planar(object.matrix.elements)) return null;
+    const children = object.children;
+    if (children.length !== 1 || children[0] !== mesh) return null;
+    if (!mesh.visible || mesh.children.length !== 0 || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate)
+      return null;
+    const q = mesh.quaternion;
+    if (q.x !== 0 || q.y !== 0 || q.z !== 0) return null;
+    const map = material.map;
+    if (!map || !plainMaterial(material) || !plainTexture(map)) return null;
+    return sprite;
   }
 
   /** A new frame: placings from here on count afresh. */
   begin(): void {
+    this.changesAtBegin = this.sceneChanges;
     this.frame = ++frameStamp;
     this.lastMaterial = null;
     this.lastQuad = -1;
@@ -403,32 +557,35 @@ export class SpriteBatcher {
     if (sprite.batchFrame === this.frame) this.kinds[sprite.batchPlace] = GONE;
     sprite.batchFrame = this.frame;
     sprite.batchPlace = k;
-    if (!plainPlacing(sprite, this.scene)) {
+    if (!this.plainPlacing(sprite)) {
       this.place(object, k);
       return;
     }
     this.reserve(k);
     this.placed[k] = object;
     this.kinds[k] = QUAD;
-    const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
+    const material = sprite.setupMaterial as SpriteMaterial;
     const mesh = sprite.mesh as THREE.Mesh;
     this.materials[k] = material;
-    this.textures[k] = material.map;
+    // Both worked out by `plainPlacing` just now.
+    this.textures[k] = sprite.batchMap;
+    const look = sprite.batchLook;
     const last = this.lastMaterial;
     this.looks[k] =
       last === null || this.lastQuad !== k - 1
         ? LOOK_UNKNOWN
-        : last === material || sameLook(last, material)
+        : last === material || (this.lastLook === look && sameInPlace(last, material))
           ? LOOK_SAME
           : LOOK_OTHER;
+    this.lastLook = look;
     this.lastMaterial = material;
     this.lastQuad = k;
-    // The renderer has just written the container's matrix.
-    this.compose(mesh, k);
+    // The renderer has just placed the container.
+    const edges = sprite.quad;
+    this.compose(mesh, k, edges, PLACING);
     const q = this.quads;
     const at = k * RECORD;
     q[at + 10] = opacity;
-    const edges = sprite.frameUvs;
     const left = edges[0];
     const right = edges[1];
     const top = edges[2];
@@ -463,9 +620,11 @@ export class SpriteBatcher {
   /** Batches the `count` placements of this frame. */
   prepare(count: number): void {
     this.used = 0;
-    this.hiddenCount = 0;
     this.runLength = 0;
     this.changedCount = 0;
+    // Every child was hidden at `begin` and shown again only by its placing, unless children came
+    // or went since: then the scene's own list is the one to go by.
+    this.listBatched = this.sceneChanges !== this.changesAtBegin;
     this.gatherOffsets(count);
     const kinds = this.kinds;
     const textures = this.textures;
@@ -480,40 +639,51 @@ export class SpriteBatcher {
       this.addToRun(k);
     }
     this.endRun();
-    const scene = this.scene;
-    if (this.hiddenCount > 0 && scene.matrixWorldAutoUpdate) {
-      this.updateMatrices();
-      scene.matrixWorldAutoUpdate = false;
-      this.matricesTaken = true;
-    }
+    if (this.used > 0) this.swapChildren(count);
   }
 
-  // The world matrices as the library's draw would work them out, less those of the sprites it will
-  // not draw (those a batch draws and those not placed): the library walks hidden subtrees too. A
-  // skipped sprite's matrix is worked out again once it is drawn by itself, since every placing
-  // marks it for that.
-  private updateMatrices(): void {
+  // The library walks every child, shown or not, for its matrices and its draw list: it is handed
+  // the children it draws, so that the sprites a batch draws cost it nothing.
+  private swapChildren(count: number): void {
     const scene = this.scene;
-    if (scene.matrixAutoUpdate) scene.updateMatrix();
-    const force = scene.matrixWorldNeedsUpdate;
-    if (force) {
-      if (scene.parent) scene.matrixWorld.multiplyMatrices(scene.parent.matrixWorld, scene.matrix);
-      else scene.matrixWorld.copy(scene.matrix);
-      scene.matrixWorldNeedsUpdate = false;
+    const drawn = this.drawn;
+    // Written in place, so that a list of the same length as the last frame's is not made anew.
+    let n = 0;
+    if (!this.listBatched) {
+      const kinds = this.kinds;
+      const placed = this.placed;
+      for (let k = 0; k < count; k++) {
+        const kind = kinds[k];
+        if (kind === GONE || kind === BATCHED) continue;
+        const object = placed[k] as THREE.Object3D;
+        if (object.parent === scene && object.visible) n = putAt(drawn, n, object);
+      }
+      for (let i = 0; i < this.used; i++) n = putAt(drawn, n, this.pool[i].mesh);
+    } else {
+      const children = scene.children;
+      const batched = this.batched;
+      for (let i = 0; i < children.length; i++) {
+        const child = children[i];
+        if (child.visible && !batched.has(child)) n = putAt(drawn, n, child);
+      }
+      batched.clear();
     }
-    const children = scene.children;
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i];
-      if (!child.visible && (child as SpriteContainer).batchSprite) continue;
-      child.updateMatrixWorld(force);
-    }
+    if (drawn.length > n) drawn.length = n;
+    this.sceneChildren = scene.children;
+    this.changesAtDraw = this.sceneChanges;
+    scene.children = drawn as THREE.Object3D[];
   }
 
   /** Puts the scene back as the placements left it. */
   finish(count: number): void {
-    if (this.matricesTaken) {
-      this.scene.matrixWorldAutoUpdate = true;
-      this.matricesTaken = false;
+    const own = this.sceneChildren;
+    if (own) {
+      this.sceneChildren = null;
+      const scene = this.scene;
+      if (this.sceneChanges !== this.changesAtDraw) restoreChildren(scene, own);
+      scene.children = own;
+      const drawn = this.drawn;
+      for (let i = 0; i < drawn.length; i++) drawn[i] = null;
     }
     // The draw has uploaded the changed textures: from the next frame on they batch again.
     const changed = this.changed;
@@ -523,12 +693,6 @@ export class SpriteBatcher {
       changed[i] = null;
     }
     this.changedCount = 0;
-    const hidden = this.hidden;
-    for (let i = 0; i < this.hiddenCount; i++) {
-      (hidden[i] as THREE.Object3D).visible = true;
-      hidden[i] = null;
-    }
-    this.hiddenCount = 0;
     for (let i = 0; i < this.used; i++) this.pool[i].mesh.visible = false;
     this.used = 0;
     // References to this frame's objects are not kept beyond it.
@@ -640,7 +804,6 @@ export class SpriteBatcher {
     const placed = this.placed;
     const kinds = this.kinds;
     const offsets = this.offsets;
-    const scene = this.scene;
     for (let k = 0; k < count; k++) {
       const kind = kinds[k];
       if (kind === GONE) continue;
@@ -656,7 +819,7 @@ export class SpriteBatcher {
         kinds[k] = GONE;
         continue;
       }
-      const sprite = plainSprite(object, scene);
+      const sprite = this.plainSprite(object);
       if (sprite) {
         this.takeQuad(sprite, k);
         const offset = offsets[k];
@@ -674,7 +837,16 @@ export class SpriteBatcher {
     const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
     this.materials[k] = material;
     this.textures[k] = material.map;
-    this.compose(mesh, k);
+    // Placed by `render` just now, so the container's matrix is a placing (`planar`).
+    const e = (mesh.parent as THREE.Object3D).matrix.elements;
+    const placing = _placing;
+    placing[0] = e[0];
+    placing[1] = e[1];
+    placing[2] = -e[4];
+    placing[3] = -e[5];
+    placing[4] = e[12];
+    placing[5] = e[13];
+    this.compose(mesh, k, placing, 0);
     const q = this.quads;
     const at = k * RECORD;
     q[at + 10] = material.opacity;
@@ -683,10 +855,16 @@ export class SpriteBatcher {
   }
 
   // A mesh's corner, across and up vectors, mirroring and depth offset into the record at k, under
-  // its container's matrix: the mesh's own matrix is made inside the library's draw, so it is
-  // composed here from its parts. The quad's corner (u, v) lies at base + u * across + v * up.
-  private compose(mesh: THREE.Mesh, k: number): void {
-    const e = (mesh.parent as THREE.Object3D).matrix.elements;
+  // its container placed by the 2D matrix (a, b, c, d, tx, ty) from `at` in `source` at depth k:
+  // the mesh's own matrix is made inside the library's draw, so it is composed here from its parts.
+  // The quad's corner (u, v) lies at base + u * across + v * up.
+  private compose(mesh: THREE.Mesh, k: number, source: PlacingSource, at: number): void {
+    const a = source[at];
+    const b = source[at + 1];
+    const c = source[at + 2];
+    const d = source[at + 3];
+    const tx = source[at + 4];
+    const ty = source[at + 5];
     const position = mesh.position;
     const scale = mesh.scale;
     const px = position.x;
@@ -696,24 +874,19 @@ export class SpriteBatcher {
     const sy = scale.y;
     this.offsets[k] = pz;
     const q = this.quads;
-    const at = k * RECORD;
-    q[at] = e[0] * px + e[4] * py + e[8] * pz + e[12];
-    q[at + 1] = e[1] * px + e[5] * py + e[9] * pz + e[13];
-    q[at + 2] = e[2] * px + e[6] * py + e[10] * pz + e[14];
-    q[at + 3] = e[0] * sx;
-    q[at + 4] = e[1] * sx;
-    q[at + 5] = e[2] * sx;
-    q[at + 6] = e[4] * sy;
-    q[at + 7] = e[5] * sy;
-    q[at + 8] = e[6] * sy;
-    const det =
-      (e[0] * (e[5] * e[10] - e[6] * e[9]) -
-        e[4] * (e[1] * e[10] - e[2] * e[9]) +
-        e[8] * (e[1] * e[6] - e[2] * e[5])) *
-      sx *
-      sy *
-      scale.z;
-    q[at + 9] = det < 0 ? 1 : 0;
+    const r = k * RECORD;
+    // The container's rows are (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k).
+    q[r] = a * px - c * py + tx;
+    q[r + 1] = b * px - d * py + ty;
+    q[r + 2] = -pz - k;
+    q[r + 3] = a * sx;
+    q[r + 4] = b * sx;
+    q[r + 5] = 0;
+    q[r + 6] = -c * sy;
+    q[r + 7] = -d * sy;
+    q[r + 8] = 0;
+    // The container's determinant is a d - b c.
+    q[r + 9] = (a * d - b * c) * sx * sy * scale.z < 0 ? 1 : 0;
   }
 
   // The library sorts a see-through object by the depth of its bounding sphere's centre.
@@ -780,12 +953,10 @@ export class SpriteBatcher {
     const maps = batch.maps.value;
     for (let i = 0; i < BATCH_TEXTURES; i++) maps[i] = i < this.runTextureCount ? this.runTextures[i] : null;
     this.write(batch, n);
-    const hidden = this.hidden;
-    for (let i = 0; i < n; i++) {
-      const object = placed[this.runDepths[i]] as THREE.Object3D;
-      object.visible = false;
-      hidden[this.hiddenCount++] = object;
-    }
+    const kinds = this.kinds;
+    for (let i = 0; i < n; i++) kinds[this.runDepths[i]] = BATCHED;
+    if (this.listBatched)
+      for (let i = 0; i < n; i++) this.batched.add(placed[this.runDepths[i]] as THREE.Object3D);
     batch.mesh.visible = true;
   }
 
@@ -882,6 +1053,7 @@ export class SpriteBatcher {
 }
 
 const _bounds = new Float64Array(6);
+const _placing = new Float64Array(6);
 
 // First index whose value is at least `value`, among the first `count` ascending values.
 function lowerBound(values: Float64Array, count: number, value: number): number {

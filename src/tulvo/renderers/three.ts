@@ -14,6 +14,7 @@ import { MatrixStack, matrixOperations } from './matrixstack';
 import { applyGamma, configureOutput } from './threeoutput';
 import type { RendererSettings } from '@/tulvo/renderer';
 import { SpriteBatcher, type PlacingSprite } from './spritebatch';
+import { writePlacing } from '@/tulvo/components/three/spritegroup';
 
 export const THREE_RENDERER_NAME = 'three';
 
@@ -190,26 +191,18 @@ export function buildThreeRenderer(
 
   function nothing(): void {}
 
-  // Rows (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k), (0, 0, 0, 1), column by column: the half
-  // turn about x keeps the object's faces to the camera and the 2D matrix places it.
+  // The 2D matrix, as a placing reads it: a, b, c, d, tx, ty.
+  const placing = new Float64Array(6);
+
+  // The half turn about x keeps the object's faces to the camera and the 2D matrix places it.
   function placeContainer(object: THREE.Object3D): void {
-    const e = object.matrix.elements;
-    e[0] = matrix.a;
-    e[1] = matrix.b;
-    e[2] = 0;
-    e[3] = 0;
-    e[4] = -matrix.c;
-    e[5] = -matrix.d;
-    e[6] = 0;
-    e[7] = 0;
-    e[8] = 0;
-    e[9] = 0;
-    e[10] = -1;
-    e[11] = 0;
-    e[12] = matrix.tx;
-    e[13] = matrix.ty;
-    e[14] = -placed;
-    e[15] = 1;
+    placing[0] = matrix.a;
+    placing[1] = matrix.b;
+    placing[2] = matrix.c;
+    placing[3] = matrix.d;
+    placing[4] = matrix.tx;
+    placing[5] = matrix.ty;
+    writePlacing(object.matrix.elements, placing, 0, placed);
     object.matrixAutoUpdate = false;
     object.matrixWorldNeedsUpdate = true;
   }
@@ -236,7 +229,8 @@ export function buildThreeRenderer(
 
     placeSprite(sprite: PlacingSprite): void {
       const object = sprite.object3D;
-      placeContainer(object);
+      // Written into its matrix only if that is read: a batched sprite's mostly is not.
+      object.place(matrix, placed);
       (sprite.material as THREE.Material).opacity = opacity;
       object.visible = true;
       // A plain sprite's quad goes to the batcher with it.

@@ -7,7 +7,9 @@ import { Canvas2DSpriteClass, type SpriteSettings } from '@/tulvo/components/can
 import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
-import type { PlacingSprite, SpriteContainer } from '@/tulvo/renderers/spritebatch';
+import type { PlacingSprite } from '@/tulvo/renderers/spritebatch';
+import { QUAD_RECORD, SpriteGroup } from '@/tulvo/components/three/spritegroup';
+import { SpriteMaterial } from '@/tulvo/components/three/spritematerial';
 
 export interface ThreeSpriteSettings extends SpriteSettings {
   /** Smooth filtering for a texture this sprite makes; the core's flag when not given. */
@@ -76,20 +78,25 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare texture: THREE.Texture | null;
   declare mesh: THREE.Mesh | null;
   /** The material the last setup made: the renderer batches the sprite only while it draws with it. */
-  declare setupMaterial: THREE.MeshBasicMaterial | null;
-  declare object3D: THREE.Group & SpriteContainer;
+  declare setupMaterial: SpriteMaterial | null;
+  declare object3D: SpriteGroup;
   declare antiAlias: boolean;
   declare lastFrame: number | undefined;
   declare lastAnimation: unknown;
   /**
    * The current frame's left, right, top and bottom edges in the image's texture coordinates, as
-   * the quad's uvs hold them; one array rather than four number fields, which the batcher reads
-   * for every sprite in every frame.
+   * the quad's uvs hold them, then the renderer's last placing of the container (`SpriteGroup`);
+   * one array rather than number fields, which the batcher reads for every sprite in every frame.
    */
-  declare readonly frameUvs: Float64Array;
+  declare readonly quad: Float64Array;
   /** Kept by the renderer's batcher: the frame stamp and depth of the last placing. */
   declare batchFrame: number;
   declare batchPlace: number;
+  declare batchLook: number;
+  declare batchLookAt: number;
+  declare batchLookOf: SpriteMaterial | null;
+  declare batchLookAge: number;
+  declare batchMap: THREE.Texture | null;
   // Whether the container holds the mesh alone and the mesh holds nothing; worked out again after
   // a child comes or goes.
   declare private treePlain: boolean;
@@ -103,15 +110,22 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     this.texture = null;
     this.mesh = null;
     this.setupMaterial = null;
-    this.object3D = new THREE.Group();
+    const quad = new Float64Array(QUAD_RECORD);
+    quad[1] = quad[3] = 1;
+    (this as { quad: Float64Array }).quad = quad;
+    this.object3D = new SpriteGroup(quad);
     this.object3D.visible = false;
     this.object3D.batchSprite = this;
     this.antiAlias = settings.antiAlias !== undefined ? !!settings.antiAlias : !!Tulvo.getAntiAlias();
     this.lastFrame = undefined;
     this.lastAnimation = undefined;
-    (this as { frameUvs: Float64Array }).frameUvs = new Float64Array([0, 1, 0, 1]);
     this.batchFrame = -1;
     this.batchPlace = -1;
+    this.batchLook = -1;
+    this.batchLookAt = -1;
+    this.batchLookOf = null;
+    this.batchLookAge = -1;
+    this.batchMap = null;
     this.treePlain = false;
     this.treeChanged = true;
     this.markTree = () => {
@@ -207,7 +221,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     this.dispose();
     const given = this.settings;
     const alphaTest = given && given.alphaTest !== undefined ? given.alphaTest : ThreeSpriteClass.alphaTest;
-    const material = new THREE.MeshBasicMaterial({
+    const material = new SpriteMaterial({
       map: texture,
       color: 0xffffff,
       alphaTest,
@@ -254,7 +268,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     }
     mesh.scale.x = this.frameWidth;
     mesh.scale.y = this.frameHeight;
-    const edges = this.frameUvs;
+    const edges = this.quad;
     edges[0] = left;
     edges[1] = right;
     edges[2] = top;

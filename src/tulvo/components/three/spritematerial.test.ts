@@ -1,0 +1,62 @@
+import * as THREE from 'three';
+import { describe, expect, it } from 'vitest';
+import { LOOK_SETTINGS, SpriteMaterial } from './spritematerial';
+
+// A value of the same kind as the setting's own, but another.
+function another(material: SpriteMaterial, name: string): unknown {
+  const value = (material as unknown as Record<string, unknown>)[name];
+  if (typeof value === 'boolean') return !value;
+  if (typeof value === 'number') return value + 1;
+  if (name === 'clippingPlanes') return [new THREE.Plane()];
+  return new THREE.Texture();
+}
+
+describe('sprite material', () => {
+  it.each([...LOOK_SETTINGS, 'alphaTest'])('counts an assignment to %s and keeps the value', (name) => {
+    const material = new SpriteMaterial({ map: new THREE.Texture(), transparent: true });
+    const before = material.lookChanges;
+    const value = another(material, name);
+    (material as unknown as Record<string, unknown>)[name] = value;
+    expect(material.lookChanges).toBe(before + 1);
+    expect((material as unknown as Record<string, unknown>)[name]).toBe(value);
+  });
+
+  it('does not count opacity, which every frame sets', () => {
+    const material = new SpriteMaterial();
+    material.opacity = 0.5;
+    expect(material.lookChanges).toBe(0);
+  });
+
+  it('keeps the settings it was made with, and is drawn by the basic program', () => {
+    const map = new THREE.Texture();
+    const material = new SpriteMaterial({ map, alphaTest: 0.25, transparent: true, color: 0xff0000 });
+    expect([material.map, material.alphaTest, material.transparent, material.color.getHex()]).toEqual([
+      map,
+      0.25,
+      true,
+      0xff0000,
+    ]);
+    expect(material.type).toBe('MeshBasicMaterial');
+    expect(material.isMeshBasicMaterial).toBe(true);
+  });
+
+  it('copies and clones with every counted setting', () => {
+    const material = new SpriteMaterial({ map: new THREE.Texture(), transparent: true });
+    material.blending = THREE.AdditiveBlending;
+    material.alphaTest = 0.5;
+    material.clippingPlanes = [new THREE.Plane()];
+    const copy = material.clone();
+    expect(copy).toBeInstanceOf(SpriteMaterial);
+    for (const name of [...LOOK_SETTINGS, 'alphaTest'])
+      expect((copy as unknown as Record<string, unknown>)[name], name).toEqual(
+        (material as unknown as Record<string, unknown>)[name],
+      );
+  });
+
+  it('moves the library material version when the alpha test turns on, as the library does', () => {
+    const material = new SpriteMaterial();
+    const version = material.version;
+    material.alphaTest = 0.5;
+    expect(material.version).toBe(version + 1);
+  });
+});
