@@ -21,9 +21,10 @@ export interface TransformOwner {
 // Shared by every transform; the core sets it from the setup settings.
 let subPixel = true;
 
-// Whole turns are skipped outright: cheaper, and drawn exactly like no rotation at all.
+// Whole turns are skipped outright: cheaper, and drawn exactly like no rotation at all. No turn at
+// all, by far the most common, is told apart first: the remainder of a fraction is a library call.
 function isRotated(angle: number): boolean {
-  return angle % TWO_PI !== 0;
+  return angle !== 0 && angle % TWO_PI !== 0;
 }
 
 // The scroll position; read only for floating trees, which are rare.

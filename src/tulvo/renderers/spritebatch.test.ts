@@ -543,11 +543,27 @@ const CHANGED: Array<[string, (material: THREE.MeshBasicMaterial) => void, numbe
   ['no depth test', (m) => void (m.depthTest = false), 2, 2],
   ['a plane list', (m) => void (m.clippingPlanes = [new THREE.Plane(new THREE.Vector3(0, 1, 0), -12)]), 2, 2],
   ['a tint, set in place', (m) => void m.color.setRGB(1, 0.5, 0.5), 2, 2],
+  [
+    'a colour of its own given in place of the material’s',
+    (m) => void (m.color = new THREE.Color(1, 1, 1)),
+    2,
+    2,
+  ],
   ['wireframe, which a batch does not draw', (m) => void (m.wireframe = true), 2, 2],
   ['no change at all', () => {}, 1, 1],
 ];
 
 describe('sprite looks changed between frames', () => {
+  it('compares colours given in place of the materials’ own at every frame', () => {
+    const r = rig();
+    const list = row(r, atlas('A').cell, 6);
+    for (const { sprite } of list)
+      (sprite.material as THREE.MeshBasicMaterial).color = new THREE.Color(1, 1, 1);
+    expect(frames(r, list).batches).toBe(1);
+    (list[3].sprite.material as THREE.MeshBasicMaterial).color.setRGB(1, 0.5, 0.5);
+    expect(frames(r, list, 1).batches).toBe(2);
+  });
+
   it.each(CHANGED)('%s', (_label, change, batches, after) => {
     const draw = (r: Rig) => {
       const list = row(r, atlas('A').cell, 6);
@@ -568,6 +584,29 @@ describe('sprite looks changed between frames', () => {
     expect(drawn.opaque).toEqual(unbatched.opaque);
     // The look worked out stays right in the frames after.
     expect(steps(batched, list, [drawAll]).batches).toBe(after);
+  });
+});
+
+describe('a sprite whose mesh turns between frames', () => {
+  it.each<[string, (mesh: THREE.Mesh) => void]>([
+    ['through its rotation', (mesh) => void (mesh.rotation.z = 0.5)],
+    [
+      'through its quaternion',
+      (mesh) => void mesh.quaternion.setFromAxisAngle(new THREE.Vector3(0, 0, 1), 0.5),
+    ],
+  ])('%s is drawn alone, as without batching, and batched again once straight', (_label, turn) => {
+    const draw = (r: Rig) => {
+      const list = row(r, atlas('A').cell, 6);
+      const drawn = steps(r, list, [drawAll, (r2, l) => (turn(l[3].sprite.mesh!), drawAll(r2, l))]);
+      return { drawn, list };
+    };
+    const unbatched = draw(rig({ spriteBatching: false })).drawn;
+    const batched = rig();
+    const { drawn, list } = draw(batched);
+    expect(drawn.batches).toBe(2);
+    expect(drawn.transparent).toEqual(unbatched.transparent);
+    list[3].sprite.mesh!.rotation.set(0, 0, 0);
+    expect(steps(batched, list, [drawAll]).batches).toBe(1);
   });
 });
 

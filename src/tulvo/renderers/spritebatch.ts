@@ -35,7 +35,7 @@ export interface PlacingSprite extends BatchableSprite {
    * container's placing as `SpriteGroup` keeps it.
    */
   readonly quad: Float64Array;
-  /** Whether the container holds the mesh alone and the mesh holds nothing. */
+  /** Whether the container holds the mesh alone, and the mesh holds nothing and is not turned. */
   plainTree(): boolean;
   /** The frame stamp and draw depth of its last placing, kept by the batcher. */
   batchFrame: number;
@@ -49,6 +49,7 @@ export interface PlacingSprite extends BatchableSprite {
   batchLookOf: SpriteMaterial | null;
   batchLookAge: number;
   batchMap: THREE.Texture | null;
+  batchPlanes: THREE.Plane[] | null;
 }
 
 // What the batcher holds of each place of a frame.
@@ -247,13 +248,37 @@ export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial)
 // The settings of every look of a sprite material met so far; a material's look is its place in the
 // list. Looks rarely change, so the list stays short; should it grow long all the same, it starts
 // afresh and every material's look is worked out again.
-const lookList: LookSettings[] = [];
+interface Look extends LookSettings {
+  /** Whether the colour counts its changes: then it belongs to the look, else it is read each time. */
+  colorCounted: boolean;
+  r: number;
+  g: number;
+  b: number;
+}
+
+const lookList: Look[] = [];
 const MAX_LOOKS = 256;
 let lookListAge = 0;
 const NOT_PLAIN = -2;
 
-function copySettings(from: LookSettings): LookSettings {
+// Whether a material has the look: its settings, and its colour when that counts its changes.
+function hasLook(look: Look, material: SpriteMaterial): boolean {
+  const counted = material.colorCounted();
+  const color = material.color;
+  return (
+    look.colorCounted === counted &&
+    (!counted || (look.r === color.r && look.g === color.g && look.b === color.b)) &&
+    sameSettings(look, material)
+  );
+}
+
+function lookFrom(from: SpriteMaterial): Look {
+  const counted = from.colorCounted();
   return {
+    colorCounted: counted,
+    r: counted ? from.color.r : 0,
+    g: counted ? from.color.g : 0,
+    b: counted ? from.color.b : 0,
     alphaTest: from.alphaTest,
     blending: from.blending,
     blendSrc: from.blendSrc,
@@ -420,8 +445,9 @@ export class SpriteBatcher {
   private materials: (THREE.MeshBasicMaterial | null)[] = [];
   private textures: (THREE.Texture | null)[] = [];
   // The material of the last quad placed, and its place.
-  private lastMaterial: THREE.MeshBasicMaterial | null = null;
+  private lastMaterial: SpriteMaterial | null = null;
   private lastLook = NOT_PLAIN;
+  private lastPlanes: THREE.Plane[] | null = null;
   private lastQuad = -1;
   private readonly pool: Batch[] = [];
   private used = 0;
@@ -470,14 +496,12 @@ export class SpriteBatcher {
     const object = sprite.object3D;
     if (object.parent !== scene || object.renderOrder !== 0 || !sprite.plainTree()) return false;
     if (!mesh.visible || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate) return false;
-    const q = mesh.quaternion;
-    if (q.x !== 0 || q.y !== 0 || q.z !== 0) return false;
     return this.lookOf(sprite, material) !== NOT_PLAIN && plainTexture(sprite.batchMap as THREE.Texture);
   }
 
   /**
    * The look of a sprite's set-up material, kept on the sprite: two materials of one look draw alike
-   * when `sameInPlace` holds too. NOT_PLAIN for a material a batch cannot draw. Worked out again only
+   * when `alikeInPlace` holds too. NOT_PLAIN for a material a batch cannot draw. Worked out again only
    * after the material's settings changed.
    */
   private lookOf(sprite: PlacingSprite, material: SpriteMaterial): number {
@@ -490,13 +514,13 @@ export class SpriteBatcher {
     let look = NOT_PLAIN;
     if (material.map && plainMaterial(material)) {
       look = -1;
-      for (let i = 0; i < lookList.length && look < 0; i++) if (sameSettings(lookList[i], material)) look = i;
+      for (let i = 0; i < lookList.length && look < 0; i++) if (hasLook(lookList[i], material)) look = i;
       if (look < 0) {
         if (lookList.length === MAX_LOOKS) {
           lookList.length = 0;
           lookListAge++;
         }
-        look = lookList.push(copySettings(material)) - 1;
+        look = lookList.push(lookFrom(material)) - 1;
       }
     }
     sprite.batchLook = look;
@@ -504,7 +528,27 @@ export class SpriteBatcher {
     sprite.batchLookOf = material;
     sprite.batchLookAge = lookListAge;
     sprite.batchMap = material.map;
+    sprite.batchPlanes = material.clippingPlanes;
     return look;
+  }
+
+  // Whether the material of the last quad placed, of the same look, draws like this one: what is
+  // changed in place and not counted is compared here.
+  private alikeInPlace(
+    last: SpriteMaterial,
+    material: SpriteMaterial,
+    look: number,
+    sprite: PlacingSprite,
+  ): boolean {
+    const settings = lookList[look];
+    return (
+      (settings.colorCounted ||
+        (last.color.r === material.color.r &&
+          last.color.g === material.color.g &&
+          last.color.b === material.color.b)) &&
+      (settings.blending !== THREE.CustomBlending || last.blendColor.equals(material.blendColor)) &&
+      samePlanes(this.lastPlanes, sprite.batchPlanes)
+    );
   }
 
   /** The sprite behind a placed object when it can join a run: drawn as its set-up made it. */
@@ -574,10 +618,11 @@ export class SpriteBatcher {
     this.looks[k] =
       last === null || this.lastQuad !== k - 1
         ? LOOK_UNKNOWN
-        : last === material || (this.lastLook === look && sameInPlace(last, material))
+        : last === material || (this.lastLook === look && this.alikeInPlace(last, material, look, sprite))
           ? LOOK_SAME
           : LOOK_OTHER;
     this.lastLook = look;
+    this.lastPlanes = sprite.batchPlanes;
     this.lastMaterial = material;
     this.lastQuad = k;
     // The renderer has just placed the container.

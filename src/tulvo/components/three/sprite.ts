@@ -43,6 +43,24 @@ function pixelHeight(image: { height: number; naturalHeight?: number }): number 
   return image.naturalHeight || image.height;
 }
 
+// What the library's rotation and quaternion tell the object holding them of each change.
+interface Watched {
+  _onChangeCallback: () => void;
+  _onChange(callback: () => void): unknown;
+}
+
+// Calls `changed` after every turn of the object, through its rotation or its quaternion, after the
+// library has kept the other of the two in step.
+function watchTurns(object: THREE.Object3D, changed: () => void): void {
+  for (const watched of [object.quaternion, object.rotation] as unknown as Watched[]) {
+    const own = watched._onChangeCallback;
+    watched._onChange(() => {
+      own();
+      changed();
+    });
+  }
+}
+
 // Freeing a geometry frees the GPU buffers of every attribute it holds: the shared quad data is
 // taken off first, so other sprites' buffers stay alive.
 function freeGeometry(geometry: THREE.BufferGeometry): void {
@@ -97,8 +115,9 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare batchLookOf: SpriteMaterial | null;
   declare batchLookAge: number;
   declare batchMap: THREE.Texture | null;
-  // Whether the container holds the mesh alone and the mesh holds nothing; worked out again after
-  // a child comes or goes.
+  declare batchPlanes: THREE.Plane[] | null;
+  // Whether the container holds the mesh alone, the mesh holds nothing and is not turned; worked out
+  // again after a child comes or goes or the mesh turns.
   declare private treePlain: boolean;
   declare private treeChanged: boolean;
   declare private markTree: () => void;
@@ -126,6 +145,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     this.batchLookOf = null;
     this.batchLookAge = -1;
     this.batchMap = null;
+    this.batchPlanes = null;
     this.treePlain = false;
     this.treeChanged = true;
     this.markTree = () => {
@@ -181,12 +201,20 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     }
   }
 
-  /** Whether the container holds the mesh alone and the mesh holds nothing. */
+  /** Whether the container holds the mesh alone, and the mesh holds nothing and is not turned. */
   plainTree(): boolean {
     if (this.treeChanged) {
       const mesh = this.mesh;
       const children = this.object3D.children;
-      this.treePlain = !!mesh && children.length === 1 && children[0] === mesh && mesh.children.length === 0;
+      const q = mesh && mesh.quaternion;
+      this.treePlain =
+        !!mesh &&
+        children.length === 1 &&
+        children[0] === mesh &&
+        mesh.children.length === 0 &&
+        q!.x === 0 &&
+        q!.y === 0 &&
+        q!.z === 0;
       this.treeChanged = false;
     }
     return this.treePlain;
@@ -240,6 +268,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     const mesh = new THREE.Mesh(geometry, material);
     mesh.addEventListener('childadded', this.markTree);
     mesh.addEventListener('childremoved', this.markTree);
+    watchTurns(mesh, this.markTree);
     this.object3D.add(mesh);
     this.treeChanged = true;
     this.material = material;

@@ -8,6 +8,7 @@ function another(material: SpriteMaterial, name: string): unknown {
   if (typeof value === 'boolean') return !value;
   if (typeof value === 'number') return value + 1;
   if (name === 'clippingPlanes') return [new THREE.Plane()];
+  if (name === 'color') return new THREE.Color(0xff0000);
   return new THREE.Texture();
 }
 
@@ -48,9 +49,27 @@ describe('sprite material', () => {
     const copy = material.clone();
     expect(copy).toBeInstanceOf(SpriteMaterial);
     for (const name of [...LOOK_SETTINGS, 'alphaTest'])
-      expect((copy as unknown as Record<string, unknown>)[name], name).toEqual(
-        (material as unknown as Record<string, unknown>)[name],
-      );
+      if (name !== 'color')
+        expect((copy as unknown as Record<string, unknown>)[name], name).toEqual(
+          (material as unknown as Record<string, unknown>)[name],
+        );
+    expect(copy.color.getHex()).toBe(material.color.getHex());
+    expect(copy.colorCounted()).toBe(true);
+  });
+
+  it('counts a change of its own colour made in place, but not of a colour given in its place', () => {
+    const material = new SpriteMaterial({ color: 0x808080 });
+    expect(material.colorCounted()).toBe(true);
+    material.color.setRGB(1, 0.5, 0.5);
+    expect(material.lookChanges).toBeGreaterThan(0);
+    expect(material.color.r).toBe(1);
+    const given = new THREE.Color(0x00ff00);
+    material.color = given;
+    expect(material.color).toBe(given);
+    expect(material.colorCounted()).toBe(false);
+    const before = material.lookChanges;
+    given.setRGB(0, 0, 1);
+    expect(material.lookChanges).toBe(before);
   });
 
   it('moves the library material version when the alpha test turns on, as the library does', () => {

@@ -5,7 +5,8 @@ import * as THREE from 'three';
 
 /**
  * The settings counted: everything the batcher compares between two sprite materials or requires
- * of a batched one, but for the colours, changed in place (`color.set`), which it reads each time.
+ * of a batched one. The colour is changed in place (`color.set`): the material's own colour counts
+ * its changes as well, but a colour given in its place does not (`colorCounted`).
  */
 export const LOOK_SETTINGS = [
   'blending',
@@ -39,7 +40,13 @@ export const LOOK_SETTINGS = [
   'lightMap',
   'specularMap',
   'map',
+  'color',
 ] as const;
+
+/** A colour that counts its changes in the look changes of its material. */
+export class LookColor extends THREE.Color {
+  declare owner: SpriteMaterial | null;
+}
 
 export class SpriteMaterial extends THREE.MeshBasicMaterial {
   /** Assignments so far to the alpha test or any of `LOOK_SETTINGS`. */
@@ -47,8 +54,17 @@ export class SpriteMaterial extends THREE.MeshBasicMaterial {
 
   constructor(parameters?: THREE.MeshBasicMaterialParameters) {
     super(parameters);
+    const color = new LookColor().copy(this.color);
+    color.owner = this;
+    this.color = color;
     // The settings were assigned by the library's constructors before this line.
     this.lookChanges = 0;
+  }
+
+  /** Whether the colour's changes count: true unless another colour was given in place of its own. */
+  colorCounted(): boolean {
+    const color = this.color;
+    return color instanceof LookColor && color.owner === this;
   }
 }
 
@@ -68,6 +84,21 @@ function count(name: string): void {
   });
 }
 for (const name of LOOK_SETTINGS) count(name);
+
+for (const channel of ['r', 'g', 'b']) {
+  const field = '_' + channel + 'Look';
+  Object.defineProperty(LookColor.prototype, channel, {
+    configurable: true,
+    get(this: Record<string, unknown>): unknown {
+      return this[field];
+    },
+    set(this: Record<string, unknown> & { owner?: SpriteMaterial | null }, value: unknown): void {
+      this[field] = value;
+      const owner = this.owner;
+      if (owner) owner.lookChanges++;
+    },
+  });
+}
 
 // The alpha test is a property of the library's own; it is counted around it.
 const alphaTest = Object.getOwnPropertyDescriptor(THREE.Material.prototype, 'alphaTest');
