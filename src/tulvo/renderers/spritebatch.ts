@@ -381,6 +381,24 @@ function plainTexture(texture: THREE.Texture): boolean {
   );
 }
 
+// What both ways of placing require of a sprite's objects: drawn with the material its set-up made,
+// by a shown mesh in the library's own order, whose container lies straight in the scene.
+function plainObjects(sprite: BatchableSprite, object: THREE.Object3D, scene: THREE.Object3D): boolean {
+  const mesh = sprite.mesh;
+  const material = sprite.setupMaterial;
+  return (
+    !!mesh &&
+    !!material &&
+    sprite.material === material &&
+    mesh.material === material &&
+    object.parent === scene &&
+    object.renderOrder === 0 &&
+    mesh.visible &&
+    mesh.renderOrder === 0 &&
+    mesh.matrixAutoUpdate
+  );
+}
+
 function putAt(list: (THREE.Object3D | null)[], n: number, object: THREE.Object3D): number {
   if (n < list.length) list[n] = object;
   else list.push(object);
@@ -444,10 +462,8 @@ export class SpriteBatcher {
   private offsets = new Float64Array(64);
   private materials: (THREE.MeshBasicMaterial | null)[] = [];
   private textures: (THREE.Texture | null)[] = [];
-  // The material of the last quad placed, and its place.
-  private lastMaterial: SpriteMaterial | null = null;
-  private lastLook = NOT_PLAIN;
-  private lastPlanes: THREE.Plane[] | null = null;
+  // The last sprite placed as a quad, and its place.
+  private lastSprite: PlacingSprite | null = null;
   private lastQuad = -1;
   private readonly pool: Batch[] = [];
   private used = 0;
@@ -489,14 +505,12 @@ export class SpriteBatcher {
 
   /** Whether a sprite placed through `placeSprite` can join a run, read while its objects are at hand. */
   private plainPlacing(sprite: PlacingSprite): boolean {
-    const scene = this.scene;
-    const mesh = sprite.mesh;
-    const material = sprite.setupMaterial;
-    if (!mesh || !material || sprite.material !== material || mesh.material !== material) return false;
-    const object = sprite.object3D;
-    if (object.parent !== scene || object.renderOrder !== 0 || !sprite.plainTree()) return false;
-    if (!mesh.visible || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate) return false;
-    return this.lookOf(sprite, material) !== NOT_PLAIN && plainTexture(sprite.batchMap as THREE.Texture);
+    return (
+      plainObjects(sprite, sprite.object3D, this.scene) &&
+      sprite.plainTree() &&
+      this.lookOf(sprite, sprite.setupMaterial as SpriteMaterial) !== NOT_PLAIN &&
+      plainTexture(sprite.batchMap as THREE.Texture)
+    );
   }
 
   /**
@@ -532,41 +546,31 @@ export class SpriteBatcher {
     return look;
   }
 
-  // Whether the material of the last quad placed, of the same look, draws like this one: what is
-  // changed in place and not counted is compared here.
-  private alikeInPlace(
-    last: SpriteMaterial,
-    material: SpriteMaterial,
-    look: number,
-    sprite: PlacingSprite,
-  ): boolean {
-    const settings = lookList[look];
+  // Whether the last sprite placed as a quad, of the same look, draws like this one: what is changed
+  // in place and not counted is compared here.
+  private alikeInPlace(last: PlacingSprite, sprite: PlacingSprite): boolean {
+    const settings = lookList[sprite.batchLook];
+    const a = last.setupMaterial as SpriteMaterial;
+    const b = sprite.setupMaterial as SpriteMaterial;
     return (
       (settings.colorCounted ||
-        (last.color.r === material.color.r &&
-          last.color.g === material.color.g &&
-          last.color.b === material.color.b)) &&
-      (settings.blending !== THREE.CustomBlending || last.blendColor.equals(material.blendColor)) &&
-      samePlanes(this.lastPlanes, sprite.batchPlanes)
+        (a.color.r === b.color.r && a.color.g === b.color.g && a.color.b === b.color.b)) &&
+      (settings.blending !== THREE.CustomBlending || a.blendColor.equals(b.blendColor)) &&
+      samePlanes(last.batchPlanes, sprite.batchPlanes)
     );
   }
 
   /** The sprite behind a placed object when it can join a run: drawn as its set-up made it. */
   private plainSprite(object: THREE.Object3D): BatchableSprite | null {
-    const scene = this.scene;
     const sprite = (object as SpriteContainer).batchSprite;
-    if (!sprite) return null;
-    const mesh = sprite.mesh;
-    const material = sprite.setupMaterial;
-    if (!mesh || !material || sprite.material !== material || mesh.material !== material) return null;
-    if (!object.visible || object.parent !== scene || object.renderOrder !== 0) return null;
-    if (!planar(object.matrix.elements)) return null;
+    if (!sprite || !plainObjects(sprite, object, this.scene)) return null;
+    if (!object.visible || !planar(object.matrix.elements)) return null;
+    const mesh = sprite.mesh as THREE.Mesh;
     const children = object.children;
-    if (children.length !== 1 || children[0] !== mesh) return null;
-    if (!mesh.visible || mesh.children.length !== 0 || mesh.renderOrder !== 0 || !mesh.matrixAutoUpdate)
-      return null;
+    if (children.length !== 1 || children[0] !== mesh || mesh.children.length !== 0) return null;
     const q = mesh.quaternion;
     if (q.x !== 0 || q.y !== 0 || q.z !== 0) return null;
+    const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
     const map = material.map;
     if (!map || !plainMaterial(material) || !plainTexture(map)) return null;
     return sprite;
@@ -576,7 +580,7 @@ export class SpriteBatcher {
   begin(): void {
     this.changesAtBegin = this.sceneChanges;
     this.frame = ++frameStamp;
-    this.lastMaterial = null;
+    this.lastSprite = null;
     this.lastQuad = -1;
   }
 
@@ -611,19 +615,17 @@ export class SpriteBatcher {
     const material = sprite.setupMaterial as SpriteMaterial;
     const mesh = sprite.mesh as THREE.Mesh;
     this.materials[k] = material;
-    // Both worked out by `plainPlacing` just now.
+    // The texture and look were worked out by `plainPlacing` just now.
     this.textures[k] = sprite.batchMap;
-    const look = sprite.batchLook;
-    const last = this.lastMaterial;
+    const last = this.lastSprite;
     this.looks[k] =
       last === null || this.lastQuad !== k - 1
         ? LOOK_UNKNOWN
-        : last === material || (this.lastLook === look && this.alikeInPlace(last, material, look, sprite))
+        : last.setupMaterial === material ||
+            (last.batchLook === sprite.batchLook && this.alikeInPlace(last, sprite))
           ? LOOK_SAME
           : LOOK_OTHER;
-    this.lastLook = look;
-    this.lastPlanes = sprite.batchPlanes;
-    this.lastMaterial = material;
+    this.lastSprite = sprite;
     this.lastQuad = k;
     // The renderer has just placed the container.
     const edges = sprite.quad;
@@ -749,7 +751,7 @@ export class SpriteBatcher {
       materials[k] = null;
       textures[k] = null;
     }
-    this.lastMaterial = null;
+    this.lastSprite = null;
     this.lastQuad = -1;
   }
 

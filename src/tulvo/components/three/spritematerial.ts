@@ -68,41 +68,39 @@ export class SpriteMaterial extends THREE.MeshBasicMaterial {
   }
 }
 
-// Each counted setting becomes a property of the prototype over a field of its own. The library's
-// constructors assign them, so every instance has its fields from the start.
-function count(name: string): void {
-  const field = '_' + name + 'Look';
-  Object.defineProperty(SpriteMaterial.prototype, name, {
-    configurable: true,
-    get(this: Record<string, unknown>): unknown {
-      return this[field];
-    },
-    set(this: Record<string, unknown> & { lookChanges: number }, value: unknown): void {
-      this[field] = value;
-      this.lookChanges++;
-    },
-  });
+interface Counter {
+  lookChanges: number;
 }
-for (const name of LOOK_SETTINGS) count(name);
 
-for (const channel of ['r', 'g', 'b']) {
-  const field = '_' + channel + 'Look';
-  Object.defineProperty(LookColor.prototype, channel, {
+// Each counted setting becomes a property of the prototype over a field of its own, whose every
+// assignment counts in the material `counter` names for the holder (if any). The library's
+// constructors assign them, so every instance has its fields from the start.
+function count(
+  prototype: object,
+  name: string,
+  counter: (holder: never) => Counter | null | undefined,
+): void {
+  const field = '_' + name + 'Look';
+  Object.defineProperty(prototype, name, {
     configurable: true,
     get(this: Record<string, unknown>): unknown {
       return this[field];
     },
-    set(this: Record<string, unknown> & { owner?: SpriteMaterial | null }, value: unknown): void {
+    set(this: Record<string, unknown>, value: unknown): void {
       this[field] = value;
-      const owner = this.owner;
-      if (owner) owner.lookChanges++;
+      const material = counter(this as never);
+      if (material) material.lookChanges++;
     },
   });
 }
+const itself = (material: SpriteMaterial): Counter => material;
+const owner = (color: LookColor): Counter | null | undefined => color.owner;
+for (const name of LOOK_SETTINGS) count(SpriteMaterial.prototype, name, itself);
+for (const channel of ['r', 'g', 'b']) count(LookColor.prototype, channel, owner);
 
 // The alpha test is a property of the library's own; it is counted around it.
 const alphaTest = Object.getOwnPropertyDescriptor(THREE.Material.prototype, 'alphaTest');
-if (!alphaTest || !alphaTest.get || !alphaTest.set) count('alphaTest');
+if (!alphaTest || !alphaTest.get || !alphaTest.set) count(SpriteMaterial.prototype, 'alphaTest', itself);
 else {
   const { get, set } = alphaTest;
   Object.defineProperty(SpriteMaterial.prototype, 'alphaTest', {
