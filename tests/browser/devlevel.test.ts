@@ -49,14 +49,19 @@ interface Sample {
   ahead: number;
 }
 
+interface LookWindow {
+  devLook?: () => Sample;
+  devFrames?: Sample[] | null;
+}
+
 /**
- * One look at the level, after the next animation frame when `afterFrame`: the scraper, the first
- * hazard and the slab's canvas.
+ * Gives the page its look at the level: the scraper, the first hazard and the slab's canvas. Kept in
+ * the page so that a recording can look after every frame.
  */
-const sample = (page: Page, afterFrame = false): Promise<Sample> =>
+const installLook = (page: Page): Promise<void> =>
   page.evaluate(
-    ({ slab, size, afterFrame }) => {
-      const look = (): Sample => {
+    ({ slab, size }) => {
+      (window as unknown as LookWindow).devLook = (): Sample => {
         const t = (window as unknown as DevLevelWindow).tarvanel!;
         const scraper = t.Globals!.scraper!;
         const hazard = t.devLevel!.hazards[0];
@@ -82,12 +87,44 @@ const sample = (page: Page, afterFrame = false): Promise<Sample> =>
           for (let col = px(head.min.x); col <= px(head.max.x); col++) if (full(row * size + col)) ahead++;
         return { z: p.z, x: p.x, peeling: scraper.isPeeling(), touching, boxX: hx, cream, ahead };
       };
-      return afterFrame
-        ? new Promise<Sample>((done) => requestAnimationFrame(() => done(look())))
-        : Promise.resolve(look());
     },
-    { slab: SLAB, size: CANVAS, afterFrame },
+    { slab: SLAB, size: CANVAS },
   );
+
+/** One look at the level, after the next animation frame when `afterFrame`. */
+const sample = (page: Page, afterFrame = false): Promise<Sample> =>
+  page.evaluate((afterFrame) => {
+    const look = (window as unknown as LookWindow).devLook!;
+    return afterFrame
+      ? new Promise<Sample>((done) => requestAnimationFrame(() => done(look())))
+      : Promise.resolve(look());
+  }, afterFrame);
+
+/**
+ * Looks at the level after every frame until `collect`. A box slides by in a set number of update
+ * steps, and on a loaded machine a round trip to the page can span several frames, so only a
+ * recording sees every frame of a contact.
+ */
+const record = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const w = window as unknown as LookWindow;
+    const frames: Sample[] = [];
+    w.devFrames = frames;
+    const tick = () => {
+      if (w.devFrames !== frames) return;
+      frames.push(w.devLook!());
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+
+const collect = (page: Page): Promise<Sample[]> =>
+  page.evaluate(() => {
+    const w = window as unknown as LookWindow;
+    const frames = w.devFrames ?? [];
+    w.devFrames = null;
+    return frames;
+  });
 
 /**
  * Moves the held pointer `by` steps along the lane as the screen shows it (up, and a little to the
@@ -133,6 +170,7 @@ async function openLevel(browser: Browser): Promise<{ page: Page; log: PageLog }
     { timeout: 30_000 },
   );
   await page.waitForTimeout(500);
+  await installLook(page);
   return { page, log };
 }
 
@@ -214,12 +252,14 @@ describe('the developer level', () => {
         if (approaching && Math.abs(now.boxX - now.x) < 0.4) break;
         previous = now;
       }
-      const samples: Sample[] = [];
+      const steps: Sample[] = [];
+      await record(page);
       for (let i = 0; i < 90; i++) {
-        samples.push(await step(page, at, 2));
-        const after = samples.findIndex((s) => s.touching);
-        if (after >= 0 && i - after > 30 && !samples[i].touching) break;
+        steps.push(await step(page, at, 2));
+        const after = steps.findIndex((s) => s.touching);
+        if (after >= 0 && i - after > 30 && !steps[i].touching) break;
       }
+      const samples = await collect(page);
       await page.screenshot({ path: '.reports/devlevel-stunned.png' });
       await page.mouse.up();
 
@@ -229,7 +269,7 @@ describe('the developer level', () => {
       let end = first;
       while (end >= 0 && end < samples.length && samples[end].touching) end++;
       const touching = first >= 0 ? samples.slice(first, end) : [];
-      expect(touching.length, 'steps with the box against the scraper').toBeGreaterThan(2);
+      expect(touching.length, 'frames with the box against the scraper').toBeGreaterThan(2);
       // Past the first look (the hit may land between two looks) the finger pushes on, but the
       // scraper stays and the slab keeps its cream, the part under the box included.
       const stunned = touching.slice(1);
