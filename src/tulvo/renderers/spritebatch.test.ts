@@ -587,25 +587,49 @@ describe('sprite looks changed between frames', () => {
   });
 });
 
-describe('a sprite whose mesh turns between frames', () => {
-  it.each<[string, (mesh: THREE.Mesh) => void]>([
-    ['through its rotation', (mesh) => void (mesh.rotation.z = 0.5)],
-    [
-      'through its quaternion',
-      (mesh) => void mesh.quaternion.setFromAxisAngle(new THREE.Vector3(0, 0, 1), 0.5),
-    ],
-  ])('%s is drawn alone, as without batching, and batched again once straight', (_label, turn) => {
+// A change to the mesh of the fourth of six sprites, and how to take it back.
+const MESH_CHANGED: Array<[string, (mesh: THREE.Mesh) => void, (mesh: THREE.Mesh) => void]> = [
+  ['turned through its rotation', (mesh) => void (mesh.rotation.z = 0.5), (mesh) => mesh.rotation.set(0, 0, 0)],
+  [
+    'turned through its quaternion',
+    (mesh) => void mesh.quaternion.setFromAxisAngle(new THREE.Vector3(0, 0, 1), 0.5),
+    (mesh) => void mesh.quaternion.identity(),
+  ],
+  ['hidden', (mesh) => void (mesh.visible = false), (mesh) => void (mesh.visible = true)],
+  [
+    'given another material',
+    (mesh) => {
+      const own = mesh.material as THREE.MeshBasicMaterial;
+      mesh.userData.own = own;
+      mesh.material = new THREE.MeshBasicMaterial({ map: own.map, transparent: true, alphaTest: 0.5 });
+    },
+    (mesh) => void (mesh.material = mesh.userData.own),
+  ],
+  ['given a render order', (mesh) => void (mesh.renderOrder = 1), (mesh) => void (mesh.renderOrder = 0)],
+  [
+    'placed by a matrix of its own',
+    (mesh) => {
+      mesh.matrixAutoUpdate = false;
+      mesh.matrix.makeTranslation(3, -20, 0).scale(new THREE.Vector3(16, 16, 1));
+    },
+    (mesh) => void (mesh.matrixAutoUpdate = true),
+  ],
+  ['stretched', (mesh) => void (mesh.scale.x = 30), (mesh) => void (mesh.scale.x = 16)],
+];
+
+describe('a sprite whose mesh changes between frames', () => {
+  it.each(MESH_CHANGED)('%s is drawn as without batching, and batched again once undone', (_label, change, undo) => {
     const draw = (r: Rig) => {
       const list = row(r, atlas('A').cell, 6);
-      const drawn = steps(r, list, [drawAll, (r2, l) => (turn(l[3].sprite.mesh!), drawAll(r2, l))]);
+      const drawn = steps(r, list, [drawAll, (r2, l) => (change(l[3].sprite.mesh!), drawAll(r2, l))]);
       return { drawn, list };
     };
     const unbatched = draw(rig({ spriteBatching: false })).drawn;
     const batched = rig();
     const { drawn, list } = draw(batched);
-    expect(drawn.batches).toBe(2);
     expect(drawn.transparent).toEqual(unbatched.transparent);
-    list[3].sprite.mesh!.rotation.set(0, 0, 0);
+    expect(drawn.opaque).toEqual(unbatched.opaque);
+    undo(list[3].sprite.mesh!);
     expect(steps(batched, list, [drawAll]).batches).toBe(1);
   });
 });

@@ -7,7 +7,14 @@
 // else drawn between sprites ends the run and is drawn by itself, as before.
 import * as THREE from 'three';
 import type { SpriteMaterial } from '@/tulvo/components/three/spritematerial';
-import { PLACING, type PlacingSource, type SpriteGroup } from '@/tulvo/components/three/spritegroup';
+import {
+  MATERIAL_COUNTS,
+  MESH_OFFSET,
+  PLACING,
+  type PlacingSource,
+  type SpriteGroup,
+} from '@/tulvo/components/three/spritegroup';
+import { plainMesh } from '@/tulvo/components/three/spritemesh';
 
 /** What a sprite's container tells the batcher about the sprite it holds. */
 export interface BatchableSprite {
@@ -32,10 +39,11 @@ export interface PlacingSprite extends BatchableSprite {
   /**
    * The frame's left, right, top and bottom edges in the image's texture coordinates (the quad's
    * uv attribute is (left, bottom), (right, bottom), (right, top), (left, top)), then the
-   * container's placing as `SpriteGroup` keeps it.
+   * container's placing as `SpriteGroup` keeps it, the mesh's position and scale as `SpriteMesh`
+   * keeps them and the set-up material's counts as `SpriteMaterial` keeps them.
    */
   readonly quad: Float64Array;
-  /** Whether the container holds the mesh alone, and the mesh holds nothing and is not turned. */
+  /** Whether the container and the mesh draw as a batch would draw them (`plainMesh`). */
   plainTree(): boolean;
   /** The frame stamp and draw depth of its last placing, kept by the batcher. */
   batchFrame: number;
@@ -381,22 +389,11 @@ function plainTexture(texture: THREE.Texture): boolean {
   );
 }
 
-// What both ways of placing require of a sprite's objects: drawn with the material its set-up made,
-// by a shown mesh in the library's own order, whose container lies straight in the scene.
-function plainObjects(sprite: BatchableSprite, object: THREE.Object3D, scene: THREE.Object3D): boolean {
-  const mesh = sprite.mesh;
+// What both ways of placing require of a sprite's container and material: drawn with the material
+// its set-up made, straight in the scene in the library's own order.
+function plainContainer(sprite: BatchableSprite, object: THREE.Object3D, scene: THREE.Object3D): boolean {
   const material = sprite.setupMaterial;
-  return (
-    !!mesh &&
-    !!material &&
-    sprite.material === material &&
-    mesh.material === material &&
-    object.parent === scene &&
-    object.renderOrder === 0 &&
-    mesh.visible &&
-    mesh.renderOrder === 0 &&
-    mesh.matrixAutoUpdate
-  );
+  return !!material && sprite.material === material && object.parent === scene && object.renderOrder === 0;
 }
 
 function putAt(list: (THREE.Object3D | null)[], n: number, object: THREE.Object3D): number {
@@ -506,7 +503,7 @@ export class SpriteBatcher {
   /** Whether a sprite placed through `placeSprite` can join a run, read while its objects are at hand. */
   private plainPlacing(sprite: PlacingSprite): boolean {
     return (
-      plainObjects(sprite, sprite.object3D, this.scene) &&
+      plainContainer(sprite, sprite.object3D, this.scene) &&
       sprite.plainTree() &&
       this.lookOf(sprite, sprite.setupMaterial as SpriteMaterial) !== NOT_PLAIN &&
       plainTexture(sprite.batchMap as THREE.Texture)
@@ -519,8 +516,10 @@ export class SpriteBatcher {
    * after the material's settings changed.
    */
   private lookOf(sprite: PlacingSprite, material: SpriteMaterial): number {
+    // The material's count of changes lies in the sprite's record.
+    const changes = sprite.quad[MATERIAL_COUNTS];
     if (
-      sprite.batchLookAt === material.lookChanges &&
+      sprite.batchLookAt === changes &&
       sprite.batchLookOf === material &&
       sprite.batchLookAge === lookListAge
     )
@@ -538,7 +537,7 @@ export class SpriteBatcher {
       }
     }
     sprite.batchLook = look;
-    sprite.batchLookAt = material.lookChanges;
+    sprite.batchLookAt = changes;
     sprite.batchLookOf = material;
     sprite.batchLookAge = lookListAge;
     sprite.batchMap = material.map;
@@ -563,14 +562,10 @@ export class SpriteBatcher {
   /** The sprite behind a placed object when it can join a run: drawn as its set-up made it. */
   private plainSprite(object: THREE.Object3D): BatchableSprite | null {
     const sprite = (object as SpriteContainer).batchSprite;
-    if (!sprite || !plainObjects(sprite, object, this.scene)) return null;
-    if (!object.visible || !planar(object.matrix.elements)) return null;
-    const mesh = sprite.mesh as THREE.Mesh;
-    const children = object.children;
-    if (children.length !== 1 || children[0] !== mesh || mesh.children.length !== 0) return null;
-    const q = mesh.quaternion;
-    if (q.x !== 0 || q.y !== 0 || q.z !== 0) return null;
+    if (!sprite || !sprite.mesh || !plainContainer(sprite, object, this.scene)) return null;
     const material = sprite.setupMaterial as THREE.MeshBasicMaterial;
+    if (!plainMesh(sprite.mesh, material, object)) return null;
+    if (!object.visible || !planar(object.matrix.elements)) return null;
     const map = material.map;
     if (!map || !plainMaterial(material) || !plainTexture(map)) return null;
     return sprite;
@@ -613,7 +608,6 @@ export class SpriteBatcher {
     this.placed[k] = object;
     this.kinds[k] = QUAD;
     const material = sprite.setupMaterial as SpriteMaterial;
-    const mesh = sprite.mesh as THREE.Mesh;
     this.materials[k] = material;
     // The texture and look were worked out by `plainPlacing` just now.
     this.textures[k] = sprite.batchMap;
@@ -629,7 +623,7 @@ export class SpriteBatcher {
     this.lastQuad = k;
     // The renderer has just placed the container.
     const edges = sprite.quad;
-    this.compose(mesh, k, edges, PLACING);
+    this.compose(k, edges, PLACING, edges, MESH_OFFSET);
     const q = this.quads;
     const at = k * RECORD;
     q[at + 10] = opacity;
@@ -893,7 +887,15 @@ export class SpriteBatcher {
     placing[3] = -e[5];
     placing[4] = e[12];
     placing[5] = e[13];
-    this.compose(mesh, k, placing, 0);
+    const position = mesh.position;
+    const scale = mesh.scale;
+    placing[6] = position.x;
+    placing[7] = position.y;
+    placing[8] = position.z;
+    placing[9] = scale.x;
+    placing[10] = scale.y;
+    placing[11] = scale.z;
+    this.compose(k, placing, 0, placing, 6);
     const q = this.quads;
     const at = k * RECORD;
     q[at + 10] = material.opacity;
@@ -903,22 +905,21 @@ export class SpriteBatcher {
 
   // A mesh's corner, across and up vectors, mirroring and depth offset into the record at k, under
   // its container placed by the 2D matrix (a, b, c, d, tx, ty) from `at` in `source` at depth k:
-  // the mesh's own matrix is made inside the library's draw, so it is composed here from its parts.
+  // the mesh's own matrix is made inside the library's draw, so it is composed here from its
+  // position and scale, six numbers from `from` in `parts`.
   // The quad's corner (u, v) lies at base + u * across + v * up.
-  private compose(mesh: THREE.Mesh, k: number, source: PlacingSource, at: number): void {
+  private compose(k: number, source: PlacingSource, at: number, parts: PlacingSource, from: number): void {
     const a = source[at];
     const b = source[at + 1];
     const c = source[at + 2];
     const d = source[at + 3];
     const tx = source[at + 4];
     const ty = source[at + 5];
-    const position = mesh.position;
-    const scale = mesh.scale;
-    const px = position.x;
-    const py = position.y;
-    const pz = position.z;
-    const sx = scale.x;
-    const sy = scale.y;
+    const px = parts[from];
+    const py = parts[from + 1];
+    const pz = parts[from + 2];
+    const sx = parts[from + 3];
+    const sy = parts[from + 4];
     this.offsets[k] = pz;
     const q = this.quads;
     const r = k * RECORD;
@@ -933,7 +934,7 @@ export class SpriteBatcher {
     q[r + 7] = -d * sy;
     q[r + 8] = 0;
     // The container's determinant is a d - b c.
-    q[r + 9] = (a * d - b * c) * sx * sy * scale.z < 0 ? 1 : 0;
+    q[r + 9] = (a * d - b * c) * sx * sy * parts[from + 5] < 0 ? 1 : 0;
   }
 
   // The library sorts a see-through object by the depth of its bounding sphere's centre.
@@ -1100,7 +1101,8 @@ export class SpriteBatcher {
 }
 
 const _bounds = new Float64Array(6);
-const _placing = new Float64Array(6);
+// A placing, then a mesh's position and scale.
+const _placing = new Float64Array(12);
 
 // First index whose value is at least `value`, among the first `count` ascending values.
 function lowerBound(values: Float64Array, count: number, value: number): number {

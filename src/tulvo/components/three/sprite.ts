@@ -8,8 +8,9 @@ import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
 import type { PlacingSprite } from '@/tulvo/renderers/spritebatch';
-import { QUAD_RECORD, SpriteGroup } from '@/tulvo/components/three/spritegroup';
+import { MATERIAL_COUNTS, MESH_OFFSET, QUAD_RECORD, SpriteGroup } from '@/tulvo/components/three/spritegroup';
 import { SpriteMaterial } from '@/tulvo/components/three/spritematerial';
+import { SpriteMesh, plainMesh } from '@/tulvo/components/three/spritemesh';
 
 export interface ThreeSpriteSettings extends SpriteSettings {
   /** Smooth filtering for a texture this sprite makes; the core's flag when not given. */
@@ -41,24 +42,6 @@ function pixelWidth(image: { width: number; naturalWidth?: number }): number {
 
 function pixelHeight(image: { height: number; naturalHeight?: number }): number {
   return image.naturalHeight || image.height;
-}
-
-// What the library's rotation and quaternion tell the object holding them of each change.
-interface Watched {
-  _onChangeCallback: () => void;
-  _onChange(callback: () => void): unknown;
-}
-
-// Calls `changed` after every turn of the object, through its rotation or its quaternion, after the
-// library has kept the other of the two in step.
-function watchTurns(object: THREE.Object3D, changed: () => void): void {
-  for (const watched of [object.quaternion, object.rotation] as unknown as Watched[]) {
-    const own = watched._onChangeCallback;
-    watched._onChange(() => {
-      own();
-      changed();
-    });
-  }
 }
 
 // Freeing a geometry frees the GPU buffers of every attribute it holds: the shared quad data is
@@ -94,7 +77,8 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare material: THREE.Material | null;
   declare geometry: THREE.BufferGeometry | null;
   declare texture: THREE.Texture | null;
-  declare mesh: THREE.Mesh | null;
+  /** Built by the sprite's set-up: its position and scale lie in `quad`. */
+  declare mesh: SpriteMesh | null;
   /** The material the last setup made: the renderer batches the sprite only while it draws with it. */
   declare setupMaterial: SpriteMaterial | null;
   declare object3D: SpriteGroup;
@@ -103,8 +87,9 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare lastAnimation: unknown;
   /**
    * The current frame's left, right, top and bottom edges in the image's texture coordinates, as
-   * the quad's uvs hold them, then the renderer's last placing of the container (`SpriteGroup`);
-   * one array rather than number fields, which the batcher reads for every sprite in every frame.
+   * the quad's uvs hold them, then the renderer's last placing of the container (`SpriteGroup`),
+   * the mesh's position and scale (`SpriteMesh`) and the material's counts (`SpriteMaterial`): one
+   * array rather than fields of four objects, which the batcher reads for every sprite in every frame.
    */
   declare readonly quad: Float64Array;
   /** Kept by the renderer's batcher: the frame stamp and depth of the last placing. */
@@ -116,8 +101,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare batchLookAge: number;
   declare batchMap: THREE.Texture | null;
   declare batchPlanes: THREE.Plane[] | null;
-  // Whether the container holds the mesh alone, the mesh holds nothing and is not turned; worked out
-  // again after a child comes or goes or the mesh turns.
+  // Whether the container and mesh are plain (`plainMesh`); worked out again after they change.
   declare private treePlain: boolean;
   declare private treeChanged: boolean;
   declare private markTree: () => void;
@@ -191,8 +175,10 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
       this.lastAnimation = this.currentAnimation;
     }
     // The container's y runs opposite to the entity's: this covers (-origin) to (-origin + frame).
-    mesh.position.x = -this.origin.x;
-    mesh.position.y = this.origin.y - this.frameHeight;
+    // Written into the record the mesh's position lies in, which spares the batcher the mesh.
+    const quad = this.quad;
+    quad[MESH_OFFSET] = -this.origin.x;
+    quad[MESH_OFFSET + 1] = this.origin.y - this.frameHeight;
     if (renderer.placeSprite) {
       renderer.placeSprite(this);
     } else if (renderer.render) {
@@ -201,20 +187,12 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     }
   }
 
-  /** Whether the container holds the mesh alone, and the mesh holds nothing and is not turned. */
+  /** Whether the container and the mesh draw as a batch would draw them (`plainMesh`). */
   plainTree(): boolean {
     if (this.treeChanged) {
       const mesh = this.mesh;
-      const children = this.object3D.children;
-      const q = mesh && mesh.quaternion;
-      this.treePlain =
-        !!mesh &&
-        children.length === 1 &&
-        children[0] === mesh &&
-        mesh.children.length === 0 &&
-        q!.x === 0 &&
-        q!.y === 0 &&
-        q!.z === 0;
+      const material = this.setupMaterial;
+      this.treePlain = !!mesh && !!material && plainMesh(mesh, material, this.object3D);
       this.treeChanged = false;
     }
     return this.treePlain;
@@ -255,20 +233,21 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
       alphaTest,
       transparent: true,
     });
+    material.countInto(this.quad, MATERIAL_COUNTS);
     const geometry = new THREE.BufferGeometry();
     geometry.setIndex(QUAD_INDEX);
     geometry.setAttribute('position', QUAD_POSITIONS);
     const uvs = new Float32Array(texture.flipY ? FLIPPED_UVS : UPRIGHT_UVS);
     geometry.setAttribute('uv', new THREE.BufferAttribute(uvs, 2));
-    if (this.mesh) {
-      this.mesh.removeEventListener('childadded', this.markTree);
-      this.mesh.removeEventListener('childremoved', this.markTree);
-      this.object3D.remove(this.mesh);
+    const old = this.mesh;
+    if (old) {
+      // Whoever still holds the old mesh moves it apart from the new one.
+      old.changed = null;
+      old.keepIn(new Float64Array(QUAD_RECORD));
+      this.object3D.remove(old);
     }
-    const mesh = new THREE.Mesh(geometry, material);
-    mesh.addEventListener('childadded', this.markTree);
-    mesh.addEventListener('childremoved', this.markTree);
-    watchTurns(mesh, this.markTree);
+    const mesh = new SpriteMesh(geometry, material, this.quad);
+    mesh.changed = this.markTree;
     this.object3D.add(mesh);
     this.treeChanged = true;
     this.material = material;
@@ -328,6 +307,9 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   dispose(): void {
     if (this.geometry) freeGeometry(this.geometry);
     if (this.material) this.material.dispose();
+    // Its counts leave the record, which the next set-up's material takes.
+    const made = this.setupMaterial;
+    if (made) made.countInto(new Float64Array(2), 0);
     this.geometry = null;
     this.material = null;
     this.setupMaterial = null;

@@ -7,8 +7,14 @@ import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 
 /** Where the renderer's placing lies in a sprite's quad record: a, b, c, d, tx, ty, then the depth. */
 export const PLACING = 4;
-/** A quad record: the frame's four edges, then the placing. */
-export const QUAD_RECORD = PLACING + 7;
+/** Where the sprite mesh's position lies in the record (`SpriteMesh`): x, y, z. */
+export const MESH_OFFSET = PLACING + 7;
+/** Where the sprite mesh's scale lies in the record: x, y, z. */
+export const MESH_SIZE = MESH_OFFSET + 3;
+/** Where the sprite material keeps its count of look changes, then its opacity (`SpriteMaterial`). */
+export const MATERIAL_COUNTS = MESH_SIZE + 3;
+/** A quad record: the frame's four edges, the placing, the mesh's offset and size, the material's counts. */
+export const QUAD_RECORD = MATERIAL_COUNTS + 2;
 
 export class SpriteGroup extends THREE.Group {
   /** The sprite it holds, for the batcher. */

@@ -72,6 +72,24 @@ describe('sprite material', () => {
     expect(material.lookChanges).toBe(before);
   });
 
+  it('keeps its counts and opacity in a record given to it, from their values on', () => {
+    const material = new SpriteMaterial({ opacity: 0.5 });
+    material.alphaTest = 0.25;
+    const record = new Float64Array(4);
+    material.countInto(record, 2);
+    expect(Array.from(record)).toEqual([0, 0, 1, 0.5]);
+    material.depthTest = false;
+    material.opacity = 0.75;
+    expect(Array.from(record)).toEqual([0, 0, 2, 0.75]);
+    record[3] = 0.125;
+    expect(material.opacity).toBe(0.125);
+    const copy = material.clone();
+    copy.opacity = 1;
+    copy.side = THREE.DoubleSide;
+    expect(Array.from(record)).toEqual([0, 0, 2, 0.125]);
+    expect(copy.opacity).toBe(1);
+  });
+
   it('moves the library material version when the alpha test turns on, as the library does', () => {
     const material = new SpriteMaterial();
     const version = material.version;

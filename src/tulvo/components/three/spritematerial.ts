@@ -51,6 +51,9 @@ export class LookColor extends THREE.Color {
 export class SpriteMaterial extends THREE.MeshBasicMaterial {
   /** Assignments so far to the alpha test or any of `LOOK_SETTINGS`. */
   declare lookChanges: number;
+  /** Where the count of look changes and the opacity are kept, from `countsAt` on. */
+  declare counts: Float64Array;
+  declare countsAt: number;
 
   constructor(parameters?: THREE.MeshBasicMaterialParameters) {
     super(parameters);
@@ -61,11 +64,47 @@ export class SpriteMaterial extends THREE.MeshBasicMaterial {
     this.lookChanges = 0;
   }
 
+  /**
+   * Keeps the count of look changes and the opacity in `record` at `at` and `at + 1` from now on,
+   * with their values: the sprite batcher reads them there, next to the sprite's quad, without
+   * touching the material.
+   */
+  countInto(record: Float64Array, at: number): void {
+    record[at] = this.lookChanges;
+    record[at + 1] = this.opacity;
+    this.counts = record;
+    this.countsAt = at;
+  }
+
   /** Whether the colour's changes count: true unless another colour was given in place of its own. */
   colorCounted(): boolean {
     const color = this.color;
     return color instanceof LookColor && color.owner === this;
   }
+}
+
+// The library's constructor assigns the opacity before the material has a record of its own.
+function countsOf(material: SpriteMaterial): Float64Array {
+  let counts = material.counts;
+  if (!counts) {
+    counts = material.counts = new Float64Array(2);
+    material.countsAt = 0;
+  }
+  return counts;
+}
+for (const [name, slot] of [
+  ['lookChanges', 0],
+  ['opacity', 1],
+] as const) {
+  Object.defineProperty(SpriteMaterial.prototype, name, {
+    configurable: true,
+    get(this: SpriteMaterial): number {
+      return countsOf(this)[this.countsAt + slot];
+    },
+    set(this: SpriteMaterial, value: number): void {
+      countsOf(this)[this.countsAt + slot] = value;
+    },
+  });
 }
 
 interface Counter {
