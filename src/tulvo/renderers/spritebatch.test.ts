@@ -47,7 +47,7 @@ function quadsOf(mesh: THREE.Mesh, project: THREE.Matrix4): string[] {
   const index = geometry.index!;
   const position = geometry.getAttribute('position');
   const uv = geometry.getAttribute('uv');
-  const color = material.vertexColors ? geometry.getAttribute('color') : null;
+  const opacity = geometry.getAttribute('batchOpacity');
   const mirrored = mesh.matrixWorld.determinant() < 0;
   const start = geometry.drawRange.start;
   const end = Math.min(index.count, start + geometry.drawRange.count);
@@ -65,6 +65,8 @@ function quadsOf(mesh: THREE.Mesh, project: THREE.Matrix4): string[] {
   for (let i = start; i + 6 <= end; i += 6) {
     const triangles: string[] = [];
     let alpha = 1;
+    // A quad whose triangles cover nothing draws nothing.
+    let covers = false;
     for (let t = 0; t < 2; t++) {
       const corners: string[] = [];
       const screen: THREE.Vector3[] = [];
@@ -74,17 +76,19 @@ function quadsOf(mesh: THREE.Mesh, project: THREE.Matrix4): string[] {
         const world = [v.x, v.y, v.z].map(round).join(',');
         screen.push(v.clone().applyMatrix4(project));
         corners.push(world + ' uv ' + round(uv.getX(vertex)) + ',' + round(uv.getY(vertex)));
-        if (color) alpha = color.getW(vertex);
+        if (opacity) alpha = opacity.getX(vertex);
       }
       const [a, b, c] = screen;
       const area = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+      if (area !== 0) covers = true;
       corners.sort();
       triangles.push(corners.join(' | ') + (area > 0 !== mirrored ? ' front' : ' back'));
     }
     triangles.sort();
-    quads.push(
-      look(index.getX(i)) + ' opacity ' + round(material.opacity * alpha) + ' :: ' + triangles.join(' || '),
-    );
+    if (covers)
+      quads.push(
+        look(index.getX(i)) + ' opacity ' + round(material.opacity * alpha) + ' :: ' + triangles.join(' || '),
+      );
   }
   return quads;
 }
@@ -589,7 +593,11 @@ describe('sprite looks changed between frames', () => {
 
 // A change to the mesh of the fourth of six sprites, and how to take it back.
 const MESH_CHANGED: Array<[string, (mesh: THREE.Mesh) => void, (mesh: THREE.Mesh) => void]> = [
-  ['turned through its rotation', (mesh) => void (mesh.rotation.z = 0.5), (mesh) => mesh.rotation.set(0, 0, 0)],
+  [
+    'turned through its rotation',
+    (mesh) => void (mesh.rotation.z = 0.5),
+    (mesh) => mesh.rotation.set(0, 0, 0),
+  ],
   [
     'turned through its quaternion',
     (mesh) => void mesh.quaternion.setFromAxisAngle(new THREE.Vector3(0, 0, 1), 0.5),
@@ -618,26 +626,29 @@ const MESH_CHANGED: Array<[string, (mesh: THREE.Mesh) => void, (mesh: THREE.Mesh
 ];
 
 describe('a sprite whose mesh changes between frames', () => {
-  it.each(MESH_CHANGED)('%s is drawn as without batching, and batched again once undone', (_label, change, undo) => {
-    const draw = (r: Rig) => {
-      const list = row(r, atlas('A').cell, 6);
-      const drawn = steps(r, list, [drawAll, (r2, l) => (change(l[3].sprite.mesh!), drawAll(r2, l))]);
-      return { drawn, list };
-    };
-    const unbatched = draw(rig({ spriteBatching: false })).drawn;
-    const batched = rig();
-    const { drawn, list } = draw(batched);
-    expect(drawn.transparent).toEqual(unbatched.transparent);
-    expect(drawn.opaque).toEqual(unbatched.opaque);
-    undo(list[3].sprite.mesh!);
-    expect(steps(batched, list, [drawAll]).batches).toBe(1);
-  });
+  it.each(MESH_CHANGED)(
+    '%s is drawn as without batching, and batched again once undone',
+    (_label, change, undo) => {
+      const draw = (r: Rig) => {
+        const list = row(r, atlas('A').cell, 6);
+        const drawn = steps(r, list, [drawAll, (r2, l) => (change(l[3].sprite.mesh!), drawAll(r2, l))]);
+        return { drawn, list };
+      };
+      const unbatched = draw(rig({ spriteBatching: false })).drawn;
+      const batched = rig();
+      const { drawn, list } = draw(batched);
+      expect(drawn.transparent).toEqual(unbatched.transparent);
+      expect(drawn.opaque).toEqual(unbatched.opaque);
+      undo(list[3].sprite.mesh!);
+      expect(steps(batched, list, [drawAll]).batches).toBe(1);
+    },
+  );
 });
 
 describe('sprite batch buffers', () => {
-  it('grow to the largest run and are reused, not made anew, for shorter or equal runs', () => {
+  it('grow to the most places of a frame and are reused, not made anew, for frames of as many or fewer', () => {
     const r = rig();
-    const list = row(r, atlas('A').cell, 40);
+    const list = row(r, atlas('A').cell, 100);
     const mesh = () =>
       r.renderer.three.scene.children.find((child) => child.name === 'spriteBatch') as THREE.Mesh;
     const buffer = () => (mesh().geometry.getAttribute('position') as THREE.InterleavedBufferAttribute).data;
@@ -647,21 +658,45 @@ describe('sprite batch buffers', () => {
     frames(r, list);
     const geometry = mesh().geometry;
     const data = buffer().array;
-    expect(data.length).toBeGreaterThanOrEqual(20 * 4 * 9);
+    expect(data.length).toBeGreaterThanOrEqual(20 * 4 * 7);
     for (const count of [5, 20, 12, 2]) {
       show(count);
       frames(r, list, 1);
       expect([mesh().geometry, buffer().array]).toEqual([geometry, data]);
-      expect(mesh().geometry.drawRange.count).toBe(count * 6);
+      expect([mesh().geometry.drawRange.start, mesh().geometry.drawRange.count]).toEqual([0, count * 6]);
     }
-    show(40);
-    expect(frames(r, list, 1).transparent).toHaveLength(40);
+    show(100);
+    expect(frames(r, list, 1).transparent).toHaveLength(100);
     const grown = mesh().geometry;
     expect(grown).not.toBe(geometry);
-    show(30);
+    show(70);
     frames(r, list, 1);
     expect(mesh().geometry).toBe(grown);
     expect(r.renderer.three.scene.children.filter((child) => child.name === 'spriteBatch')).toHaveLength(1);
+  });
+
+  it('draw each run from where its sprites were placed, around a sprite placed again later', () => {
+    const r = rig();
+    const list = row(r, atlas('A').cell, 6);
+    // Places 0-1 and 3-6 are runs; the re-materialed sprite at place 2 ends the first.
+    const custom = list[2].sprite;
+    const material = new THREE.MeshBasicMaterial({ map: custom.texture, transparent: true, alphaTest: 0.5 });
+    custom.material = material;
+    custom.mesh!.material = material;
+    let ranges: number[][] = [];
+    r.library.render = (scene) => {
+      ranges = scene.children
+        .filter((child) => child.name === 'spriteBatch' && child.visible)
+        .map((child) => (child as THREE.Mesh).geometry.drawRange)
+        .map((range) => [range.start / 6, range.count / 6]);
+    };
+    // Sprite 4 is placed at 4 and again at 6: place 4, inside the second run, draws nothing (the
+    // scenes above compare such a frame with one drawn without batching).
+    frames(r, list, 2, [0, 1, 2, 3, 4, 5, 4]);
+    expect(ranges).toEqual([
+      [0, 2],
+      [3, 4],
+    ]);
   });
 
   it('bounds each batch by a sphere that holds every quad, for the culling and sorting', () => {

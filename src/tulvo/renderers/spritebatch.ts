@@ -8,7 +8,7 @@
 import * as THREE from 'three';
 import type { SpriteMaterial } from '@/tulvo/components/three/spritematerial';
 import {
-  MATERIAL_COUNTS,
+  MATERIAL_CHANGES,
   MESH_OFFSET,
   PLACING,
   type PlacingSource,
@@ -37,8 +37,7 @@ export interface PlacingSprite extends BatchableSprite {
   readonly setupMaterial: SpriteMaterial | null;
   readonly object3D: SpriteGroup;
   /**
-   * The frame's left, right, top and bottom edges in the image's texture coordinates (the quad's
-   * uv attribute is (left, bottom), (right, bottom), (right, top), (left, top)), then the
+   * The quad's texture coordinates, corner by corner as its uv attribute holds them, then the
    * container's placing as `SpriteGroup` keeps it, the mesh's position and scale as `SpriteMesh`
    * keeps them and the set-up material's counts as `SpriteMaterial` keeps them.
    */
@@ -65,8 +64,6 @@ const GENERIC = 0; // placed through the renderer's `render`: read at flush
 const QUAD = 1; // a plain sprite whose quad was taken at its placing
 const GONE = 2; // placed again later in the frame, or not at its own place: does not count
 const BATCHED = 3; // drawn by a batch
-// Per place: corner (3), across (3), up (3), mirrored, opacity, texture coordinates (8).
-const RECORD = 19;
 // How a quad-placed sprite's look compares with that of the sprite placed just before it.
 const LOOK_UNKNOWN = 0;
 const LOOK_SAME = 1;
@@ -75,19 +72,24 @@ const LOOK_OTHER = 2;
 // Frame stamps, shared by every batcher so that a sprite's stamp never matches another's frame.
 let frameStamp = 0;
 
-// Per vertex: position (3), texture coordinates (2), colour with the opacity in alpha (4), and the
-// slot of the sprite's texture among the batch's (1).
-const STRIDE = 10;
+// Per vertex: position (3), texture coordinates (2), the sprite's opacity (1) and the slot of its
+// texture among the batch's (1).
+const STRIDE = 7;
 /** Textures one batch can draw from; WebGL 2 gives a fragment shader at least 16 units. */
 export const BATCH_TEXTURES = 8;
 const FLOATS_PER_QUAD = 4 * STRIDE;
-const MIN_CAPACITY = 16;
+const MIN_PLACES = 64;
 
 // The basic material's own shader, its single texture look-up swapped for one into the batch's
-// textures by each vertex's slot (one slot for a whole quad, so it is passed on flat).
-const SLOT_VERTEX = 'attribute float batchSlot;\nflat varying float vBatchSlot;\n';
+// textures by each vertex's slot, and the sprite's opacity taken with it (one of each for a whole
+// quad, so they are passed on flat).
+const SLOT_VERTEX =
+  'attribute float batchSlot;\nattribute float batchOpacity;\n' +
+  'flat varying float vBatchSlot;\nflat varying float vBatchOpacity;\n';
 const SLOT_FRAGMENT =
-  'uniform sampler2D batchMaps[' + BATCH_TEXTURES + '];\nflat varying float vBatchSlot;\n';
+  'uniform sampler2D batchMaps[' +
+  BATCH_TEXTURES +
+  '];\nflat varying float vBatchSlot;\nflat varying float vBatchOpacity;\n';
 function slotLookup(): string {
   let code = 'vec4 sampledDiffuseColor;\nint batchSlot = int( vBatchSlot + 0.5 );\n';
   for (let i = 0; i < BATCH_TEXTURES; i++)
@@ -98,7 +100,7 @@ function slotLookup(): string {
       ' ) sampledDiffuseColor = texture2D( batchMaps[ ' +
       i +
       ' ], vMapUv );\n';
-  return code + 'diffuseColor *= sampledDiffuseColor;\n';
+  return code + 'diffuseColor *= sampledDiffuseColor;\ndiffuseColor.a *= vBatchOpacity;\n';
 }
 const SLOT_LOOKUP = slotLookup();
 
@@ -107,52 +109,27 @@ export interface BatchMesh extends THREE.Mesh {
   batchMaps: (THREE.Texture | null)[];
 }
 
-/** One mesh of the pool, with buffers sized to the largest run it has held. */
-class Batch {
-  readonly material: THREE.MeshBasicMaterial;
-  readonly mesh: BatchMesh;
-  readonly planes: THREE.Plane[] = [];
-  readonly maps: { value: (THREE.Texture | null)[] } = { value: new Array(BATCH_TEXTURES).fill(null) };
-  geometry!: THREE.BufferGeometry;
-  data!: Float32Array;
-  buffer!: THREE.InterleavedBuffer;
-  capacity = 0;
+/**
+ * The vertices of every place of a frame, four per place at the place's own index, which every
+ * batch draws a range of: a run is written once, where its sprites were placed. Made anew only
+ * when a frame places more objects than it holds.
+ */
+class Places {
+  readonly data: Float32Array;
+  readonly buffer: THREE.InterleavedBuffer;
+  readonly index: THREE.BufferAttribute;
+  readonly position: THREE.InterleavedBufferAttribute;
+  readonly uv: THREE.InterleavedBufferAttribute;
+  readonly opacity: THREE.InterleavedBufferAttribute;
+  readonly slot: THREE.InterleavedBufferAttribute;
 
-  constructor(scene: THREE.Object3D) {
-    const material = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, vertexColors: true });
-    const maps = this.maps;
-    material.onBeforeCompile = (shader) => {
-      shader.uniforms.batchMaps = maps;
-      shader.vertexShader =
-        SLOT_VERTEX +
-        shader.vertexShader.replace('#include <uv_vertex>', '#include <uv_vertex>\nvBatchSlot = batchSlot;');
-      shader.fragmentShader =
-        SLOT_FRAGMENT + shader.fragmentShader.replace('#include <map_fragment>', SLOT_LOOKUP);
-    };
-    material.customProgramCacheKey = () => 'tulvo-sprite-batch-' + BATCH_TEXTURES;
-    this.material = material;
-    this.build(MIN_CAPACITY);
-    this.mesh = Object.assign(new THREE.Mesh(this.geometry, this.material), { batchMaps: maps.value });
-    this.mesh.name = 'spriteBatch';
-    // Its vertices are in the 2D scene's own space already.
-    this.mesh.matrixAutoUpdate = false;
-    this.mesh.visible = false;
-    scene.add(this.mesh);
-  }
-
-  /** Buffers for `quads` quads; made anew only when a run outgrows them. */
-  reserve(quads: number): void {
-    if (quads <= this.capacity) return;
-    const grown = Math.max(quads, Math.ceil(this.capacity * 1.5));
-    this.geometry.dispose();
-    this.build(grown);
-    this.mesh.geometry = this.geometry;
-  }
-
-  private build(quads: number): void {
-    const vertices = quads * 4;
-    const index = vertices > 65535 ? new Uint32Array(quads * 6) : new Uint16Array(quads * 6);
-    for (let q = 0; q < quads; q++) {
+  constructor(
+    readonly capacity: number,
+    from: Float32Array | null,
+  ) {
+    const vertices = capacity * 4;
+    const index = vertices > 65536 ? new Uint32Array(capacity * 6) : new Uint16Array(capacity * 6);
+    for (let q = 0; q < capacity; q++) {
       const v = q * 4;
       const i = q * 6;
       index[i] = v;
@@ -162,21 +139,75 @@ class Batch {
       index[i + 4] = v + 3;
       index[i + 5] = v;
     }
-    const data = new Float32Array(quads * FLOATS_PER_QUAD);
-    for (let at = 5; at < data.length; at += STRIDE) data[at] = data[at + 1] = data[at + 2] = 1;
+    const data = new Float32Array(capacity * FLOATS_PER_QUAD);
+    // Made while a frame places: what it placed so far comes along.
+    if (from) data.set(from);
     const buffer = new THREE.InterleavedBuffer(data, STRIDE);
     buffer.setUsage(THREE.DynamicDrawUsage);
-    const geometry = new THREE.BufferGeometry();
-    geometry.setIndex(new THREE.BufferAttribute(index, 1));
-    geometry.setAttribute('position', new THREE.InterleavedBufferAttribute(buffer, 3, 0));
-    geometry.setAttribute('uv', new THREE.InterleavedBufferAttribute(buffer, 2, 3));
-    geometry.setAttribute('color', new THREE.InterleavedBufferAttribute(buffer, 4, 5));
-    geometry.setAttribute('batchSlot', new THREE.InterleavedBufferAttribute(buffer, 1, 9));
-    geometry.boundingSphere = new THREE.Sphere();
-    this.geometry = geometry;
     this.data = data;
     this.buffer = buffer;
-    this.capacity = quads;
+    this.index = new THREE.BufferAttribute(index, 1);
+    this.position = new THREE.InterleavedBufferAttribute(buffer, 3, 0);
+    this.uv = new THREE.InterleavedBufferAttribute(buffer, 2, 3);
+    this.opacity = new THREE.InterleavedBufferAttribute(buffer, 1, 5);
+    this.slot = new THREE.InterleavedBufferAttribute(buffer, 1, 6);
+  }
+}
+
+/** One mesh of the pool, drawing a range of the frame's places. */
+class Batch {
+  readonly material: THREE.MeshBasicMaterial;
+  readonly mesh: BatchMesh;
+  readonly planes: THREE.Plane[] = [];
+  readonly maps: { value: (THREE.Texture | null)[] } = { value: new Array(BATCH_TEXTURES).fill(null) };
+  geometry: THREE.BufferGeometry;
+  places: Places;
+
+  constructor(scene: THREE.Object3D, places: Places) {
+    const material = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true });
+    const maps = this.maps;
+    material.onBeforeCompile = (shader) => {
+      shader.uniforms.batchMaps = maps;
+      shader.vertexShader =
+        SLOT_VERTEX +
+        shader.vertexShader.replace(
+          '#include <uv_vertex>',
+          '#include <uv_vertex>\nvBatchSlot = batchSlot;\nvBatchOpacity = batchOpacity;',
+        );
+      shader.fragmentShader =
+        SLOT_FRAGMENT + shader.fragmentShader.replace('#include <map_fragment>', SLOT_LOOKUP);
+    };
+    material.customProgramCacheKey = () => 'tulvo-sprite-batch-' + BATCH_TEXTURES;
+    this.material = material;
+    this.places = places;
+    this.geometry = Batch.geometryOn(places);
+    this.mesh = Object.assign(new THREE.Mesh(this.geometry, this.material), { batchMaps: maps.value });
+    this.mesh.name = 'spriteBatch';
+    // Its vertices are in the 2D scene's own space already.
+    this.mesh.matrixAutoUpdate = false;
+    this.mesh.visible = false;
+    scene.add(this.mesh);
+  }
+
+  /** Draws from `places` from now on: the places were made anew for a frame placing more. */
+  drawFrom(places: Places): void {
+    if (places === this.places) return;
+    // Frees the GPU buffers of the places before, which no batch draws from any more.
+    this.geometry.dispose();
+    this.places = places;
+    this.geometry = Batch.geometryOn(places);
+    this.mesh.geometry = this.geometry;
+  }
+
+  private static geometryOn(places: Places): THREE.BufferGeometry {
+    const geometry = new THREE.BufferGeometry();
+    geometry.setIndex(places.index);
+    geometry.setAttribute('position', places.position);
+    geometry.setAttribute('uv', places.uv);
+    geometry.setAttribute('batchOpacity', places.opacity);
+    geometry.setAttribute('batchSlot', places.slot);
+    geometry.boundingSphere = new THREE.Sphere();
+    return geometry;
   }
 }
 
@@ -451,12 +482,12 @@ export class SpriteBatcher {
   private readonly scene: THREE.Object3D;
   private frame = 0;
   private placed: (THREE.Object3D | null)[] = [];
-  // Per place: what it holds (GENERIC, QUAD, GONE), its quad, material, texture and depth offset,
-  // and for a quad how its look compares with the place before.
-  private kinds = new Uint8Array(64);
-  private quads = new Float64Array(64 * RECORD);
-  private looks = new Uint8Array(64);
-  private offsets = new Float64Array(64);
+  // Per place: what it holds (GENERIC, QUAD, GONE), its vertices, material, texture and depth
+  // offset, and for a quad how its look compares with the place before.
+  private kinds = new Uint8Array(MIN_PLACES);
+  private places = new Places(MIN_PLACES, null);
+  private looks = new Uint8Array(MIN_PLACES);
+  private offsets = new Float64Array(MIN_PLACES);
   private materials: (THREE.MeshBasicMaterial | null)[] = [];
   private textures: (THREE.Texture | null)[] = [];
   // The last sprite placed as a quad, and its place.
@@ -517,7 +548,7 @@ export class SpriteBatcher {
    */
   private lookOf(sprite: PlacingSprite, material: SpriteMaterial): number {
     // The material's count of changes lies in the sprite's record.
-    const changes = sprite.quad[MATERIAL_COUNTS];
+    const changes = sprite.quad[MATERIAL_CHANGES];
     if (
       sprite.batchLookAt === changes &&
       sprite.batchLookOf === material &&
@@ -595,7 +626,7 @@ export class SpriteBatcher {
    * Places a sprite at draw depth k, the caller having placed and shown its container: a plain
    * sprite's quad is taken at once, anything else is read at flush.
    */
-  placeSprite(sprite: PlacingSprite, opacity: number, k: number): void {
+  placeSprite(sprite: PlacingSprite, k: number): void {
     const object = sprite.object3D;
     if (sprite.batchFrame === this.frame) this.kinds[sprite.batchPlace] = GONE;
     sprite.batchFrame = this.frame;
@@ -622,23 +653,8 @@ export class SpriteBatcher {
     this.lastSprite = sprite;
     this.lastQuad = k;
     // The renderer has just placed the container.
-    const edges = sprite.quad;
-    this.compose(k, edges, PLACING, edges, MESH_OFFSET);
-    const q = this.quads;
-    const at = k * RECORD;
-    q[at + 10] = opacity;
-    const left = edges[0];
-    const right = edges[1];
-    const top = edges[2];
-    const bottom = edges[3];
-    q[at + 11] = left;
-    q[at + 12] = bottom;
-    q[at + 13] = right;
-    q[at + 14] = bottom;
-    q[at + 15] = right;
-    q[at + 16] = top;
-    q[at + 17] = left;
-    q[at + 18] = top;
+    const quad = sprite.quad;
+    this.compose(k, quad, PLACING, quad, MESH_OFFSET, quad);
   }
 
   private reserve(k: number): void {
@@ -653,9 +669,7 @@ export class SpriteBatcher {
     const offsets = new Float64Array(size);
     offsets.set(this.offsets);
     this.offsets = offsets;
-    const quads = new Float64Array(size * RECORD);
-    quads.set(this.quads);
-    this.quads = quads;
+    this.places = new Places(size, this.places.data);
   }
 
   /** Batches the `count` placements of this frame. */
@@ -671,7 +685,10 @@ export class SpriteBatcher {
     const textures = this.textures;
     for (let k = 0; k < count; k++) {
       const kind = kinds[k];
-      if (kind === GONE) continue;
+      if (kind === GONE) {
+        this.collapse(k);
+        continue;
+      }
       if (this.materials[k] === null || !this.unchanged(textures[k] as THREE.Texture)) {
         this.endRun();
         continue;
@@ -680,7 +697,10 @@ export class SpriteBatcher {
       this.addToRun(k);
     }
     this.endRun();
-    if (this.used > 0) this.swapChildren(count);
+    if (this.used > 0) {
+      this.places.buffer.needsUpdate = true;
+      this.swapChildren(count);
+    }
   }
 
   // The library walks every child, shown or not, for its matrices and its draw list: it is handed
@@ -895,20 +915,24 @@ export class SpriteBatcher {
     placing[9] = scale.x;
     placing[10] = scale.y;
     placing[11] = scale.z;
-    this.compose(k, placing, 0, placing, 6);
-    const q = this.quads;
-    const at = k * RECORD;
-    q[at + 10] = material.opacity;
+    placing[12] = material.opacity;
     const uv = (mesh.geometry.getAttribute('uv') as THREE.BufferAttribute).array;
-    for (let i = 0; i < 8; i++) q[at + 11 + i] = uv[i];
+    this.compose(k, placing, 0, placing, 6, uv);
   }
 
-  // A mesh's corner, across and up vectors, mirroring and depth offset into the record at k, under
-  // its container placed by the 2D matrix (a, b, c, d, tx, ty) from `at` in `source` at depth k:
-  // the mesh's own matrix is made inside the library's draw, so it is composed here from its
-  // position and scale, six numbers from `from` in `parts`.
-  // The quad's corner (u, v) lies at base + u * across + v * up.
-  private compose(k: number, source: PlacingSource, at: number, parts: PlacingSource, from: number): void {
+  // A mesh's four corners into the vertices of place k, with their texture coordinates (eight
+  // numbers, corner by corner, in `uvs`) and opacity, under its container placed by the 2D matrix
+  // (a, b, c, d, tx, ty) from `at` in `source` at depth k: the mesh's own matrix is made inside the
+  // library's draw, so it is composed here from its position, scale and the opacity, seven numbers
+  // from `from` in `parts`. The quad's corner (u, v) lies at base + u * across + v * up.
+  private compose(
+    k: number,
+    source: PlacingSource,
+    at: number,
+    parts: PlacingSource,
+    from: number,
+    uvs: PlacingSource,
+  ): void {
     const a = source[at];
     const b = source[at + 1];
     const c = source[at + 2];
@@ -920,21 +944,52 @@ export class SpriteBatcher {
     const pz = parts[from + 2];
     const sx = parts[from + 3];
     const sy = parts[from + 4];
+    const opacity = parts[from + 6];
     this.offsets[k] = pz;
-    const q = this.quads;
-    const r = k * RECORD;
-    // The container's rows are (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k).
-    q[r] = a * px - c * py + tx;
-    q[r + 1] = b * px - d * py + ty;
-    q[r + 2] = -pz - k;
-    q[r + 3] = a * sx;
-    q[r + 4] = b * sx;
-    q[r + 5] = 0;
-    q[r + 6] = -c * sy;
-    q[r + 7] = -d * sy;
-    q[r + 8] = 0;
-    // The container's determinant is a d - b c.
-    q[r + 9] = (a * d - b * c) * sx * sy * parts[from + 5] < 0 ? 1 : 0;
+    // The container's rows are (a, -c, 0, tx), (b, -d, 0, ty), (0, 0, -1, -k): every corner lies at
+    // one depth.
+    const bx = a * px - c * py + tx;
+    const by = b * px - d * py + ty;
+    const z = -pz - k;
+    const ax = a * sx;
+    const ay = b * sx;
+    const ux = -c * sy;
+    const uy = -d * sy;
+    // Corners (0, 0), (1, 0), (1, 1), (0, 1), written out; a mirrored quad takes them the other way
+    // round, as the library turns such an object's front face. The container's determinant is
+    // a d - b c.
+    const mirrored = (a * d - b * c) * sx * sy * parts[from + 5] < 0;
+    const second = mirrored ? 6 : 2;
+    const fourth = mirrored ? 2 : 6;
+    const data = this.places.data;
+    let v = k * FLOATS_PER_QUAD;
+    data[v] = bx;
+    data[v + 1] = by;
+    data[v + 2] = z;
+    data[v + 3] = uvs[0];
+    data[v + 4] = uvs[1];
+    data[v + 5] = opacity;
+    v += STRIDE;
+    data[v] = mirrored ? bx + ux : bx + ax;
+    data[v + 1] = mirrored ? by + uy : by + ay;
+    data[v + 2] = z;
+    data[v + 3] = uvs[second];
+    data[v + 4] = uvs[second + 1];
+    data[v + 5] = opacity;
+    v += STRIDE;
+    data[v] = bx + ax + ux;
+    data[v + 1] = by + ay + uy;
+    data[v + 2] = z;
+    data[v + 3] = uvs[4];
+    data[v + 4] = uvs[5];
+    data[v + 5] = opacity;
+    v += STRIDE;
+    data[v] = mirrored ? bx + ax : bx + ux;
+    data[v + 1] = mirrored ? by + ay : by + uy;
+    data[v + 2] = z;
+    data[v + 3] = uvs[fourth];
+    data[v + 4] = uvs[fourth + 1];
+    data[v + 5] = opacity;
   }
 
   // The library sorts a see-through object by the depth of its bounding sphere's centre.
@@ -994,9 +1049,9 @@ export class SpriteBatcher {
     this.runLength = 0;
     if (n < 2) return;
     const placed = this.placed;
-    if (this.used === this.pool.length) this.pool.push(new Batch(this.scene));
+    if (this.used === this.pool.length) this.pool.push(new Batch(this.scene, this.places));
     const batch = this.pool[this.used++];
-    batch.reserve(n);
+    batch.drawFrom(this.places);
     copyLook(batch, this.materials[this.runDepths[0]] as THREE.MeshBasicMaterial);
     const maps = batch.maps.value;
     for (let i = 0; i < BATCH_TEXTURES; i++) maps[i] = i < this.runTextureCount ? this.runTextures[i] : null;
@@ -1008,101 +1063,57 @@ export class SpriteBatcher {
     batch.mesh.visible = true;
   }
 
+  // The run's slots into its vertices, and its range and bounds into the batch. Between its first
+  // and last place the run holds every place but those that do not count, which draw nothing.
   private write(batch: Batch, n: number): void {
-    const data = batch.data;
-    const q = this.quads;
-    const bounds = _bounds;
-    bounds[0] = bounds[1] = bounds[2] = Infinity;
-    bounds[3] = bounds[4] = bounds[5] = -Infinity;
-    let at = 0;
+    const data = this.places.data;
+    let minX = Infinity;
+    let minY = Infinity;
+    let minZ = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    let maxZ = -Infinity;
     for (let i = 0; i < n; i++) {
-      const r = this.runDepths[i] * RECORD;
-      const bx = q[r];
-      const by = q[r + 1];
-      const bz = q[r + 2];
-      const ax = q[r + 3];
-      const ay = q[r + 4];
-      const az = q[r + 5];
-      const ux = q[r + 6];
-      const uy = q[r + 7];
-      const uz = q[r + 8];
-      const opacity = q[r + 10];
       const slot = this.runSlots[i];
-      // Corners (0, 0), (1, 0), (1, 1), (0, 1), written out; a mirrored quad takes them the other
-      // way round, as the library turns such an object's front face. The colour stays the white
-      // the buffer was made with.
-      const mirrored = q[r + 9] !== 0;
-      const second = r + (mirrored ? 17 : 13);
-      const fourth = r + (mirrored ? 13 : 17);
-      let v = at;
-      data[v] = bx;
-      data[v + 1] = by;
-      data[v + 2] = bz;
-      data[v + 3] = q[r + 11];
-      data[v + 4] = q[r + 12];
-      data[v + 8] = opacity;
-      data[v + 9] = slot;
-      v += STRIDE;
-      data[v] = mirrored ? bx + ux : bx + ax;
-      data[v + 1] = mirrored ? by + uy : by + ay;
-      data[v + 2] = mirrored ? bz + uz : bz + az;
-      data[v + 3] = q[second];
-      data[v + 4] = q[second + 1];
-      data[v + 8] = opacity;
-      data[v + 9] = slot;
-      v += STRIDE;
-      data[v] = bx + ax + ux;
-      data[v + 1] = by + ay + uy;
-      data[v + 2] = bz + az + uz;
-      data[v + 3] = q[r + 15];
-      data[v + 4] = q[r + 16];
-      data[v + 8] = opacity;
-      data[v + 9] = slot;
-      v += STRIDE;
-      data[v] = mirrored ? bx + ax : bx + ux;
-      data[v + 1] = mirrored ? by + ay : by + uy;
-      data[v + 2] = mirrored ? bz + az : bz + uz;
-      data[v + 3] = q[fourth];
-      data[v + 4] = q[fourth + 1];
-      data[v + 8] = opacity;
-      data[v + 9] = slot;
-      at += 4 * STRIDE;
-      // Each coordinate of a corner is base + (0 or across) + (0 or up): the least and greatest
-      // come from the signs alone, summed in the corners' own order, so they are corners' values.
-      const lowX = bx + (ax < 0 ? ax : 0) + (ux < 0 ? ux : 0);
-      const lowY = by + (ay < 0 ? ay : 0) + (uy < 0 ? uy : 0);
-      const lowZ = bz + (az < 0 ? az : 0) + (uz < 0 ? uz : 0);
-      const highX = bx + (ax > 0 ? ax : 0) + (ux > 0 ? ux : 0);
-      const highY = by + (ay > 0 ? ay : 0) + (uy > 0 ? uy : 0);
-      const highZ = bz + (az > 0 ? az : 0) + (uz > 0 ? uz : 0);
-      if (lowX < bounds[0]) bounds[0] = lowX;
-      if (lowY < bounds[1]) bounds[1] = lowY;
-      if (lowZ < bounds[2]) bounds[2] = lowZ;
-      if (highX > bounds[3]) bounds[3] = highX;
-      if (highY > bounds[4]) bounds[4] = highY;
-      if (highZ > bounds[5]) bounds[5] = highZ;
+      let v = this.runDepths[i] * FLOATS_PER_QUAD;
+      for (let corner = 0; corner < 4; corner++, v += STRIDE) {
+        data[v + 6] = slot;
+        const x = data[v];
+        const y = data[v + 1];
+        const z = data[v + 2];
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+        if (z < minZ) minZ = z;
+        if (z > maxZ) maxZ = z;
+      }
     }
-    const minX = bounds[0];
-    const minY = bounds[1];
-    const minZ = bounds[2];
-    const maxX = bounds[3];
-    const maxY = bounds[4];
-    const maxZ = bounds[5];
-    batch.buffer.needsUpdate = true;
-    batch.geometry.setDrawRange(0, n * 6);
-    // The library culls and sorts by this sphere: its centre lies in depth within the run.
+    const first = this.runDepths[0];
+    batch.geometry.setDrawRange(first * 6, (this.runDepths[n - 1] - first + 1) * 6);
+    // The library culls and sorts by this sphere: its centre lies in depth within the run. The
+    // corners were rounded to single precision on their way in: the radius takes in the rounding.
     const sphere = batch.geometry.boundingSphere as THREE.Sphere;
     sphere.center.set((minX + maxX) / 2, (minY + maxY) / 2, (minZ + maxZ) / 2);
     const dx = maxX - minX;
     const dy = maxY - minY;
     const dz = maxZ - minZ;
-    sphere.radius = Math.sqrt(dx * dx + dy * dy + dz * dz) / 2;
+    const reach = Math.max(-minX, maxX, -minY, maxY, -minZ, maxZ);
+    sphere.radius = Math.sqrt(dx * dx + dy * dy + dz * dz) / 2 + reach * SINGLE_ROUNDING;
+  }
+
+  // The vertices of a place that does not count, inside some run's range: four at one point.
+  private collapse(k: number): void {
+    const data = this.places.data;
+    for (let v = k * FLOATS_PER_QUAD, end = v + FLOATS_PER_QUAD; v < end; v += STRIDE)
+      data[v] = data[v + 1] = data[v + 2] = 0;
   }
 }
 
-const _bounds = new Float64Array(6);
-// A placing, then a mesh's position and scale.
-const _placing = new Float64Array(12);
+// More than a single-precision number's relative rounding, of 2^-24, three times over.
+const SINGLE_ROUNDING = 2 ** -22;
+// A placing, then a mesh's position, scale and opacity.
+const _placing = new Float64Array(13);
 
 // First index whose value is at least `value`, among the first `count` ascending values.
 function lowerBound(values: Float64Array, count: number, value: number): number {

@@ -14,7 +14,7 @@ import { MatrixStack, matrixOperations } from './matrixstack';
 import { applyGamma, configureOutput } from './threeoutput';
 import type { RendererSettings } from '@/tulvo/renderer';
 import { SpriteBatcher, type PlacingSprite } from './spritebatch';
-import { MATERIAL_COUNTS, writePlacing } from '@/tulvo/components/three/spritegroup';
+import { MATERIAL_OPACITY, writePlacing } from '@/tulvo/components/three/spritegroup';
 
 export const THREE_RENDERER_NAME = 'three';
 
@@ -233,11 +233,11 @@ export function buildThreeRenderer(
       object.place(matrix, placed);
       // The set-up material keeps its opacity in the sprite's record, which spares the material.
       const material = sprite.material as THREE.Material;
-      if (material === sprite.setupMaterial) sprite.quad[MATERIAL_COUNTS + 1] = opacity;
+      if (material === sprite.setupMaterial) sprite.quad[MATERIAL_OPACITY] = opacity;
       else material.opacity = opacity;
       object.visible = true;
       // A plain sprite's quad goes to the batcher with it.
-      if (batcher) batcher.placeSprite(sprite, opacity, placed);
+      if (batcher) batcher.placeSprite(sprite, placed);
       placed++;
     },
 

@@ -8,7 +8,7 @@ import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
 import type { PlacingSprite } from '@/tulvo/renderers/spritebatch';
-import { MATERIAL_COUNTS, MESH_OFFSET, QUAD_RECORD, SpriteGroup } from '@/tulvo/components/three/spritegroup';
+import { MATERIAL_OPACITY, MESH_OFFSET, QUAD_RECORD, SpriteGroup } from '@/tulvo/components/three/spritegroup';
 import { SpriteMaterial } from '@/tulvo/components/three/spritematerial';
 import { SpriteMesh, plainMesh } from '@/tulvo/components/three/spritemesh';
 
@@ -86,8 +86,8 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
   declare lastFrame: number | undefined;
   declare lastAnimation: unknown;
   /**
-   * The current frame's left, right, top and bottom edges in the image's texture coordinates, as
-   * the quad's uvs hold them, then the renderer's last placing of the container (`SpriteGroup`),
+   * The current frame's texture coordinates in the image, corner by corner as the quad's uv
+   * attribute holds them, then the renderer's last placing of the container (`SpriteGroup`),
    * the mesh's position and scale (`SpriteMesh`) and the material's counts (`SpriteMaterial`): one
    * array rather than fields of four objects, which the batcher reads for every sprite in every frame.
    */
@@ -114,7 +114,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     this.mesh = null;
     this.setupMaterial = null;
     const quad = new Float64Array(QUAD_RECORD);
-    quad[1] = quad[3] = 1;
+    quad.set(UPRIGHT_UVS);
     (this as { quad: Float64Array }).quad = quad;
     this.object3D = new SpriteGroup(quad);
     this.object3D.visible = false;
@@ -233,7 +233,7 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
       alphaTest,
       transparent: true,
     });
-    material.countInto(this.quad, MATERIAL_COUNTS);
+    material.countInto(this.quad, MATERIAL_OPACITY);
     const geometry = new THREE.BufferGeometry();
     geometry.setIndex(QUAD_INDEX);
     geometry.setAttribute('position', QUAD_POSITIONS);
@@ -276,11 +276,6 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     }
     mesh.scale.x = this.frameWidth;
     mesh.scale.y = this.frameHeight;
-    const edges = this.quad;
-    edges[0] = left;
-    edges[1] = right;
-    edges[2] = top;
-    edges[3] = bottom;
     const uv = geometry.getAttribute('uv') as THREE.BufferAttribute;
     const array = uv.array;
     // Corner order: bottom left, bottom right, top right, top left as seen on screen.
@@ -293,6 +288,8 @@ export class ThreeSpriteClass extends Canvas2DSpriteClass {
     array[6] = left;
     array[7] = top;
     uv.needsUpdate = true;
+    // The batcher's copy, next to the placing.
+    this.quad.set(array);
   }
 
   override attached(data: GameData): void {

@@ -5,16 +5,23 @@ import * as THREE from 'three';
 import type { BatchableSprite } from '@/tulvo/renderers/spritebatch';
 import type { TransformMatrix } from '@/tulvo/math/transformmatrix';
 
-/** Where the renderer's placing lies in a sprite's quad record: a, b, c, d, tx, ty, then the depth. */
-export const PLACING = 4;
+/**
+ * Where the renderer's placing lies in a sprite's quad record, after the quad's texture coordinates
+ * (eight numbers, corner by corner as its uv attribute holds them): a, b, c, d, tx, ty, then the depth.
+ */
+export const PLACING = 8;
 /** Where the sprite mesh's position lies in the record (`SpriteMesh`): x, y, z. */
 export const MESH_OFFSET = PLACING + 7;
 /** Where the sprite mesh's scale lies in the record: x, y, z. */
 export const MESH_SIZE = MESH_OFFSET + 3;
-/** Where the sprite material keeps its count of look changes, then its opacity (`SpriteMaterial`). */
-export const MATERIAL_COUNTS = MESH_SIZE + 3;
-/** A quad record: the frame's four edges, the placing, the mesh's offset and size, the material's counts. */
-export const QUAD_RECORD = MATERIAL_COUNTS + 2;
+/** Where the sprite material keeps its opacity, then its count of look changes (`SpriteMaterial`). */
+export const MATERIAL_OPACITY = MESH_SIZE + 3;
+export const MATERIAL_CHANGES = MATERIAL_OPACITY + 1;
+/**
+ * A quad record: the texture coordinates, the placing, the mesh's offset and size, the material's
+ * opacity and count of look changes.
+ */
+export const QUAD_RECORD = MATERIAL_CHANGES + 1;
 
 export class SpriteGroup extends THREE.Group {
   /** The sprite it holds, for the batcher. */

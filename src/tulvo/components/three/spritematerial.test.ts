@@ -77,16 +77,16 @@ describe('sprite material', () => {
     material.alphaTest = 0.25;
     const record = new Float64Array(4);
     material.countInto(record, 2);
-    expect(Array.from(record)).toEqual([0, 0, 1, 0.5]);
+    expect(Array.from(record)).toEqual([0, 0, 0.5, 1]);
     material.depthTest = false;
     material.opacity = 0.75;
-    expect(Array.from(record)).toEqual([0, 0, 2, 0.75]);
-    record[3] = 0.125;
+    expect(Array.from(record)).toEqual([0, 0, 0.75, 2]);
+    record[2] = 0.125;
     expect(material.opacity).toBe(0.125);
     const copy = material.clone();
     copy.opacity = 1;
     copy.side = THREE.DoubleSide;
-    expect(Array.from(record)).toEqual([0, 0, 2, 0.125]);
+    expect(Array.from(record)).toEqual([0, 0, 0.125, 2]);
     expect(copy.opacity).toBe(1);
   });
 

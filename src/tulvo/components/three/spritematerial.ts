@@ -51,7 +51,7 @@ export class LookColor extends THREE.Color {
 export class SpriteMaterial extends THREE.MeshBasicMaterial {
   /** Assignments so far to the alpha test or any of `LOOK_SETTINGS`. */
   declare lookChanges: number;
-  /** Where the count of look changes and the opacity are kept, from `countsAt` on. */
+  /** Where the opacity and the count of look changes are kept, from `countsAt` on. */
   declare counts: Float64Array;
   declare countsAt: number;
 
@@ -65,13 +65,13 @@ export class SpriteMaterial extends THREE.MeshBasicMaterial {
   }
 
   /**
-   * Keeps the count of look changes and the opacity in `record` at `at` and `at + 1` from now on,
+   * Keeps the opacity and the count of look changes in `record` at `at` and `at + 1` from now on,
    * with their values: the sprite batcher reads them there, next to the sprite's quad, without
    * touching the material.
    */
   countInto(record: Float64Array, at: number): void {
-    record[at] = this.lookChanges;
-    record[at + 1] = this.opacity;
+    record[at + 1] = this.lookChanges;
+    record[at] = this.opacity;
     this.counts = record;
     this.countsAt = at;
   }
@@ -93,8 +93,8 @@ function countsOf(material: SpriteMaterial): Float64Array {
   return counts;
 }
 for (const [name, slot] of [
-  ['lookChanges', 0],
-  ['opacity', 1],
+  ['opacity', 0],
+  ['lookChanges', 1],
 ] as const) {
   Object.defineProperty(SpriteMaterial.prototype, name, {
     configurable: true,

@@ -19,9 +19,12 @@ describe('sprite mesh', () => {
     plain.scale.set(16, 1, 1);
     plain.rotation.z = 0.25;
     mesh.rotation.z = 0.25;
-    mesh.updateMatrix();
-    plain.updateMatrix();
-    expect(Array.from(mesh.matrix.elements)).toEqual(Array.from(plain.matrix.elements));
+    for (const pivot of [null, new THREE.Vector3(2, 1, 0)]) {
+      mesh.pivot = plain.pivot = pivot;
+      mesh.updateMatrix();
+      plain.updateMatrix();
+      expect(Array.from(mesh.matrix.elements)).toEqual(Array.from(plain.matrix.elements));
+    }
     expect(mesh.position.isVector3).toBe(true);
     expect(mesh.position.clone()).toEqual(new THREE.Vector3(3, 7, 0.5));
   });

@@ -39,6 +39,9 @@ export function recordVector(record: Float64Array, at: number, x = 0, y = 0, z =
 /** The mesh settings that decide whether a sprite's mesh is plain; each assignment is told. */
 export const WATCHED_SETTINGS = ['material', 'visible', 'renderOrder', 'matrixAutoUpdate'] as const;
 
+const _position = new THREE.Vector3();
+const _scale = new THREE.Vector3();
+
 // What the library's rotation and quaternion tell the object holding them of each change.
 interface Watched {
   _onChangeCallback: () => void;
@@ -87,6 +90,33 @@ export class SpriteMesh extends THREE.Mesh {
       enumerable: true,
       value: recordVector(record, MESH_SIZE, scale.x, scale.y, scale.z),
     });
+  }
+
+  /**
+   * The library's own, composed from plain vectors: handed the record's vectors, the library's
+   * composition would be specialised for two kinds of vector, and every object of the game pays.
+   */
+  override updateMatrix(): void {
+    const position = this.position as RecordVector;
+    const record = position.record;
+    const at = position.at;
+    const scale = this.scale as RecordVector;
+    const sizes = scale.record;
+    const to = scale.at;
+    _position.set(record[at], record[at + 1], record[at + 2]);
+    _scale.set(sizes[to], sizes[to + 1], sizes[to + 2]);
+    this.matrix.compose(_position, this.quaternion, _scale);
+    const pivot = this.pivot;
+    if (pivot !== null) {
+      const px = pivot.x;
+      const py = pivot.y;
+      const pz = pivot.z;
+      const te = this.matrix.elements;
+      te[12] += px - te[0] * px - te[4] * py - te[8] * pz;
+      te[13] += py - te[1] * px - te[5] * py - te[9] * pz;
+      te[14] += pz - te[2] * px - te[6] * py - te[10] * pz;
+    }
+    this.matrixWorldNeedsUpdate = true;
   }
 
   private tell(): void {
