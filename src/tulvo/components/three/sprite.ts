@@ -8,7 +8,12 @@ import type { PackedImage } from '@/tulvo/packedimage';
 import type { GameData } from '@/tulvo/types';
 import { callableClass } from '@/tulvo/callable';
 import type { PlacingSprite } from '@/tulvo/renderers/spritebatch';
-import { MATERIAL_OPACITY, MESH_OFFSET, QUAD_RECORD, SpriteGroup } from '@/tulvo/components/three/spritegroup';
+import {
+  MATERIAL_OPACITY,
+  MESH_OFFSET,
+  QUAD_RECORD,
+  SpriteGroup,
+} from '@/tulvo/components/three/spritegroup';
 import { SpriteMaterial } from '@/tulvo/components/three/spritematerial';
 import { SpriteMesh, plainMesh } from '@/tulvo/components/three/spritemesh';
 
