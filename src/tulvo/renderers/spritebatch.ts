@@ -1,7 +1,7 @@
 // Sprite batching for the WebGL renderer. At flush, runs of consecutive plain sprites that look
 // alike (one alpha test, blending and clipping planes, one depth offset, and up to eight textures
-// between them) are written into one mesh each and drawn with one call instead of one call per
-// sprite. Several textures per batch because the game's images are packed into several atlases
+// between them) are drawn by one mesh each, with one call instead of one call per sprite, from
+// where their quads were written as they were placed. Several textures per batch because the game's images are packed into several atlases
 // whose pieces take turns on screen (a cell's frame from one, its padlock from another). The frame
 // looks the same: every quad keeps its place, texture coordinates, opacity and depth, and anything
 // else drawn between sprites ends the run and is drawn by itself, as before.
@@ -473,8 +473,8 @@ function depthOffset(object: THREE.Object3D | null): number {
 
 /**
  * The batching step of one WebGL renderer. `place` records each placement in order, `placeSprite`
- * a plain sprite's quad as it is placed; `prepare` writes the runs into the pool just before the
- * draw and gives the scene, for the draw, a list of children without the sprites the pool draws;
+ * writes a plain sprite's quad into the frame's places as it is placed; `prepare` gives the runs
+ * to the pool just before the draw and gives the scene, for the draw, a list of children without the sprites the pool draws;
  * `finish` gives it its own list back and hides the pool just after it, so that between frames the
  * scene looks as if nothing had been batched.
  */
