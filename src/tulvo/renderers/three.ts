@@ -174,6 +174,7 @@ export function buildThreeRenderer(
     view.quaternion.set(1, 0, 0, 0);
     view.position.set(0, height, 0);
     view.updateMatrixWorld();
+    view.matrixWorldAutoUpdate = false;
     library.setViewport(0, 0, canvas.width, canvas.height);
     own.scene = scene2d;
     own.camera = view;
