@@ -28,6 +28,8 @@ export function NewestScraper(_settings?: Record<string, never>): NewestScraperE
   function addNewRollStrip(): void {
     rig.addRollStrip({
       // The search for cream starts at the blade: what lies behind it in the lane is already taken.
+      // Less the skip amount, it would start as far beyond the blade as the swipe's first strip had
+      // skipped over an empty near stretch, and that much of the lane's cream would stay behind.
       rollStartDepth: Utils.clamp(0, rig.progress(), 1),
       afterComplete(info: RollCompleteInfo) {
         if (info && !info.discarded) rig.celebrate();

@@ -93,14 +93,19 @@ interface Run {
 function scrape(
   x0: number,
   width: number,
-  options: { speed?: number; limit?: number; rollStartDepth?: number } = {},
+  options: {
+    speed?: number;
+    limit?: number;
+    rollStartDepth?: number;
+    dirVec?: { x: number; y: number; z: number };
+  } = {},
 ): Run {
   const scraper = fakeScraper(x0, options.speed);
   Globals.scraper = scraper;
   const done: RollCompleteInfo[] = [];
   objects.attach({ name: 'scraper', update: () => void (scraper.z -= scraper.speed) });
   const strip = RollStrip({
-    dirVec: { x: 0, y: 0, z: -1 },
+    dirVec: options.dirVec ?? { x: 0, y: 0, z: -1 },
     width,
     position: { x: 0, y: 0, z: 0 },
     rollStartDepth: options.rollStartDepth,
@@ -128,6 +133,12 @@ function bottomVertex(strip: RollStripEntity, node: number, side: 0 | 1): THREE.
   // Triangle 2i holds (2i, 2i+1, 2i+2); the last pair is corners 2 and 1 of triangle 2 × 77.
   const corner = node < 78 ? 2 * node * 3 + side : 2 * 77 * 3 + (side === 0 ? 2 : 4);
   return new THREE.Vector3().fromBufferAttribute(position, corner);
+}
+
+/** Position of the top sheet's left vertex of node i (i < 78), the first corner of its first triangle. */
+function topVertex(strip: RollStripEntity, node: number): THREE.Vector3 {
+  const position = strip.mesh.geometry.getAttribute('position');
+  return new THREE.Vector3().fromBufferAttribute(position, (2 * 78 + 2 * node) * 3);
 }
 
 beforeAll(() => {
@@ -273,6 +284,91 @@ describe('erasing', () => {
   });
 });
 
+describe('every direction of scraping', () => {
+  // Each direction's slab holds the same cream: a band across the lane (lines 110 … 140) from the far
+  // edge to 200 lines from it, the stretch nearest the scraper empty. `pixel` maps a line across the
+  // strip and a distance from the far edge to the canvas.
+  const directions = [
+    // name, direction, pixel, skip amount, first erase rectangle (m is the lane's centre line, w its width)
+    [
+      '(0, 0, -1)',
+      { x: 0, y: 0, z: -1 },
+      (across: number, d: number) => [across, d],
+      1 - 200 / C,
+      (m: number, w: number) => [m - w / 2, 200, w, 14],
+    ],
+    [
+      '(0, 0, 1)',
+      { x: 0, y: 0, z: 1 },
+      (across: number, d: number) => [across, C - 1 - d],
+      55 / C,
+      (m: number, w: number) => [m - w / 2, 55 - 14, w, 14],
+    ],
+    [
+      '(-1, 0, 0)',
+      { x: -1, y: 0, z: 0 },
+      (across: number, d: number) => [d, across],
+      1 - 200 / C,
+      (m: number, w: number) => [200, m - w / 2, 14, w],
+    ],
+    [
+      '(1, 0, 0)',
+      { x: 1, y: 0, z: 0 },
+      (across: number, d: number) => [C - 1 - d, across],
+      55 / C,
+      (m: number, w: number) => [55 - 14, m - w / 2, 14, w],
+    ],
+  ] as const;
+  /** The band, and a strip of cream outside the lane (lines 40 … 60) that no swipe here may touch. */
+  const creamOf = (pixel: (across: number, d: number) => readonly number[]) => {
+    const cream = new Set<string>();
+    for (let d = 0; d < C; d++) {
+      for (let across = 40; across <= 60; across++) cream.add(pixel(across, d).join());
+      if (d <= 200) for (let across = 110; across <= 140; across++) cream.add(pixel(across, d).join());
+    }
+    return cream;
+  };
+
+  it.each(directions)(
+    '%s: starts at the first cream, curls a kept roll and erases only its lane',
+    (_name, dir, pixel, skip, rect) => {
+      const cream = creamOf(pixel);
+      slab((x, y) => cream.has(x + ',' + y));
+      const x0 = -0.1;
+      const width = 6;
+      const run = scrape(x0, width, { dirVec: dir, limit: 1 });
+      expect(run.scraper.skip).toBeCloseTo(skip, 12);
+      const ctx = surface.ctx as unknown as FakePixelContext;
+      const m = Math.floor(Utils.clamp(0, 0.5 + x0 / S, 1) * C);
+      expect(ctx.clears.at(-1)).toEqual(rect(m, ((width * 0.1) / S) * C));
+
+      step(run, 12);
+      const across = (v: THREE.Vector3) => (dir.x !== 0 ? v.z : v.x);
+      // The cut stands at node 56.9; the nodes from 61 on fold onto node 60, over the empty stretch.
+      // A node the cut has passed takes the band's edges.
+      expect(across(bottomVertex(run.strip, 59, 0))).toBeCloseTo(Utils.lerp(-S / 2, S / 2, 110 / C), 6);
+      expect(across(bottomVertex(run.strip, 59, 1))).toBeCloseTo(Utils.lerp(-S / 2, S / 2, 140 / C), 6);
+      // In the curl the top sheet stands off the bottom by the thickness, square to the sheet.
+      for (const i of [57, 58, 59]) {
+        const bottom = bottomVertex(run.strip, i, 0);
+        const along = bottomVertex(run.strip, i + 1, 0)
+          .sub(bottom)
+          .normalize();
+        const off = topVertex(run.strip, i).sub(bottom);
+        expect(off.length()).toBeCloseTo(0.022, 6);
+        expect(off.dot(along)).toBeCloseTo(0, 6);
+      }
+
+      step(run, 200);
+      expect(run.done).toMatchObject([{ discarded: false, finishedEarly: false }]);
+      const canvas = surface.canvas as unknown as FakePixelCanvas;
+      const alpha = (a: number, d: number) => canvas.alphaAt(...(pixel(a, d) as [number, number]));
+      for (const d of [0, 60, 130, 199]) expect([d, alpha(125, d)]).toEqual([d, 0]);
+      for (const d of [0, 128, 255]) expect([d, alpha(50, d)]).toEqual([d, 255]);
+    },
+  );
+});
+
 describe('finishing', () => {
   it.each([
     // case, cream, blade, discarded, finishedEarly
@@ -287,6 +383,28 @@ describe('finishing', () => {
     expect(info.removedFirst).toBe(discarded);
     if (discarded) expect(info.radius < 0.103 || info.boxLength < 0.1).toBe(true);
     else expect(info.radius).toBeGreaterThanOrEqual(0.103);
+  });
+
+  it("hands each roll's listeners a record that the next strip leaves as it was", () => {
+    // The first lane is empty, so its strip leaves at once and the next strip takes over its sheet.
+    slab((x) => x >= 128);
+    const kept: RollCompleteInfo[] = [];
+    const peel = (x0: number) => {
+      const scraper = fakeScraper(x0);
+      Globals.scraper = scraper;
+      const mover = { name: 'scraper', update: () => void (scraper.z -= scraper.speed) };
+      objects.attach(mover);
+      objects.attach(RollStrip({ width: 4.3, onComplete: (info) => kept.push(info) }));
+      for (let i = 0; i < 200 && kept.length < 2 && scraper.z > -1.2; i++) objects.update();
+      objects.remove(mover);
+    };
+    peel(-0.6);
+    const first = { ...kept[0] };
+    peel(0.6);
+    expect(kept).toHaveLength(2);
+    expect(kept[1].discarded).toBe(false);
+    expect(kept[0]).toEqual(first);
+    expect(first).toMatchObject({ discarded: true, finishedEarly: true });
   });
 
   it('an empty lane finishes on its first update with a radius just under 0.103', () => {

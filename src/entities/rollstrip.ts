@@ -167,6 +167,19 @@ class SheetRollInfo implements RollCompleteInfo {
 }
 
 /**
+ * The payload a finished strip hands its listeners, made anew for each roll and never rewritten. A
+ * class apart from the sheet's own record, whose length the step stores unboxed: this one may hold
+ * an absent length.
+ */
+class FinishedRoll implements RollCompleteInfo {
+  discarded = false;
+  finishedEarly = false;
+  boxLength = 0;
+  radius = 0;
+  rollLength: number | undefined = undefined;
+}
+
+/**
  * A strip's peeling state and the per-step work on it: the cut-off, the curl, the edge search and
  * the rewrite of its mesh. It lives outside the strip's closures and goes from strip to strip, so
  * that the code that steps it sees one object layout and depends on no object of a single strip.
@@ -184,7 +197,7 @@ class StripSheet {
   // works out no number of its own, and the code that runs once a roll allocates nothing.
   readonly box = new THREE.Box3();
   readonly sphere = new THREE.Sphere();
-  /** The payload handed to "rollComplete"; listeners copy what they keep, the next strip reuses it. */
+  /** The roll's figures as the last step left them; the finish hands listeners a copy. */
   readonly info = new SheetRollInfo();
   /** The roll is too small to keep, as the last bounds show. */
   small = true;
@@ -221,6 +234,10 @@ class StripSheet {
   bladeLeft = 0;
   bladeRight = 0;
   rollStartDepth = 1;
+  /** The strip runs along world x (canvas columns) rather than z (canvas rows). */
+  alongX = false;
+  /** The direction's sign along its axis: −1 runs toward the low end of the axis, +1 toward the high. */
+  sign = -1;
   /** Canvas width of the slab, read at the start. */
   size = 256;
   count = NODES;
@@ -259,7 +276,9 @@ class StripSheet {
     if (this.texture) this.texture.dispose();
   }
 
-  reset(span: number, rollStartDepth: number): void {
+  reset(span: number, rollStartDepth: number, alongX: boolean, sign: number): void {
+    this.alongX = alongX;
+    this.sign = sign;
     this.left.fill(-0.1);
     this.right.fill(0.1);
     this.nodeX.fill(0);
@@ -288,11 +307,14 @@ class StripSheet {
     // Before the first update the sheet lies flat in its place; no frame shows it.
     const shape = this.shape;
     for (let i = 0; i < NODES; i++) {
-      const z = NODE_ORIGIN + SegmentWorldLength * i;
-      shape.setVertex(2 * i, -0.1, 0, z);
-      shape.setVertex(2 * i + 1, 0.1, 0, z);
-      shape.setVertex(TOP + 2 * i, -0.1, THICKNESS, z);
-      shape.setVertex(TOP + 2 * i + 1, 0.1, THICKNESS, z);
+      const main = this.uncurled(i);
+      for (let side = 0; side < 2; side++) {
+        const across = side === 0 ? -0.1 : 0.1;
+        const x = alongX ? main : across;
+        const z = alongX ? across : main;
+        shape.setVertex(2 * i + side, x, 0, z);
+        shape.setVertex(TOP + 2 * i + side, x, THICKNESS, z);
+      }
     }
     shape.commit();
     this.bounds();
@@ -318,12 +340,44 @@ class StripSheet {
     return this.line();
   }
 
-  /** The canvas line of the far (side 1) or near (side −1) end of a node's search window. */
+  /** Where node i lies along the main axis while uncurled: from the far edge toward the near one. */
+  uncurled(node: number): number {
+    const offset = node * SegmentWorldLength;
+    return this.sign < 0 ? NODE_ORIGIN + offset : -NODE_ORIGIN - offset;
+  }
+
+  /** The canvas line of the high (side 1) or low (side −1) end of a node's search window. */
   nodeLine(node: number, side: number): number {
-    const z = node * SegmentWorldLength + NODE_ORIGIN;
-    if (side > 0) this.numbers[LINE] = z + SEARCH_HALF;
-    else this.numbers[LINE] = z - SEARCH_HALF;
+    const main = this.uncurled(node);
+    if (side > 0) this.numbers[LINE] = main + SEARCH_HALF;
+    else this.numbers[LINE] = main - SEARCH_HALF;
     return this.line();
+  }
+
+  /** Cream in the snapshot at a lane line (across the strip) and a main line (along it). */
+  cream(paint: StripSurface, across: number, main: number): boolean {
+    return this.alongX ? paint.checkPixel(main, across) : paint.checkPixel(across, main);
+  }
+
+  /**
+   * The main line at which the cream nearest the near edge lies, searched from the near edge toward
+   * the far one; the last line tried when the lane holds none.
+   */
+  firstCreamLine(paint: StripSurface, pl1: number, pr1: number): number {
+    const size = this.size;
+    if (this.sign < 0) {
+      let row = roundHalfUp(size * this.rollStartDepth);
+      for (; row >= 1; row--) {
+        for (let c = pl1; c < pr1; c++) if (this.cream(paint, c, row)) return row;
+      }
+      return 1;
+    }
+    const end = size * this.rollStartDepth;
+    let line = 0;
+    for (; line < end; line++) {
+      for (let c = pl1; c < pr1; c++) if (this.cream(paint, c, line)) return line;
+    }
+    return line > 0 ? line - 1 : 0;
   }
 
   start(paint: StripSurface, blade: StripScraper): void {
@@ -344,12 +398,9 @@ class StripSheet {
     numbers[X0] = blade.getHorizontalOffset();
     const pl1 = this.bladeLine(-1);
     const pr1 = this.bladeLine(1);
-    let row = roundHalfUp(size * this.rollStartDepth);
-    search: for (; row >= 1; row--) {
-      for (let c = pl1; c < pr1; c++) if (paint.checkPixel(c, row)) break search;
-    }
-    if (row < 1) row = 1;
-    const n = row / size;
+    const line = this.firstCreamLine(paint, pl1, pr1);
+    // The share of the slab, from its far edge, that the strip can still reach.
+    const n = this.sign < 0 ? line / size : 1 - line / size;
     this.count = Math.floor(n * NODES);
     numbers[SLIDER_REDUCTION] = 1 - n;
     blade.setSkipAmount(1 - n);
@@ -432,10 +483,13 @@ class StripSheet {
       else if (share > 1) numbers[ERASE_SHARE] = 1;
       const size = this.size;
       const m = Math.floor(numbers[ERASE_SHARE] * size);
-      const q = Math.floor(cutoffRatio * size);
+      // The cut's line and the 13 behind it, on the near side.
+      const q =
+        this.sign < 0 ? Math.floor(cutoffRatio * size) : Math.floor((1 - cutoffRatio) * size) - ERASE_ROWS;
       // A column outside the table (a slab without a width) is worked out as it comes.
       const eraseLeft = m >= 0 && m < this.eraseLefts.length ? this.eraseLefts[m] : m - numbers[ERASE_HALF];
-      paint.ctx.clearRect(eraseLeft as number, q, this.eraseWidth as number, ERASE_ROWS);
+      if (this.alongX) paint.ctx.clearRect(q, eraseLeft as number, ERASE_ROWS, this.eraseWidth as number);
+      else paint.ctx.clearRect(eraseLeft as number, q, this.eraseWidth as number, ERASE_ROWS);
     }
     return cutoffRatio <= FAR_EDGE_PROGRESS || this.finishEarly;
   }
@@ -462,13 +516,13 @@ class StripSheet {
       let prMax = pl1;
       for (let row = firstRow; row >= lastRow; row--) {
         for (let c = pl1; c < pr1; c++) {
-          if (paint.checkPixel(c, row)) {
+          if (this.cream(paint, c, row)) {
             if (c < plMin) plMin = c;
             break;
           }
         }
         for (let c = pr1; c > pl1; c--) {
-          if (paint.checkPixel(c, row)) {
+          if (this.cream(paint, c, row)) {
             if (c > prMax) prMax = c;
             break;
           }
@@ -559,37 +613,41 @@ class StripSheet {
     const high = numbers[HALF];
     const low = -high;
     const span2 = high - low;
+    // Offsets into a vertex of its coordinate across the strip and along it.
+    const acrossAt = this.alongX ? 2 : 0;
+    const mainAt = this.alongX ? 0 : 2;
+    const sign = this.sign;
     for (let i = cutoffIndex; i < NODES; i++) {
-      const z = nodeX[i] * StripScale + NODE_ORIGIN;
+      const main = sign < 0 ? nodeX[i] * StripScale + NODE_ORIGIN : -NODE_ORIGIN - nodeX[i] * StripScale;
       const y = nodeY[i] * StripScale;
       const o = 6 * i;
       // The edges clamped to the slab, written in place.
       const l = left[i];
-      p[o] = l;
+      p[o + acrossAt] = l;
       numbers[CLAMPED] = l;
       if (l < low) {
-        p[o] = low;
+        p[o + acrossAt] = low;
         numbers[CLAMPED] = low;
       } else if (l > high) {
-        p[o] = high;
+        p[o + acrossAt] = high;
         numbers[CLAMPED] = high;
       }
       const cl = numbers[CLAMPED];
       const r = right[i];
-      p[o + 3] = r;
+      p[o + 3 + acrossAt] = r;
       numbers[CLAMPED] = r;
       if (r < low) {
-        p[o + 3] = low;
+        p[o + 3 + acrossAt] = low;
         numbers[CLAMPED] = low;
       } else if (r > high) {
-        p[o + 3] = high;
+        p[o + 3 + acrossAt] = high;
         numbers[CLAMPED] = high;
       }
       const cr = numbers[CLAMPED];
       p[o + 1] = y;
-      p[o + 2] = z;
+      p[o + mainAt] = main;
       p[o + 4] = y;
-      p[o + 5] = z;
+      p[o + 3 + mainAt] = main;
       if (i < NODES - 1) {
         // Both sheets' corners of segment i: the share of the slab's width at each edge.
         const ul = (cl - low) / span2;
@@ -620,19 +678,22 @@ class StripSheet {
       shape.copyVertex(TOP + 2 * i, 2 * k);
       shape.copyVertex(TOP + 2 * i + 1, 2 * k + 1);
     }
-    // The top sheet stands off the bottom along the bottom's up vector, turned with the curl.
+    // The top sheet stands off the bottom along the bottom's up vector, turned with the curl about
+    // the axis across the strip (the direction crossed with up): (0, 1, 0) cos θ + direction sin θ.
+    const mainOff = mainAt;
     numbers[THETA] = 0;
     for (let i = cutoffIndex; i < NODES; i++) {
       numbers[THETA] += nodeAngle[i];
       const theta = numbers[THETA];
       const oy = THICKNESS * Math.cos(theta);
-      const oz = -THICKNESS * Math.sin(theta);
+      const om = sign * THICKNESS * Math.sin(theta);
       for (let side = 0; side < 2; side++) {
         const b = (2 * i + side) * 3;
         const t = (TOP + 2 * i + side) * 3;
         p[t] = p[b];
         p[t + 1] = p[b + 1] + oy;
-        p[t + 2] = p[b + 2] + oz;
+        p[t + 2] = p[b + 2];
+        p[t + mainOff] += om;
       }
     }
     shape.commit();
@@ -646,12 +707,12 @@ class StripSheet {
 const SPARE_SHEETS = 4;
 const spareSheets: StripSheet[] = [];
 
-function takeSheet(span: number, rollStartDepth: number): StripSheet {
+function takeSheet(span: number, rollStartDepth: number, alongX: boolean, sign: number): StripSheet {
   let sheet = spareSheets.pop();
   // Every segment spans the whole texture width again, as in a new geometry.
   if (sheet) sheet.shape.resetCorners();
   else sheet = new StripSheet();
-  sheet.reset(span, rollStartDepth);
+  sheet.reset(span, rollStartDepth, alongX, sign);
   return sheet;
 }
 
@@ -674,13 +735,18 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
   const given = settings || {};
   const onComplete = given.onComplete;
   const direction = given.dirVec || { x: 0, y: 0, z: -1 };
-  if (direction.x !== 0 || direction.z !== -1)
-    Utils.log('WARNING: RollStrip: only the direction (0, 0, -1) is scraped; using it');
+  // The main axis is z when the direction has no x, else x; the sign is its part along that axis.
+  const alongX = direction.x !== 0;
+  let sign = Math.sign(alongX ? direction.x : direction.z);
+  if (!sign) {
+    Utils.log('WARNING: RollStrip: the direction has no part along the slab; scraping along (0, 0, -1)');
+    sign = -1;
+  }
   const width = given.width || 0;
   const flavour = IceCreamSkinManager.getCurrentFlavor();
 
   let finished = false;
-  const sheet = takeSheet(width * StripScale, given.rollStartDepth || 1);
+  const sheet = takeSheet(width * StripScale, given.rollStartDepth || 1, alongX, sign);
   sheet.dress(slabTexture());
   const mesh = sheet.mesh;
   const group = new THREE.Group();
@@ -703,16 +769,13 @@ export function RollStrip(settings?: RollStripSettings): RollStripEntity {
     mesh.position.sub(center);
     group.position.add(center);
     const stepped = sheet.rollStartIndex >= 0;
-    // A strip finished before its first step has no length; its payload is its own.
-    const info: RollCompleteInfo = stepped
-      ? sheet.info
-      : {
-          discarded: true,
-          finishedEarly: sheet.finishEarly,
-          boxLength: sheet.info.boxLength,
-          radius: sheet.info.radius,
-          rollLength: undefined,
-        };
+    // A record of the strip's own: the sheet's goes on to the next strip, and a listener that keeps
+    // this one must still read this roll.
+    const info = new FinishedRoll();
+    info.boxLength = sheet.info.boxLength;
+    info.radius = sheet.info.radius;
+    // A strip finished before its first step has no length.
+    info.rollLength = stepped ? sheet.info.rollLength : undefined;
     info.finishedEarly = sheet.finishEarly;
     info.discarded = !stepped || sheet.small;
     if (info.discarded) {

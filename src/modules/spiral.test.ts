@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Spiral } from './spiral';
+import { Vector2 } from '@/tulvo/math/vector2';
 
 function round6(n: number): number {
   return Math.round(n * 1e6) / 1e6;
@@ -28,8 +29,20 @@ describe('Spiral', () => {
     }
   });
 
-  it('cannot be changed by a caller', () => {
-    expect(() => ((Spiral.angles as number[])[1] = 0)).toThrow();
+  it('cannot be changed by a caller, down to its vectors', () => {
+    const point = Spiral.points[1] as Vector2;
+    const normal = Spiral.normals[1] as Vector2;
+    const attempts: Array<() => unknown> = [
+      () => ((Spiral.angles as number[])[1] = 0),
+      () => (point.x = 5),
+      () => point.rotateRadian(1),
+      () => normal.scalarMultiplyWith(2),
+      () => (Spiral.normals as Vector2[]).push(Vector2(0, 0)),
+    ];
+    for (const attempt of attempts) expect(attempt).toThrow(TypeError);
     expect(round6(Spiral.angles[1])).toBe(0.952578);
+    expect([point.x, point.y, normal.x, normal.y].map(round6)).toEqual([
+      -0.353627, -0.115722, -0.814912, 0.579585,
+    ]);
   });
 });

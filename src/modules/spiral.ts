@@ -10,12 +10,12 @@ const CURL = 0.24;
 
 export interface SpiralTable {
   readonly sep: number;
-  /** P1 … P127 of the spiral (P0 is dropped). */
-  readonly points: readonly Vector2[];
+  /** P1 … P127 of the spiral (P0 is dropped). Frozen: an in-place operation on one throws. */
+  readonly points: readonly Readonly<Vector2>[];
   /** Entry 0: the first segment's direction; entry k: the turn from segment k − 1 to k, in (−π, π]. */
   readonly angles: readonly number[];
-  /** (1, 0) turned by each angle + π/2. */
-  readonly normals: readonly Vector2[];
+  /** (1, 0) turned by each angle + π/2. Frozen as the points are. */
+  readonly normals: readonly Readonly<Vector2>[];
 }
 
 function plotSpiral(sep: number, curl: number, count: number): Vector2[] {
@@ -43,6 +43,10 @@ function buildSpiral(): SpiralTable {
   angles.shift();
   points.shift();
   const normals = angles.map((a) => Vector2(1, 0).rotateRadian(a + Math.PI / 2));
+  // Every user shares the one table: the vectors themselves are frozen with the lists, so that no
+  // caller's in-place operation can bend the curl for the rest.
+  for (const v of points) Object.freeze(v);
+  for (const v of normals) Object.freeze(v);
   return Object.freeze({
     sep: SEP,
     points: Object.freeze(points),
