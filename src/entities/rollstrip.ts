@@ -505,6 +505,8 @@ class StripSheet {
     // A sheet stepped without its start has no table yet.
     if (!this.rowsReady) this.fillNodeRows();
     const rows = this.nodeRows;
+    // Along x the lane's lines are canvas rows and the main lines columns.
+    const alongX = this.alongX;
     let anyFound = false;
     while (this.prevCutoffIndex > cutoffIndex) {
       const previous = this.prevCutoffIndex < NODES ? this.prevCutoffIndex : -1;
@@ -516,13 +518,13 @@ class StripSheet {
       let prMax = pl1;
       for (let row = firstRow; row >= lastRow; row--) {
         for (let c = pl1; c < pr1; c++) {
-          if (this.cream(paint, c, row)) {
+          if (paint.checkPixel(alongX ? row : c, alongX ? c : row)) {
             if (c < plMin) plMin = c;
             break;
           }
         }
         for (let c = pr1; c > pl1; c--) {
-          if (this.cream(paint, c, row)) {
+          if (paint.checkPixel(alongX ? row : c, alongX ? c : row)) {
             if (c > prMax) prMax = c;
             break;
           }
@@ -618,7 +620,8 @@ class StripSheet {
     const mainAt = this.alongX ? 0 : 2;
     const sign = this.sign;
     for (let i = cutoffIndex; i < NODES; i++) {
-      const main = sign < 0 ? nodeX[i] * StripScale + NODE_ORIGIN : -NODE_ORIGIN - nodeX[i] * StripScale;
+      // Without a branch: a fractional number merged from two arms would be boxed at every step.
+      const main = -sign * (nodeX[i] * StripScale + NODE_ORIGIN);
       const y = nodeY[i] * StripScale;
       const o = 6 * i;
       // The edges clamped to the slab, written in place.
