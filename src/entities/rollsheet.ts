@@ -12,7 +12,7 @@ export const StripScale = 0.1;
 export const SegmentWorldLength = StripScale * Spiral.sep;
 export const StripWorldLength = BaseCount * SegmentWorldLength;
 const THICKNESS = 0.022;
-/** Uncurled, node i lies on the slab at z = NODE_ORIGIN + 0.03 × i. */
+/** Uncurled, node i lies on the main axis at NODE_ORIGIN + 0.03 × i, or at its mirror when scraped toward +. */
 const NODE_ORIGIN = -1.185;
 /** Half the rows searched around a node: 1.25 segments. */
 const SEARCH_HALF = 0.0375;
