@@ -78,9 +78,18 @@ export type RunHandler = (
   payload: unknown,
 ) => number;
 
-interface Listener extends ListenerEntry {
+/** A registration with the handler that serves its callback's runs, as both buses keep it. */
+export interface PassListener extends ListenerEntry {
   // Fixed at registration: the handler serving this callback's runs, if any.
   readonly overRun: RunHandler | null;
+}
+
+type Listener = PassListener;
+
+/** Where a bus's passes stand: a listener's stop, and whether a pass is under way. */
+export interface PassState {
+  stopped: boolean;
+  running: boolean;
 }
 
 interface EventRecord {
@@ -109,8 +118,8 @@ export interface EventSystemObject {
 }
 
 const events = new Map<string, EventRecord>();
-// One flag for all events: a listener's stop ends whichever pass checks it next.
-let stopped = false;
+// One stop flag for all events: a listener's stop ends whichever pass checks it next.
+const pass: PassState = { stopped: false, running: false };
 // Counts the fires and listener calls of both buses, wrapping in 32 bits so that it stays a small integer.
 let calls = 0;
 
@@ -230,7 +239,7 @@ function fire(name: string, payload?: unknown): void {
   const sorted = EventSystem.SortedEventSystem;
   if (sorted) sorted.fire(name, payload);
   // Cleared after the sorted part, so a stop from a sorted listener ends only the sorted pass.
-  stopped = false;
+  pass.stopped = false;
   const event = events.get(name);
   if (!event) return;
   applyQueue(event);
@@ -239,38 +248,48 @@ function fire(name: string, payload?: unknown): void {
     return;
   }
   event.inPass = true;
-  const list = event.listeners;
-  const count = list.length;
   try {
-    for (let i = 0; i < count;) {
-      // The list can shrink under a pass (a refused nested fire applies the queue); skip what is gone.
-      if (i < list.length) {
-        const listener = list[i];
-        const overRun = listener.overRun;
-        if (overRun === null) {
-          calls = (calls + 1) | 0;
-          listener.callback.call(listener.context, payload);
-          i++;
-        } else {
-          const next = overRun(list, i, count < list.length ? count : list.length, payload);
-          i = next > i ? next : i + 1;
-        }
-      } else {
-        i++;
-      }
-      if (stopped) {
-        stopped = false;
-        break;
-      }
-    }
+    callListeners(event.listeners, payload, pass);
   } finally {
     // A throwing listener must not leave the event marked, or every later fire of it would be refused.
     event.inPass = false;
   }
 }
 
+/**
+ * One pass of either bus over a list of listeners, in order, until its end or a stop: each listener
+ * is called, or a run of them handed to the handler serving their callback. The list can shrink
+ * under a pass (a refused nested fire applies a queue); what is gone is skipped. `running` is set at
+ * every position, since a nested pass of the same bus clears it when it ends; the caller clears it
+ * after the pass, also when a listener throws.
+ */
+export function callListeners(list: readonly PassListener[], payload: unknown, state: PassState): void {
+  const count = list.length;
+  for (let i = 0; i < count;) {
+    state.running = true;
+    if (i < list.length) {
+      const listener = list[i];
+      const overRun = listener.overRun;
+      if (overRun === null) {
+        calls = (calls + 1) | 0;
+        listener.callback.call(listener.context, payload);
+        i++;
+      } else {
+        const next = overRun(list, i, count < list.length ? count : list.length, payload);
+        i = next > i ? next : i + 1;
+      }
+    } else {
+      i++;
+    }
+    if (state.stopped) {
+      state.stopped = false;
+      break;
+    }
+  }
+}
+
 function stopPropagation(): void {
-  stopped = true;
+  pass.stopped = true;
   const sorted = EventSystem.SortedEventSystem;
   if (sorted) sorted.stopPropagation();
 }

@@ -5,10 +5,12 @@
 // always the order a sort at that fire would give.
 import {
   EventSystem,
+  callListeners,
   countListenerCall,
   noteListenerLayout,
   runHandlerOf,
   type EventCallback,
+  type PassState,
   type RunHandler,
 } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
@@ -81,8 +83,7 @@ interface EventList {
 const lists = new Map<string, EventList>();
 // One queue and one running flag for all events: while any sorted pass runs, no list changes but by `on`.
 const queue: Pending[] = [];
-let running = false;
-let stopped = false;
+const pass: PassState = { stopped: false, running: false };
 
 /** Fills data from the component's place in the tree; reuses the record and its list when given one. */
 export function buildSortingData(component: SortingReference, data?: SortingData): SortingData {
@@ -249,7 +250,7 @@ function findLast(list: SortedListener[], callback: EventCallback, context: unkn
 
 function applyQueue(): void {
   // Every fire comes through here: an empty queue is left alone, as setting a length is not free.
-  if (running || queue.length === 0) return;
+  if (pass.running || queue.length === 0) return;
   for (let i = 0; i < queue.length; i++) {
     const entry = queue[i];
     const event = lists.get(entry.name);
@@ -307,44 +308,21 @@ function clear(name: string): void {
 
 function fire(name: string, payload?: unknown): void {
   countListenerCall();
-  stopped = false;
+  pass.stopped = false;
   applyQueue();
   const event = lists.get(name);
   if (!event) return;
   refresh(event);
-  const list = event.listeners;
-  const count = list.length;
   try {
-    for (let i = 0; i < count;) {
-      // Set at every position: a nested pass clears it when it ends, and the outer pass goes on.
-      running = true;
-      if (i < list.length) {
-        const listener = list[i];
-        const overRun = listener.overRun;
-        if (overRun === null) {
-          countListenerCall();
-          listener.callback.call(listener.context, payload);
-          i++;
-        } else {
-          const next = overRun(list, i, count < list.length ? count : list.length, payload);
-          i = next > i ? next : i + 1;
-        }
-      } else {
-        i++;
-      }
-      if (stopped) {
-        stopped = false;
-        break;
-      }
-    }
+    callListeners(event.listeners, payload, pass);
   } finally {
     // Also when a listener throws: a flag left set would hold every later off and clear in the queue.
-    running = false;
+    pass.running = false;
   }
 }
 
 function stopPropagation(): void {
-  stopped = true;
+  pass.stopped = true;
 }
 
 export const SortedEventSystem: SortedEventSystemObject = {
