@@ -3,37 +3,20 @@
 // `ClickButton.currentlyPressing`, serves the whole interface: while one button holds it, presses on
 // every other button are ignored.
 import { Tulvo } from '@/tulvo';
-import { Entity, type EntitySettings } from '@/tulvo/entity';
+import type { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { Vector2 } from '@/tulvo/math/vector2';
-import { Sprite, type AnimationTable } from '@/tulvo/components/sprite';
+import type { Sprite, AnimationTable } from '@/tulvo/components/sprite';
 import { Clickable, type ClickableEvent } from '@/tulvo/components/clickable';
-import type { PackedImage } from '@/tulvo/packedimage';
-import type { Component } from '@/tulvo/types';
 import { callableFactory } from '@/tulvo/callable';
+import { buttonEntity, buttonSprite, hasInactive, type ButtonBaseSettings } from '@/tulvo/gui/buttonparts';
 
 export type ButtonCallback = (this: ClickButton, event?: ClickableEvent) => void;
 
-export interface ClickButtonSettings extends EntitySettings {
-  sprite?: Sprite;
-  image?: PackedImage;
-  imageName?: string;
-  frameCountX?: number;
-  frameCountY?: number;
-  frameWidth?: number;
-  frameHeight?: number;
-  padding?: number;
-  originRelative?: Vector2;
-  animations?: AnimationTable;
-  active?: boolean;
+export interface ClickButtonSettings extends ButtonBaseSettings {
   onButtonDown?: ButtonCallback;
   onButtonUp?: ButtonCallback;
   onClick?: ButtonCallback;
   onClickMiss?: (event: ClickableEvent) => void;
-  sfx?: string;
-  sort?: boolean;
-  ignorePauseDuringPointerUpEvent?: boolean;
-  components?: Component[];
 }
 
 export interface ClickButtonMembers {
@@ -70,28 +53,8 @@ function defaultAnimations(frameCountX?: number, frameCountY?: number): Animatio
   };
 }
 
-// The settings that shape the button itself rather than its entity.
-const BUTTON_KEYS = [
-  'sprite',
-  'image',
-  'imageName',
-  'frameCountX',
-  'frameCountY',
-  'frameWidth',
-  'frameHeight',
-  'padding',
-  'originRelative',
-  'animations',
-  'active',
-  'onButtonDown',
-  'onButtonUp',
-  'onClick',
-  'onClickMiss',
-  'sfx',
-  'sort',
-  'ignorePauseDuringPointerUpEvent',
-  'components',
-];
+// The push button's own settings, beside those every button takes.
+const OWN_KEYS = ['onButtonDown', 'onButtonUp', 'onClick', 'onClickMiss'];
 
 // One accessor for every button: a getter and setter made per button would give each button a
 // shape of its own, and every pointer event reads the buttons through shared code.
@@ -115,19 +78,7 @@ function makeClickButton(settings?: ClickButtonSettings): ClickButton {
   const sfx = given.sfx;
 
   const animations = given.animations || defaultAnimations(given.frameCountX, given.frameCountY);
-  const sprite =
-    given.sprite ||
-    Sprite({
-      image: given.image,
-      imageName: given.imageName,
-      originRelative: given.originRelative || Vector2(0.5, 0.5),
-      padding: given.padding,
-      frameWidth: given.frameWidth,
-      frameHeight: given.frameHeight,
-      frameCountX: given.frameCountX,
-      frameCountY: given.frameCountY,
-      animations,
-    });
+  const sprite = buttonSprite(given, animations);
 
   const show = (name: string): void => {
     button.sprite.setAnimation(name);
@@ -184,20 +135,8 @@ function makeClickButton(settings?: ClickButtonSettings): ClickButton {
     },
   });
 
-  const entitySettings: EntitySettings = {
-    z: 0,
-    name: 'clickButton',
-    position: Vector2(0, 0),
-    family: ['buttons'],
-  };
-  for (const key of Object.keys(given)) {
-    if (BUTTON_KEYS.indexOf(key) < 0 && given[key] !== undefined) entitySettings[key] = given[key];
-  }
-  const extra = given.components || [];
-  entitySettings.components = [sprite, clickable, ...extra];
-
   // The callbacks above reach the button only once it exists: none of them runs before it is built.
-  const button = Entity(entitySettings) as ClickButton;
+  const button = buttonEntity(given, 'clickButton', OWN_KEYS, sprite, clickable) as ClickButton;
   let active = true;
   button.extend({
     wasHoldingThis: false,
@@ -205,11 +144,9 @@ function makeClickButton(settings?: ClickButtonSettings): ClickButton {
     clickable,
     setActive(flag: boolean): void {
       active = !!flag;
-      // The sprite's table, which a ready sprite may have filled differently from the default.
-      const table = sprite.animations;
       if (!active) {
         releaseLock();
-        show(table && Object.prototype.hasOwnProperty.call(table, 'inactive') ? 'inactive' : 'up');
+        show(hasInactive(sprite) ? 'inactive' : 'up');
       } else {
         show('up');
       }
@@ -229,9 +166,7 @@ function makeClickButton(settings?: ClickButtonSettings): ClickButton {
   Object.defineProperty(button, 'active', ACTIVE_PROPERTY);
 
   if (given.active !== undefined) active = !!given.active;
-  const table = sprite.animations;
-  const hasInactive = !!table && Object.prototype.hasOwnProperty.call(table, 'inactive');
-  show(!active && hasInactive ? 'inactive' : 'up');
+  show(!active && hasInactive(sprite) ? 'inactive' : 'up');
 
   button.attach({
     name: 'attachComponent',

@@ -2,35 +2,18 @@
 // while toggled on or pressed and up otherwise. It takes no press lock, so any number of toggle
 // buttons can be held at once.
 import { Tulvo } from '@/tulvo';
-import { Entity, type EntitySettings } from '@/tulvo/entity';
+import type { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { Vector2 } from '@/tulvo/math/vector2';
-import { Sprite, type AnimationTable } from '@/tulvo/components/sprite';
+import type { Sprite, AnimationTable } from '@/tulvo/components/sprite';
 import { Clickable, type ClickableEvent } from '@/tulvo/components/clickable';
-import type { PackedImage } from '@/tulvo/packedimage';
-import type { Component } from '@/tulvo/types';
 import { callableFactory } from '@/tulvo/callable';
+import { buttonEntity, buttonSprite, hasInactive, type ButtonBaseSettings } from '@/tulvo/gui/buttonparts';
 
 export type ToggleCallback = (this: ToggleButton) => void;
 
-export interface ToggleButtonSettings extends EntitySettings {
-  sprite?: Sprite;
-  image?: PackedImage;
-  imageName?: string;
-  frameCountX?: number;
-  frameCountY?: number;
-  frameWidth?: number;
-  frameHeight?: number;
-  padding?: number;
-  originRelative?: Vector2;
-  animations?: AnimationTable;
-  active?: boolean;
+export interface ToggleButtonSettings extends ButtonBaseSettings {
   toggled?: boolean;
   onToggle?: ToggleCallback;
-  sfx?: string;
-  sort?: boolean;
-  ignorePauseDuringPointerUpEvent?: boolean;
-  components?: Component[];
 }
 
 export interface ToggleButtonMembers {
@@ -54,56 +37,23 @@ function defaultAnimations(): AnimationTable {
   };
 }
 
-// The settings that shape the button itself rather than its entity.
-const BUTTON_KEYS = [
-  'sprite',
-  'image',
-  'imageName',
-  'frameCountX',
-  'frameCountY',
-  'frameWidth',
-  'frameHeight',
-  'padding',
-  'originRelative',
-  'animations',
-  'active',
-  'toggled',
-  'onToggle',
-  'sfx',
-  'sort',
-  'ignorePauseDuringPointerUpEvent',
-  'components',
-];
+// The toggle button's own settings, beside those every button takes.
+const OWN_KEYS = ['toggled', 'onToggle'];
 
 function makeToggleButton(settings?: ToggleButtonSettings): ToggleButton {
   const given = settings || {};
   const onToggle = given.onToggle;
   const sfx = given.sfx;
 
-  const sprite =
-    given.sprite ||
-    Sprite({
-      image: given.image,
-      imageName: given.imageName,
-      originRelative: given.originRelative || Vector2(0.5, 0.5),
-      padding: given.padding,
-      frameWidth: given.frameWidth,
-      frameHeight: given.frameHeight,
-      frameCountX: given.frameCountX,
-      frameCountY: given.frameCountY,
-      animations: given.animations || defaultAnimations(),
-    });
+  const sprite = buttonSprite(given, given.animations || defaultAnimations());
 
   let active = true;
   let toggled = false;
-  // The sprite's own table: a ready sprite may bring one that differs from the default.
-  const table: AnimationTable | undefined = sprite.animations;
 
   const show = (name: string): void => {
     sprite.setAnimation(name);
   };
   const showState = (): void => show(toggled ? 'down' : 'up');
-  const hasInactive = (): boolean => !!table && Object.prototype.hasOwnProperty.call(table, 'inactive');
   const callToggle = (): void => {
     if (!onToggle) return;
     onToggle.call(button);
@@ -143,19 +93,8 @@ function makeToggleButton(settings?: ToggleButtonSettings): ToggleButton {
     },
   });
 
-  const entitySettings: EntitySettings = {
-    z: 0,
-    name: 'toggleButton',
-    position: Vector2(0, 0),
-    family: ['buttons'],
-  };
-  for (const key of Object.keys(given)) {
-    if (BUTTON_KEYS.indexOf(key) < 0 && given[key] !== undefined) entitySettings[key] = given[key];
-  }
-  entitySettings.components = [sprite, clickable, ...(given.components || [])];
-
   // The callbacks above reach the button only once it exists: none of them runs before it is built.
-  const button = Entity(entitySettings) as ToggleButton;
+  const button = buttonEntity(given, 'toggleButton', OWN_KEYS, sprite, clickable) as ToggleButton;
   button.extend({
     sprite,
     clickable,
@@ -169,7 +108,7 @@ function makeToggleButton(settings?: ToggleButtonSettings): ToggleButton {
     },
     setActive(flag: boolean): void {
       active = !!flag;
-      if (!active && hasInactive()) show('inactive');
+      if (!active && hasInactive(sprite)) show('inactive');
       else showState();
     },
     doCallback(): void {
@@ -191,7 +130,7 @@ function makeToggleButton(settings?: ToggleButtonSettings): ToggleButton {
 
   if (given.active !== undefined && given.active !== null) active = !!given.active;
   if (given.toggled === true) toggled = true;
-  if (!active && hasInactive()) show('inactive');
+  if (!active && hasInactive(sprite)) show('inactive');
   else showState();
 
   button.attach({
