@@ -10,6 +10,7 @@ import type { AnimationRecord, AnimationTable } from '@/tulvo/components/sprite'
 import type { Component, GameData, RendererOps } from '@/tulvo/types';
 import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';
+import { advanceAnimation, frameNow, startAnimation } from '@/tulvo/components/canvas2d/frameplayer';
 
 export interface NineSliceSettings {
   image?: PackedImage | null;
@@ -87,8 +88,8 @@ export class NineSliceClass {
   bottomHeight = 0;
   innerDrawWidth = 0;
   innerDrawHeight = 0;
-  // Counts animation starts, so that a completion callback that started another keeps the new slot.
-  private starts = 0;
+  // Counts animation switches, so that a completion callback that started another keeps the new slot.
+  switches = 0;
 
   constructor(settings?: NineSliceSettings) {
     this.settings = settings || {};
@@ -263,21 +264,8 @@ export class NineSliceClass {
    * comes with it and the completion slot is not spent.
    */
   setAnimation(name: string, callback?: CompleteCallback | null, keepCurrentFrame = false): void {
-    const record = Utils.has(this.animations, name) ? this.animations[name] : undefined;
-    if (!record) {
-      console.warn('Warning: animation ' + name + ' does not exist.');
-      return;
-    }
-    if (record === this.currentAnimation && !(callback && this.onCompleteCallback !== null)) return;
-    if (record.loop === undefined || record.loop === null) record.loop = true;
-    if (record.backTo === undefined || record.backTo === null) record.backTo = 0;
-    this.onCompleteCallback = callback || undefined;
-    this.currentAnimation = record;
-    record.name = name;
-    this.currentAnimationLength = record.frames ? record.frames.length : 0;
-    if (!keepCurrentFrame) this.currentFrame = 0;
-    this.starts++;
-    if (record.backTo >= this.currentAnimationLength) {
+    const record = startAnimation(this, name, callback, keepCurrentFrame, (m) => console.warn(m));
+    if (record && record.backTo! >= this.currentAnimationLength) {
       console.warn('Warning: animation ' + name + ' has a faulty backTo parameter');
       record.backTo = this.currentAnimationLength - 1;
     }
@@ -305,42 +293,12 @@ export class NineSliceClass {
 
   update(data: GameData): void {
     if (this.needsRecalculation) this.recalculateDimensions();
-    const record = this.currentAnimation;
-    const count = this.currentAnimationLength;
-    if (!record || count <= 1 || record.speed === 0) return;
-    let step = record.speed === undefined || record.speed === null ? 1 : record.speed;
-    const factors = record.frameSpeeds;
-    if (factors) {
-      const at = Math.floor(this.currentFrame);
-      if (at >= 0 && at < factors.length) step *= factors[at];
-    }
-    this.currentFrame += step * data.speed;
-    if (this.currentFrame < count) return;
-    if (record.loop) {
-      const backTo = record.backTo as number;
-      const span = count - backTo;
-      // The same as taking the span off until the position is below the count, in one step.
-      if (span > 0) this.currentFrame = backTo + ((this.currentFrame - backTo) % span);
-      else this.currentFrame = count - 1;
-    }
-    const callback = this.onCompleteCallback;
-    if (!callback) return;
-    const starts = this.starts;
-    callback();
-    // A callback that started another animation has filled the slot for that one.
-    if (!record.loop && starts === this.starts) this.onCompleteCallback = null;
+    advanceAnimation(this, data);
   }
 
   /** The image position of the frame at the current position; past the end, the last frame. */
   updateFrame(): void {
-    const record = this.currentAnimation;
-    const frames = record && record.frames;
-    let frame = 0;
-    if (frames && frames.length > 0) {
-      let at = Math.min(Math.floor(this.currentFrame), frames.length - 1);
-      if (at < 0) at = 0;
-      frame = frames[at];
-    }
+    const frame = frameNow(this);
     const columns = this.frameCountX || 1;
     this.frameX = (frame % columns) * (this.frameWidth + this.framePadding);
     this.frameY = Math.floor(frame / columns) * (this.frameHeight + this.framePadding);

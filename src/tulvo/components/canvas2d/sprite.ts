@@ -8,6 +8,7 @@ import type { PackedImage } from '@/tulvo/packedimage';
 import type { Component, GameData } from '@/tulvo/types';
 import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';
+import { advanceAnimation, frameNow, startAnimation } from '@/tulvo/components/canvas2d/frameplayer';
 
 export interface AnimationRecord {
   frames: number[];
@@ -102,7 +103,7 @@ export class Canvas2DSpriteClass {
   // The address the image in hand was loaded from, so a re-skin by another address loads anew.
   declare protected loadedUrl: string | undefined;
   // Counts animation switches, so that a completion callback that switched keeps its new slot.
-  declare protected switches: number;
+  declare switches: number;
 
   constructor(settings?: SpriteSettings) {
     const given = settings || {};
@@ -270,22 +271,9 @@ export class Canvas2DSpriteClass {
    * animation again changes nothing unless a callback comes with it and the slot is not spent.
    */
   setAnimation(name: string, callback?: CompleteCallback | null, keepCurrentFrame = false): void {
-    const record = Utils.has(this.animations, name) ? this.animations[name] : undefined;
-    if (!record) {
-      warn('Warning: animation ' + name + ' does not exist.');
-      return;
-    }
-    if (record === this.currentAnimation && !(callback && this.onCompleteCallback !== null)) return;
-    if (record.loop === undefined || record.loop === null) record.loop = true;
-    if (record.backTo === undefined || record.backTo === null) record.backTo = 0;
-    this.onCompleteCallback = callback || undefined;
-    this.currentAnimation = record;
-    record.name = name;
-    this.currentAnimationLength = record.frames ? record.frames.length : 0;
-    if (!keepCurrentFrame) this.currentFrame = 0;
-    this.switches++;
+    const record = startAnimation(this, name, callback, keepCurrentFrame, warn);
     // At or past the count, falling back would never bring the position below it.
-    if (record.backTo >= this.currentAnimationLength)
+    if (record && record.backTo! >= this.currentAnimationLength)
       warn('Warning: animation ' + name + ' has a faulty backTo parameter');
   }
 
@@ -332,44 +320,12 @@ export class Canvas2DSpriteClass {
 
   /** The frame advance of one update step; arithmetic only. */
   update(data: GameData): void {
-    const record = this.currentAnimation;
-    const count = this.currentAnimationLength;
-    if (!record || count <= 1 || record.speed === 0) return;
-    let step = record.speed === undefined || record.speed === null ? 1 : record.speed;
-    const factors = record.frameSpeeds;
-    if (factors) {
-      const at = Math.floor(this.currentFrame);
-      if (at >= 0 && at < factors.length) step *= factors[at];
-    }
-    this.currentFrame += step * data.speed;
-
-    if (this.currentFrame < count) return;
-    if (record.loop) {
-      const backTo = record.backTo as number;
-      // A faulty backTo (at or past the count) starts over, as the default does.
-      const back = backTo < count && backTo >= 0 ? backTo : 0;
-      // Several wraps in one step count as one end.
-      this.currentFrame = back + ((this.currentFrame - back) % (count - back));
-    }
-    const callback = this.onCompleteCallback;
-    if (!callback) return;
-    const switches = this.switches;
-    callback();
-    // A callback that switched animation has filled the slot for the new one.
-    if (!record.loop && switches === this.switches) this.onCompleteCallback = null;
+    advanceAnimation(this, data);
   }
 
   /** The source corner of the frame at the current position; past the end, the last frame. */
   updateFrame(): void {
-    const record = this.currentAnimation;
-    const frames = record && record.frames;
-    let frame = 0;
-    if (frames && frames.length > 0) {
-      let at = Math.floor(this.currentFrame);
-      if (at > frames.length - 1) at = frames.length - 1;
-      if (at < 0) at = 0;
-      frame = frames[at];
-    }
+    const frame = frameNow(this);
     const columns = this.frameCountX;
     this.sourceX = (frame % columns) * (this.frameWidth + this.padding);
     this.sourceY = Math.floor(frame / columns) * (this.frameHeight + this.padding);
