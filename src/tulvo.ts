@@ -24,7 +24,7 @@ import {
   requireModule,
   setModuleLog,
   undefineModule,
-} from '@/platform/modules';
+} from '@/tulvo/modules';
 import type { GameData, RendererOps } from '@/tulvo/types';
 
 /** The record that drives setup; the managers and the renderer each read their own keys of it. */
