@@ -21,4 +21,36 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test-d.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    // The engine and the 3D layer stand on nothing of the game: the game hands them what they need
+    // (its table of modules, its settings) instead.
+    files: ['src/tulvo.ts', 'src/tulvo/**/*.ts', 'src/zorrin/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test-d.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/(platform|gui|screens|entities|managers|modules)(/|$)',
+              message: 'The engine and the 3D layer import nothing of the game.',
+            },
+            {
+              regex: '^\\.\\./',
+              message:
+                "Outside its own folder the engine imports through '@/', where the layer rule sees it.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportExpression[source.value=/^@\\/(platform|gui|screens|entities|managers|modules)(\\/|$)/]',
+          message: 'The engine and the 3D layer import nothing of the game.',
+        },
+      ],
+    },
+  },
 );

@@ -11,7 +11,8 @@ const ENTRY_FILES = new Set(
     'platform/container',
     'platform/playable',
     'platform/lifecycle',
-    'platform/modules',
+    'tulvo/modules',
+    'platform/moduletable',
   ].map(source),
 );
 const START_BUNDLE_FILE = source('startbundle');

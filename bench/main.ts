@@ -1,4 +1,6 @@
 // Prints each benchmark beside its baseline from the same run, as a ratio.
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { benchCore } from './core';
 import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';

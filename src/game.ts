@@ -2,13 +2,16 @@
 // picks one of three start paths (hybrid-app container, playable-ad container, plain browser). It
 // keeps its own imports small: on a phone a hot patch runs before the first game module is loaded,
 // so the engine and the game arrive by id only when `startGame` runs.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { patcher } from '@/lib/patcher';
 import { getSettings } from '@/settings';
 import { setPageValues, getPageValues } from '@/platform/pagevalues';
 import { isHybridRuntime } from '@/platform/container';
 import { getPlayableContainer } from '@/platform/playable';
 import { onDeviceReady } from '@/platform/lifecycle';
-import { defineBundle, requireModule } from '@/platform/modules';
+import { defineBundle, requireModule } from '@/tulvo/modules';
 import type { StartModules } from '@/gamestart';
 
 /** The modules `startGame` loads before it brings the engine up; `gamestart` runs the sequence. */

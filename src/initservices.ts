@@ -6,7 +6,7 @@ import { Zorrin } from '@/zorrin/zorrin';
 import { TimeManager } from '@/managers/timemanager';
 import { UserStats, UserStatsAnalyticsHooks } from '@/managers/userstats';
 import { isNativeIos } from '@/platform/container';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { decideHasATT, initTenjin, initFacebook } from '@/modules/tenjin';
 import { SKAdNetwork } from '@/modules/skadnetwork';
 import { queryDebugBuild, setAdvertiserTracking } from '@/modules/startupplugins';

@@ -1,5 +1,6 @@
 // The build's settings, read once from the build environment and typed. Game code reads them from
-// here only; nothing else looks at import.meta.env. Keys and unit ids ship inside the client (the
+// here only; nothing else looks at import.meta.env but the emulated network's gate, whose build check
+// the bundler must see beside its import. Keys and unit ids ship inside the client (the
 // vendors' SDKs need them there), so they are public values: never log or show them.
 
 export interface GameSettings {
@@ -88,17 +89,6 @@ export interface AdUnits {
 }
 
 type Env = Record<string, string | boolean | undefined>;
-
-/**
- * The emulated ad network's installer, loaded in a development build only. The check must sit right
- * beside the import as a literal the bundler folds: only then does a release build leave the
- * network's chunk out altogether (`vite build --mode development` makes a minified development build,
- * so MODE counts too).
- */
-export function loadEmulatedAds(): Promise<typeof import('@/platform/emulated/install')> | undefined {
-  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development')) return undefined;
-  return import('@/platform/emulated/install');
-}
 
 // The unit id the emulated ad network answers for when the build names none.
 const EMULATED_UNIT = '0000000000000000';
@@ -189,7 +179,65 @@ export function readSettings(env: Env): GameSettings {
   };
 }
 
-let current: GameSettings = readSettings(import.meta.env as unknown as Env);
+/**
+ * The build's environment, each setting by its own name: the bundler then puts in the named values
+ * alone, where reading `import.meta.env` whole would carry every VITE_ variable of the build machine
+ * into the bundle.
+ */
+export const BUILD_ENV: Env = {
+  DEV: import.meta.env.DEV,
+  MODE: import.meta.env.MODE,
+  VITE_EMULATED_CONTAINER: import.meta.env.VITE_EMULATED_CONTAINER,
+  VITE_ENGINE_DEV: import.meta.env.VITE_ENGINE_DEV,
+  VITE_GAME_DEV: import.meta.env.VITE_GAME_DEV,
+  VITE_CONTENT_HOST: import.meta.env.VITE_CONTENT_HOST,
+  VITE_PATCH_PUBLIC_KEY: import.meta.env.VITE_PATCH_PUBLIC_KEY,
+  VITE_STARTUP_WATCHDOG_MS: import.meta.env.VITE_STARTUP_WATCHDOG_MS,
+  VITE_TRANSITION_WATCHDOG_MS: import.meta.env.VITE_TRANSITION_WATCHDOG_MS,
+  VITE_TIME_REQUEST_TIMEOUT_MS: import.meta.env.VITE_TIME_REQUEST_TIMEOUT_MS,
+  VITE_TIME_DATE_FILE_URL: import.meta.env.VITE_TIME_DATE_FILE_URL,
+  VITE_TIME_SERVICE_URL: import.meta.env.VITE_TIME_SERVICE_URL,
+  VITE_IOS_APP_ID: import.meta.env.VITE_IOS_APP_ID,
+  VITE_ANDROID_PACKAGE: import.meta.env.VITE_ANDROID_PACKAGE,
+  VITE_GA_IOS_GAME_KEY: import.meta.env.VITE_GA_IOS_GAME_KEY,
+  VITE_GA_IOS_SECRET_KEY: import.meta.env.VITE_GA_IOS_SECRET_KEY,
+  VITE_GA_ANDROID_GAME_KEY: import.meta.env.VITE_GA_ANDROID_GAME_KEY,
+  VITE_GA_ANDROID_SECRET_KEY: import.meta.env.VITE_GA_ANDROID_SECRET_KEY,
+  VITE_TENJIN_API_KEY: import.meta.env.VITE_TENJIN_API_KEY,
+  VITE_MAX_SDK_KEY: import.meta.env.VITE_MAX_SDK_KEY,
+  VITE_MAX_IOS_INTERSTITIAL: import.meta.env.VITE_MAX_IOS_INTERSTITIAL,
+  VITE_MAX_IOS_REWARDED: import.meta.env.VITE_MAX_IOS_REWARDED,
+  VITE_MAX_IOS_BANNER: import.meta.env.VITE_MAX_IOS_BANNER,
+  VITE_MAX_IOS_CHINA_INTERSTITIAL: import.meta.env.VITE_MAX_IOS_CHINA_INTERSTITIAL,
+  VITE_MAX_IOS_CHINA_REWARDED: import.meta.env.VITE_MAX_IOS_CHINA_REWARDED,
+  VITE_MAX_IOS_CHINA_BANNER: import.meta.env.VITE_MAX_IOS_CHINA_BANNER,
+  VITE_MAX_ANDROID_INTERSTITIAL: import.meta.env.VITE_MAX_ANDROID_INTERSTITIAL,
+  VITE_MAX_ANDROID_REWARDED: import.meta.env.VITE_MAX_ANDROID_REWARDED,
+  VITE_MAX_ANDROID_BANNER: import.meta.env.VITE_MAX_ANDROID_BANNER,
+  VITE_CROSSPROMO_TOKEN: import.meta.env.VITE_CROSSPROMO_TOKEN,
+  VITE_REWARD_GRACE_MS: import.meta.env.VITE_REWARD_GRACE_MS,
+  VITE_DEV_ACCESS_DIGEST: import.meta.env.VITE_DEV_ACCESS_DIGEST,
+  VITE_DEV_RECORD_SERVICE_HOST: import.meta.env.VITE_DEV_RECORD_SERVICE_HOST,
+  VITE_MOPUB_DEFAULT_UNIT: import.meta.env.VITE_MOPUB_DEFAULT_UNIT,
+  VITE_MOPUB_DEFAULT_INTERSTITIAL: import.meta.env.VITE_MOPUB_DEFAULT_INTERSTITIAL,
+  VITE_MOPUB_DEFAULT_REWARDED: import.meta.env.VITE_MOPUB_DEFAULT_REWARDED,
+  VITE_MOPUB_IOS_APP_KEY: import.meta.env.VITE_MOPUB_IOS_APP_KEY,
+  VITE_MOPUB_IOS_REWARDED: import.meta.env.VITE_MOPUB_IOS_REWARDED,
+  VITE_MOPUB_IOS_INTERSTITIAL: import.meta.env.VITE_MOPUB_IOS_INTERSTITIAL,
+  VITE_MOPUB_IOS_BANNER: import.meta.env.VITE_MOPUB_IOS_BANNER,
+  VITE_MOPUB_IOS_MINTEGRAL_APP_ID: import.meta.env.VITE_MOPUB_IOS_MINTEGRAL_APP_ID,
+  VITE_MOPUB_IOS_MINTEGRAL_APP_KEY: import.meta.env.VITE_MOPUB_IOS_MINTEGRAL_APP_KEY,
+  VITE_MOPUB_ANDROID_APP_KEY: import.meta.env.VITE_MOPUB_ANDROID_APP_KEY,
+  VITE_MOPUB_ANDROID_REWARDED: import.meta.env.VITE_MOPUB_ANDROID_REWARDED,
+  VITE_MOPUB_ANDROID_INTERSTITIAL: import.meta.env.VITE_MOPUB_ANDROID_INTERSTITIAL,
+  VITE_MOPUB_ANDROID_BANNER: import.meta.env.VITE_MOPUB_ANDROID_BANNER,
+  VITE_MOPUB_ANDROID_MINTEGRAL_APP_ID: import.meta.env.VITE_MOPUB_ANDROID_MINTEGRAL_APP_ID,
+  VITE_MOPUB_ANDROID_MINTEGRAL_APP_KEY: import.meta.env.VITE_MOPUB_ANDROID_MINTEGRAL_APP_KEY,
+  VITE_APP_STORE_HOST: import.meta.env.VITE_APP_STORE_HOST,
+  VITE_PLAY_STORE_HOST: import.meta.env.VITE_PLAY_STORE_HOST,
+};
+
+let current: GameSettings = readSettings(BUILD_ENV);
 
 /** The settings of this build. */
 export function getSettings(): GameSettings {
@@ -198,7 +246,7 @@ export function getSettings(): GameSettings {
 
 /** Tests replace single settings; no argument goes back to the build's own. */
 export function setSettings(changes?: Partial<GameSettings>): void {
-  const base = readSettings(import.meta.env as unknown as Env);
+  const base = readSettings(BUILD_ENV);
   current = changes ? { ...base, ...changes } : base;
 }
 

@@ -89,7 +89,7 @@ const GAME_BOUNDS = { landscape: false, minWidth: 360, maxWidth: 480, minHeight:
 let Tulvo: TulvoCore;
 let EventSystem: typeof import('@/tulvo/eventsystem').EventSystem;
 let Transform: typeof import('@/tulvo/transform').Transform;
-let modules: typeof import('@/platform/modules');
+let modules: typeof import('@/tulvo/modules');
 let Utils: typeof import('@/tulvo/utils').Utils;
 let canvas: TestCanvas;
 let win: FakeWindow;
@@ -147,7 +147,7 @@ beforeEach(async () => {
   ({ EventSystem } = await import('@/tulvo/eventsystem'));
   ({ Transform } = await import('@/tulvo/transform'));
   ({ Utils } = await import('@/tulvo/utils'));
-  modules = await import('@/platform/modules');
+  modules = await import('@/tulvo/modules');
   logged = [];
   vi.spyOn(Utils, 'log').mockImplementation((message) => {
     logged.push(String(message));

@@ -12,7 +12,7 @@ import '@/tulvo/modelloaders';
 import { AudioManager } from '@/tulvo/managers/audio';
 import { InputManager } from '@/tulvo/managers/input';
 import { Renderer } from '@/tulvo/renderer';
-import { Transform } from '@/tulvo/transform';
+import { setSubPixel } from '@/tulvo/drawoptions';
 import { AutoResize } from '@/tulvo/autoresize';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Vector2 } from '@/tulvo/math/vector2';
@@ -24,7 +24,7 @@ import {
   requireModule,
   setModuleLog,
   undefineModule,
-} from '@/platform/modules';
+} from '@/tulvo/modules';
 import type { GameData, RendererOps } from '@/tulvo/types';
 
 /** The record that drives setup; the managers and the renderer each read their own keys of it. */
@@ -350,7 +350,7 @@ function setUp(settings: TulvoSettings, onReady: (() => void) | undefined): void
   state.settings = settings;
   state.dev = !!settings.dev;
   state.antiAlias = settings.antiAlias;
-  if (settings.subPixel !== undefined) Transform.subPixel = settings.subPixel;
+  if (settings.subPixel !== undefined) setSubPixel(settings.subPixel);
   setModuleLog((message) => Utils.log(message));
 
   const canvas = findCanvas(settings.canvasId);

@@ -4,6 +4,9 @@
 // The engine runs with the game's settings and every asset group, as after the preloader; once the
 // screen has settled, the library's draw calls are summed over each whole flush (every scene record).
 // The result lands in window.benchResult.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import type * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import type { RendererOps } from '@/tulvo/types';

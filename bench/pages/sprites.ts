@@ -3,6 +3,9 @@
 // same with batching off (`unbatched`), bare three.js meshes moved by a plain loop (the floor of the
 // one-mesh-per-sprite design), or PixiJS 8 doing the same work (the peer).
 // Each frame's CPU time is measured around the frame's own work; the result lands in window.benchResult.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
 import { Renderer } from '@/tulvo/renderer';
 import { Sprite } from '@/tulvo/components/sprite';

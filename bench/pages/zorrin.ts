@@ -6,6 +6,9 @@
 // both: switching contexts costs the first frames after each switch, which would land on
 // whichever variant runs second.
 // The result lands in window.zorrinBench for bench/zorrin.ts.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import { ObjectManager } from '@/tulvo/managers/object';

@@ -8,7 +8,7 @@ import { Utils } from '@/utils';
 import { ABTest } from '@/modules/abtest';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { stepRig, type StepRig } from '@/platform/testing/steprig';
 
 let rig: StepRig;

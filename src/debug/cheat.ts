@@ -12,7 +12,7 @@ import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { ABTest } from '@/modules/abtest';
 import { DEV_FLAG_KEY } from '@/init';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 
 export const CHEAT_ID = 'debug/cheat';
 export const PANEL_ID = 'cheatContainer';

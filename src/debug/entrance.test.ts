@@ -12,7 +12,7 @@ import { Globals } from '@/globals';
 import { setSettings } from '@/settings';
 import { GameAnalytics } from '@/modules/analyticswrapper';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { FakeDialogs } from '@/platform/testing/fakedialogs';
 import { stepRig, type StepRig } from '@/platform/testing/steprig';
 

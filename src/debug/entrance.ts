@@ -14,7 +14,7 @@ import { DEV_FLAG_KEY } from '@/init';
 import { checkAccessCode } from '@/debug/accesscode';
 import { GameAnalytics } from '@/modules/analyticswrapper';
 import { getDialogs } from '@/platform/dialogs';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 
 const CHEAT_ID = 'debug/cheat';
 export const PRESSES = 8;

@@ -12,7 +12,7 @@ import { Globals } from '@/globals';
 import { getSettings } from '@/settings';
 import { SaveManager } from '@/managers/savemanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 
 const MAIN_ID = 'screens/main';
 type Factory = (settings?: Record<string, unknown>) => unknown;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugOverlay, PANEL_ID, resetDebugOverlayStyles } from '@/debug/overlay';
 import type { Report, TestFactory, TestRecord } from '@/debug/selftest';
 import { resetAccordionCount } from '@/debug/html/accordion';
-import { defineModule, setModuleLog, undefineModule } from '@/platform/modules';
+import { defineModule, setModuleLog, undefineModule } from '@/tulvo/modules';
 
 const logged: unknown[] = [];
 const defined: string[] = [];

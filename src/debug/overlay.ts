@@ -5,7 +5,7 @@ import { Html, escapeHtml, type HtmlElement } from '@/debug/html/html';
 import { Accordion, type AccordionRecord } from '@/debug/html/accordion';
 import { STYLESHEETS, addStylesheets } from '@/debug/stylesheets';
 import type { TestFactory } from '@/debug/selftest';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 
 export interface DebugOverlaySettings {
   /** Test module id -> its settings, or null; the key order is the order of the tests. */

@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { stepRig, type StepRig } from '@/platform/testing/steprig';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/utils';

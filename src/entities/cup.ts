@@ -2,7 +2,7 @@
 // toppings. It hands out the slots the rolls fly into, squashes under each landed roll, swaps its
 // skin with a squash and a burst of puffs, and spins once the decorating is done.
 import * as THREE from 'three';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { EventListener } from '@/tulvo/components/eventlistener';
 import { Tween } from '@/tulvo/tween';
 import { Utils } from '@/utils';

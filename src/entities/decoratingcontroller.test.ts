@@ -6,7 +6,7 @@ import { Entity } from '@/tulvo/entity';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { ToppingManager } from '@/managers/toppingmanager';
 import { OrderManager } from '@/managers/ordermanager';
 import { CupSkinManager } from '@/managers/cupskinmanager';

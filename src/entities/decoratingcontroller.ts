@@ -12,7 +12,7 @@ import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { Clickable } from '@/tulvo/components/clickable';
 import { Text } from '@/tulvo/gui/text';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { Task, type TaskRecord } from '@/modules/task';

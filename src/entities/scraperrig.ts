@@ -23,7 +23,7 @@ import {
   type RollStripSettings,
   type StripScraper,
 } from '@/entities/rollstrip';
-import { getLoadedModule, hasModule, isModuleLoaded, requireModule } from '@/platform/modules';
+import { getLoadedModule, hasModule, isModuleLoaded, requireModule } from '@/tulvo/modules';
 import type { Component } from '@/tulvo/types';
 
 export const halfDiameter = 1.16;

@@ -8,7 +8,7 @@ import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { Localization } from '@/modules/localization';
 import { CupSkinManager } from '@/managers/cupskinmanager';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { EmulatedAdNetwork, type ShowOutcome } from '@/platform/emulated/adnetwork';
 import {
   openAdStage,

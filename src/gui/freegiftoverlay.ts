@@ -8,7 +8,7 @@ import { Tween } from '@/tulvo/tween';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Sprite } from '@/tulvo/components/sprite';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { Localization } from '@/modules/localization';

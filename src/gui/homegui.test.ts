@@ -18,7 +18,7 @@ import { initApplovinMax, resetApplovin } from '@/modules/applovin';
 import { resetWatchAd } from '@/modules/watchad';
 import { setMaxPlugin } from '@/platform/applovinmax';
 import { setPageGlobals } from '@/platform/container';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { FakePageEvents } from '@/platform/testing/fakepageevents';
 import { EmulatedAdNetwork, type ShowOutcome } from '@/platform/emulated/adnetwork';
 import { fakeImage } from '@/platform/testing/fakeassets';

@@ -11,7 +11,7 @@ import { SaveManager } from '@/managers/savemanager';
 import { ToppingManager } from '@/managers/toppingmanager';
 import { Localization } from '@/modules/localization';
 import { WatchAd, type RewardedRequest } from '@/modules/watchad';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { FIVE_TOPPINGS } from '../../tests/fixtures/toppings';
 import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
 import { WinOverlay, type WinOverlayEntity } from './winoverlay';

@@ -28,7 +28,7 @@ import { TextStyles } from '@/modules/textstyles';
 import { WatchAd, PlacementTags } from '@/modules/watchad';
 import { crossPromoCard, type CrossPromoCard } from '@/gui/crosspromocard';
 import { getPageValues } from '@/platform/pagevalues';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { Button, type ButtonEntity } from '@/gui/button';
 import { CoinRewardAnim } from '@/gui/coinrewardanim';
 import { ScreenTransition } from '@/gui/screentransition';

@@ -1,7 +1,7 @@
 // Modules that a screen uses when the build has them and goes on without when it does not: the
 // absence is logged once per id for the whole run, not at every visit. A module that must still
 // load arrives later, so callers check that what they built it for is still there.
-import { hasModule, requireModule } from '@/platform/modules';
+import { hasModule, requireModule } from '@/tulvo/modules';
 import { Utils } from '@/utils';
 
 const reported = new Set<string>();

@@ -3,7 +3,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { MemoryStorage, type SaveStorage } from '@/tulvo/managers/savestate';
-import { isModuleLoaded } from '@/platform/modules';
+import { isModuleLoaded } from '@/tulvo/modules';
 import { setAnalyticsSdk } from '@/platform/analyticssdk';
 import { FakeAnalyticsSdk } from '@/platform/testing/fakeanalyticssdk';
 import { ABTest } from '@/modules/abtest';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { setSettings, type AdUnits } from '@/settings';
 import { setPageGlobals } from '@/platform/container';

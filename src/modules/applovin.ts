@@ -5,7 +5,7 @@
 // the plugin every operation but `getBannerStatus` does nothing.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { getSettings, type AdUnits } from '@/settings';
 import { isNativeIos } from '@/platform/container';

@@ -5,7 +5,7 @@ import { EventSystem } from '@/tulvo/eventsystem';
 import { MemoryStorage, type SaveStorage } from '@/tulvo/managers/savestate';
 import { getSettings, setSettings, type MopubKeys } from '@/settings';
 import { setPageGlobals } from '@/platform/container';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { MOPUB_EVENTS } from '@/platform/mopubplugin';
 import { FakeMopubPlugin } from '@/platform/testing/fakemopub';
 import { reply } from '@/platform/testing/scripted';

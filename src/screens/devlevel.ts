@@ -17,7 +17,7 @@ import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { OrderManager } from '@/managers/ordermanager';
 import { Localization } from '@/modules/localization';
 import { expose } from '@/debug/probe';
-import { hasModule, requireModule } from '@/platform/modules';
+import { hasModule, requireModule } from '@/tulvo/modules';
 import { NewestScraper } from '@/entities/newestscraper';
 import { ZORRIN_EXTENSIONS } from '@/init';
 import { hideLevel, showLevel } from '@/screens/main';

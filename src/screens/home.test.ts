@@ -3,7 +3,7 @@
 // stand-in; the home controls are defined as a module the screen finds by id.
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { Entity } from '@/tulvo/entity';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';

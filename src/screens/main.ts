@@ -10,7 +10,7 @@ import { EventSystem } from '@/tulvo/eventsystem';
 import { EventListener } from '@/tulvo/components/eventlistener';
 import { Anchor } from '@/tulvo/components/anchor';
 import { Vector2 } from '@/tulvo/math/vector2';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { Zorrin } from '@/zorrin/zorrin';
 import type { SceneRecord } from '@/zorrin/zorrin';
 import { Utils } from '@/utils';

@@ -51,7 +51,7 @@ vi.mock('@/tulvo', async () => {
 });
 
 const { Tulvo } = await import('@/tulvo');
-const { defineModule, undefineModule } = await import('@/platform/modules');
+const { defineModule, undefineModule } = await import('@/tulvo/modules');
 const { EventSystem } = await import('@/tulvo/eventsystem');
 const placeholderModule = await import('./placeholder');
 const { PlaceholderScreen, placeholderLayout, placeholderState } = placeholderModule;

@@ -10,7 +10,7 @@ import { EventSystem } from '@/tulvo/eventsystem';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Utils } from '@/tulvo/utils';
-import { hasModule, requireModule } from '@/platform/modules';
+import { hasModule, requireModule } from '@/tulvo/modules';
 import type { InputEvent } from '@/tulvo/managers/input';
 import type { ImageAsset } from '@/tulvo/assetloaders';
 import type { Color, Component, GameData, RendererOps, Root } from '@/tulvo/types';

@@ -8,6 +8,7 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Transform } from '@/tulvo/transform';
 import { EntityCollision } from '@/tulvo/entitycollision';
+import { notifyChildren } from '@/tulvo/entitychildren';
 import type { CollisionCallback, CollisionSettings, GroupSettings } from '@/tulvo/entitycollision';
 import type { Component, GameData } from '@/tulvo/types';
 import { spawnable } from '@/tulvo/tiledspawnable';
@@ -65,26 +66,6 @@ function compact(list: Slot[]): void {
     kept++;
   }
   if (kept !== length) list.length = kept;
-}
-
-type ChildCallback = 'start' | 'destroy' | 'onParentAttached' | 'onParentRemoved' | 'onParentCollided';
-
-/**
- * Calls one lifecycle callback on every child that has it, in list order, with the record's `entity`
- * set to the owner before each call (a child entity may have changed it). Children attached meanwhile
- * wait for the next notice.
- */
-export function notifyChildren(owner: EntityClass, record: GameData, callback: ChildCallback): void {
-  const list = owner.components;
-  const n = list.length;
-  for (let i = 0; i < n; i++) {
-    const child = list[i];
-    if (!child) continue;
-    const fn = child[callback];
-    if (!fn) continue;
-    record.entity = owner;
-    fn.call(child, record);
-  }
 }
 
 export class EntityClass {

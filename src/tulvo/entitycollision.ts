@@ -4,7 +4,8 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import type { Vector2 } from '@/tulvo/math/vector2';
 import type { Rectangle } from '@/tulvo/math/rectangle';
-import { notifyChildren, type Entity } from '@/tulvo/entity';
+import type { Entity } from '@/tulvo/entity';
+import { notifyChildren } from '@/tulvo/entitychildren';
 import type { GameData } from '@/tulvo/types';
 
 /** Told the other party of a hit: an entity or a rectangle. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineModule, setModuleLog, undefineModule } from '@/platform/modules';
+import { defineModule, setModuleLog, undefineModule } from '@/tulvo/modules';
 import { FakeCanvas } from '@/platform/testing/fakecanvas';
 import { Renderer } from './renderer';
 

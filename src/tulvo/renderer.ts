@@ -1,6 +1,6 @@
 // The renderer front: builds the renderer of a module id onto a record of do-nothing operations,
 // so that every caller finds every operation of the interface whichever renderer is loaded.
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { Utils } from '@/tulvo/utils';
 import type { RendererOps } from '@/tulvo/types';
 

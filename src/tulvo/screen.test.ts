@@ -34,7 +34,7 @@ const loader = vi.hoisted(() => {
     },
   };
 });
-vi.mock('@/platform/modules', () => loader);
+vi.mock('@/tulvo/modules', () => loader);
 
 import { Screen } from './screen';
 import { Tulvo } from '@/tulvo';

@@ -2,7 +2,7 @@
 // it is hidden, with an optional Tiled map spawned at every show.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
-import { hasModule, isModuleLoaded, requireModule } from '@/platform/modules';
+import { hasModule, isModuleLoaded, requireModule } from '@/tulvo/modules';
 import type { Rectangle } from '@/tulvo/math/rectangle';
 import type { Entity } from '@/tulvo/entity';
 import { callableClass } from '@/tulvo/callable';

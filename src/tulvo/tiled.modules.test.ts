@@ -5,7 +5,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { Screen } from '@/tulvo/screen';
 import { ObjectManager } from '@/tulvo/managers/object';
-import { setModuleLog } from '@/platform/modules';
+import { setModuleLog } from '@/tulvo/modules';
 import { Tiled } from './tiled';
 import {
   TiledAssets,

@@ -23,7 +23,7 @@ const loader = vi.hoisted(() => {
     },
   };
 });
-vi.mock('@/platform/modules', () => loader);
+vi.mock('@/tulvo/modules', () => loader);
 
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';

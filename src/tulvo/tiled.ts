@@ -8,7 +8,7 @@ import { Sprite } from '@/tulvo/components/sprite';
 import { PackedImage } from '@/tulvo/packedimage';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { isSpawnable } from '@/tulvo/tiledspawnable';
 import {
   TiledReader,

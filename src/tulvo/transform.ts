@@ -1,6 +1,7 @@
 // The per-entity draw transform: pushes the entity's matrix and opacity onto the renderer around
 // the drawing of its children, and converts points between world, parent and local space.
 import { Tulvo } from '@/tulvo';
+import { isSubPixel, setSubPixel } from '@/tulvo/drawoptions';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { TransformMatrix } from '@/tulvo/math/transformmatrix';
 import type { GameData } from '@/tulvo/types';
@@ -17,9 +18,6 @@ export interface TransformOwner {
   parent?: TransformOwner | null;
   float?: boolean;
 }
-
-// Shared by every transform; the core sets it from the setup settings.
-let subPixel = true;
 
 // Whole turns are skipped outright: cheaper, and drawn exactly like no rotation at all. No turn at
 // all, by far the most common, is told apart first: the remainder of a fraction is a library call.
@@ -79,7 +77,7 @@ class TransformClass {
     const entity = this.entity;
     let tx = entity.position.x + this.x;
     let ty = entity.position.y + this.y;
-    if (!subPixel) {
+    if (!isSubPixel()) {
       // Math.round takes halves upward: 2.5 gives 3 and -2.5 gives -2.
       tx = Math.round(tx);
       ty = Math.round(ty);
@@ -173,10 +171,10 @@ export interface Transform extends TransformClass {}
 export const Transform = callableClass(TransformClass, {
   /** When false, drawn translations are rounded to whole units. Shared by all transforms. */
   get subPixel(): boolean {
-    return subPixel;
+    return isSubPixel();
   },
   set subPixel(value: unknown) {
-    subPixel = !!value;
+    setSubPixel(value);
   },
 });
 export type TransformFactory = typeof Transform;

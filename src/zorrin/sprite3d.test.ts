@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { FakeCanvas } from '@/platform/testing/fakecanvas';
 import { fakeThreeLibrary } from '@/platform/testing/fakethree';
 import { Tulvo } from '@/tulvo';

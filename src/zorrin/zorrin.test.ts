@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineModule, setModuleLog, undefineModule } from '@/platform/modules';
+import { defineModule, setModuleLog, undefineModule } from '@/tulvo/modules';
 import { FakeWebGLRenderer } from '@/platform/testing/fakethree';
 import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';

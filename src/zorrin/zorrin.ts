@@ -5,7 +5,7 @@
 // that install the layer's other factories on it.
 import * as THREE from 'three';
 import { clone as cloneSkinned } from 'three/addons/utils/SkeletonUtils.js';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';

@@ -1,5 +1,8 @@
 // Development page that shows every generated asset for a person to judge the look.
 // Open /tools/review/index.html under the dev server (`npm start`) or a build (`npm run preview`).
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import LZString from 'lz-string';
 import * as THREE from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';

@@ -10,7 +10,7 @@ import {
   type TestFactory,
   type VideoWrapper,
 } from '@/debug/selftest';
-import { getLoadedModule } from '@/platform/modules';
+import { getLoadedModule } from '@/tulvo/modules';
 import { pageGlobal } from '@/platform/container';
 import { ENTRY_PATHS } from '@/platform/selftestplugins';
 

@@ -3,7 +3,7 @@
 // stand-in for the kit button and the rewarded videos.
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Entity } from '@/tulvo/entity';
 import type { Vector2 } from '@/tulvo/math/vector2';

@@ -30,7 +30,7 @@ const loader = vi.hoisted(() => {
     },
   };
 });
-vi.mock('@/platform/modules', () => loader);
+vi.mock('@/tulvo/modules', () => loader);
 
 const bus = vi.hoisted(() => {
   const listeners = new Map<string, Array<(payload: unknown) => void>>();

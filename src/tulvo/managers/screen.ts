@@ -2,7 +2,7 @@
 // loading its module on first use.
 import EventSystem from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
-import { requireModule } from '@/platform/modules';
+import { requireModule } from '@/tulvo/modules';
 
 /** Any record with a name and optional show and hide callbacks; `Screen` records are the usual kind. */
 export interface ScreenLike {

@@ -1,6 +1,9 @@
 // Sets the engine up with an index from group files (one kept behind the "LZS" marker, one naming
 // a missing file, one holding a skinned binary glTF model) on the 2D renderer, and publishes the
 // loads' reports, what the model answers by name, and a sound's playing.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import { Rectangle } from '@/tulvo/math/rectangle';

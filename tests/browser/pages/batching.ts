@@ -5,6 +5,9 @@
 //     in depth, and a row clipped by one shared pair of planes;
 //   `?view=many` (256 x 256): 1,000 sprites of one atlas, for the draw calls of a frame.
 // The result lands in window.batchResult.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
 import { Renderer } from '@/tulvo/renderer';
 import { Sprite } from '@/tulvo/components/sprite';

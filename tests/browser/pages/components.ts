@@ -7,6 +7,9 @@
 //   plain:  a plain listener of the press, heard after every sorted one.
 // An anchored entity sits 5 units above the middle of the safe zone's bottom edge; window.anchorCheck
 // places it anew and returns the measured insets, the safe zone and its position.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';

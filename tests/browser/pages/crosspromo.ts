@@ -1,6 +1,9 @@
 // The win overlay's cross-promotion card on its own: the engine with the game's settings, the
 // promotion data fetched from this page's own server (the development placeholder content), and
 // the card built and placed as the overlay builds it. The browser test reads `window.promo`.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Tulvo } from '@/tulvo';
 import { getSettings, setSettings } from '@/settings';
 import { SAVE_PREFIX, gameSettings } from '@/gamesettings';

@@ -1,6 +1,9 @@
 // A stand-in level for the developer tools: a running object manager, a level screen that counts its
 // builds, the progress bar's entrance on an entity and the level's developer keys, as the level
 // screen and the bar attach them. The browser test drives it through window.devtools.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';

@@ -5,8 +5,11 @@
 // Row 2: a cloud without textures (moved by its velocity for a second frame), and one whose slot 1
 // names an image that is not loaded.
 // The result lands in window.particleResult.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
-import { defineModule } from '@/platform/modules';
+import { defineModule } from '@/tulvo/modules';
 import { Renderer } from '@/tulvo/renderer';
 import { Tulvo } from '@/tulvo';
 import { ParticleSystem } from '@/zorrin/particlesystem';

@@ -2,6 +2,9 @@
 // own tag, and draws the "start" label in the button style. The same label is drawn once more in a
 // face that no page registers, so a difference in width shows that the language's face was used.
 // Everything lands in window.localizationResult for the browser test.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Tulvo } from '@/tulvo';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Text } from '@/tulvo/gui/text';

@@ -1,4 +1,7 @@
 // Runs the real object manager on requestAnimationFrame and publishes what the frames did.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Tulvo } from '@/tulvo';
 import { ObjectManager } from '@/tulvo/managers/object';
 

@@ -7,8 +7,11 @@
 //   6: the Lambert variant lit per vertex on (0.5, 0.25, 0.25)   7: the same, double-sided
 // The lights carry a factor pi: today's library divides diffuse light by pi, the game's look does not.
 // The result lands in window.materialResult.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
-import { defineModule } from '@/platform/modules';
+import { defineModule } from '@/tulvo/modules';
 import { Renderer } from '@/tulvo/renderer';
 import { Tulvo } from '@/tulvo';
 import { HsvMaterial } from '@/materials/hsvmaterial';

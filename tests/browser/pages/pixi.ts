@@ -5,6 +5,9 @@
 // The library sets itself up asynchronously, so frames are drawn until the fill shows.
 // The same picture is drawn on a second canvas through the immediate `pixi3` renderer, with
 // fillRect and drawImage. The results land in window.pixiResult and window.pixi3Result.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Renderer } from '@/tulvo/renderer';
 import { Sprite } from '@/tulvo/components/sprite';
 import { PixiFill } from '@/tulvo/components/pixi/fill';

@@ -3,8 +3,11 @@
 //   x 8 to 16:  a 50 % grey 2D quad A, linear (expect about 128);
 //   x 12 to 20: a white 2D quad B placed before A, so A covers it where they overlap.
 // The result lands in window.renderResult for the browser test.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
-import { defineModule } from '@/platform/modules';
+import { defineModule } from '@/tulvo/modules';
 import { Renderer } from '@/tulvo/renderer';
 import type { RendererOps } from '@/tulvo/types';
 

@@ -1,6 +1,9 @@
 // The rewarded path of a development build in a plain page: the emulated ad network behind its
 // gate, the mediation wrapper and the facade, and one offer that holds the input lock as the game's
 // offers do. The test drives the offer through `window.rewarded` and the video through its overlay.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Globals } from '@/globals';
 import { withEmulatedAds } from '@/platform/emulatedgate';
 import { initApplovinMax } from '@/modules/applovin';

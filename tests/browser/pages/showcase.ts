@@ -1,5 +1,8 @@
 // The development page's start-up, asked for the showcase screen by its address, with a probe for
 // the browser test: where the pieces stand, what the text canvases hold, and the sounds played.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import { Zorrin } from '@/zorrin/zorrin';

@@ -5,6 +5,9 @@
 //     triangle rendering, which also draws the cape mesh.
 // Body (red) covers x -16..16, y -32..0 around the entity; cape (blue) x -24..-8, y -16..0 behind
 // the body; arm (green) x 16..32, y -28..-20. The result lands in window.skeletonResult.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as runtime from '@esotericsoftware/spine-core';
 import { Tulvo } from '@/tulvo';
 import { Renderer } from '@/tulvo/renderer';

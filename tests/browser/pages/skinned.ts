@@ -4,9 +4,12 @@
 // "Walk" with an AnimationMixer on copy B, and draws one frame in an HSV material (shared by both
 // copies, flat-shaded: the figure has no normals). On a 48 by 16 canvas, 8 pixels a world unit, x
 // from -2 and y from -0.5: A stands at x 0, B at x 3. The result lands in window.skinnedResult.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import * as THREE from 'three';
 import { WebIO } from '@gltf-transform/core';
-import { defineModule } from '@/platform/modules';
+import { defineModule } from '@/tulvo/modules';
 import { Renderer } from '@/tulvo/renderer';
 import { Tulvo } from '@/tulvo';
 import { loadGLTF } from '@/tulvo/loaders/model';

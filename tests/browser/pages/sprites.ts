@@ -6,6 +6,9 @@
 //   x 48 to 64: E, a two-frame strip packed inside an atlas (frame 0 red over green, frame 1 blue);
 //   x 64 to 80: an orange WebGL fill.
 // The result lands in window.spritesResult for the browser test.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Renderer } from '@/tulvo/renderer';
 import { Sprite } from '@/tulvo/components/sprite';
 import { ThreeFill } from '@/tulvo/components/three/fill';

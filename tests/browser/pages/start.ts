@@ -1,5 +1,8 @@
 // The development page's own start-up (the game's settings and the placeholder screen), with a
 // probe for the browser tests: the renderer in use, the layout, and every pointer event seen.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { placeholderLayout, placeholderState } from '@/screens/placeholder';

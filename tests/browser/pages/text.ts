@@ -3,6 +3,9 @@
 //   stamped: the same with the stroke stamped as pixels instead of stroked.
 // For each, the bounding boxes and counts of the red, blue and green pixels, the canvas size and the
 // corner's alpha land in window.textResult for the browser test.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Text, type TextSettings } from '@/tulvo/gui/text';
 import { Vector2 } from '@/tulvo/math/vector2';
 

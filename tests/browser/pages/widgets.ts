@@ -3,6 +3,9 @@
 //   the box: 160 by 64, centred on (100, 50), from the two-frame nine-slice strip;
 //   the counter: centred on x 100, top edge at y 100, digits 32 by 48.
 // The result lands in window.widgetsResult for the browser test.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import { Tulvo } from '@/tulvo';
 import { Renderer } from '@/tulvo/renderer';
 import { AssetManager } from '@/tulvo/managers/asset';

@@ -4,6 +4,9 @@
 // badge shows the next topping's icon, a plain image, or with `&icon=atlas` a frame of a main atlas.
 // The probe in `window.pixels` gives the screen rectangles of the pieces in viewport units, so the
 // test knows where to read the screenshot.
+
+// The game's table of modules by id, which the engine's registry loads from.
+import '@/platform/moduletable';
 import type * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
 import * as ThreeRenderer from '@/tulvo/renderers/three';

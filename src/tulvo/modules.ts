@@ -1,21 +1,19 @@
 // Loads engine and game modules by id (the file's path below src/, without extension).
 // Every module's value is its default export. A module that is already loaded is handed
 // over inside the call; one that must still load arrives in a later task, never inside it.
+// The engine knows no module of the game: the game hands its table of sources over at start.
 
-type Loader = () => Promise<{ default?: unknown }>;
+/** What the table holds for one id: a lazy import of the module's namespace. */
+export type ModuleLoader = () => Promise<{ default?: unknown }>;
 
-const sources = import.meta.glob<{ default?: unknown }>([
-  '/src/**/*.ts',
-  '!/src/**/*.test.ts',
-  '!/src/**/*.d.ts',
-  // Test doubles never ship; the emulated ad network loads only through its development gate.
-  '!/src/platform/testing/**',
-  '!/src/platform/emulated/**',
-]);
+const loaders = new Map<string, ModuleLoader>();
 
-const loaders = new Map<string, Loader>();
-for (const path of Object.keys(sources)) {
-  loaders.set(path.slice('/src/'.length, -'.ts'.length), sources[path] as Loader);
+/**
+ * Adds a table of loadable sources by id (the game's lazy glob over src/, a test page's own few);
+ * an id already known keeps its first source.
+ */
+export function addModuleSources(sources: Record<string, ModuleLoader>): void {
+  for (const id of Object.keys(sources)) if (!loaders.has(id)) loaders.set(id, sources[id]);
 }
 
 const values = new Map<string, unknown>();
