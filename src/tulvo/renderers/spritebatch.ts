@@ -15,6 +15,30 @@ import {
   type SpriteGroup,
 } from '@/tulvo/components/three/spritegroup';
 import { plainMesh } from '@/tulvo/components/three/spritemesh';
+import { lowerBound, upperBound } from '@/tulvo/math/sortedsearch';
+import {
+  BATCH_TEXTURES,
+  Batch,
+  FLOATS_PER_QUAD,
+  MIN_PLACES,
+  Places,
+  STRIDE,
+} from '@/tulvo/renderers/spritebatchmesh';
+import {
+  NOT_PLAIN,
+  copyLook,
+  findLook,
+  lookAt,
+  looksAge,
+  plainMaterial,
+  plainTexture,
+  sameLook,
+  samePlanes,
+  type SeenTexture,
+} from '@/tulvo/renderers/spritelook';
+
+export { BATCH_TEXTURES, type BatchMesh } from '@/tulvo/renderers/spritebatchmesh';
+export { sameLook } from '@/tulvo/renderers/spritelook';
 
 /** What a sprite's container tells the batcher about the sprite it holds. */
 export interface BatchableSprite {
@@ -71,354 +95,6 @@ const LOOK_OTHER = 2;
 
 // Frame stamps, shared by every batcher so that a sprite's stamp never matches another's frame.
 let frameStamp = 0;
-
-// Per vertex: position (3), texture coordinates (2), the sprite's opacity (1) and the slot of its
-// texture among the batch's (1).
-const STRIDE = 7;
-/** Textures one batch can draw from; WebGL 2 gives a fragment shader at least 16 units. */
-export const BATCH_TEXTURES = 8;
-const FLOATS_PER_QUAD = 4 * STRIDE;
-const MIN_PLACES = 64;
-
-// The basic material's own shader, its single texture look-up swapped for one into the batch's
-// textures by each vertex's slot, and the sprite's opacity taken with it (one of each for a whole
-// quad, so they are passed on flat).
-const SLOT_VERTEX =
-  'attribute float batchSlot;\nattribute float batchOpacity;\n' +
-  'flat varying float vBatchSlot;\nflat varying float vBatchOpacity;\n';
-const SLOT_FRAGMENT =
-  'uniform sampler2D batchMaps[' +
-  BATCH_TEXTURES +
-  '];\nflat varying float vBatchSlot;\nflat varying float vBatchOpacity;\n';
-function slotLookup(): string {
-  let code = 'vec4 sampledDiffuseColor;\nint batchSlot = int( vBatchSlot + 0.5 );\n';
-  for (let i = 0; i < BATCH_TEXTURES; i++)
-    code +=
-      (i ? 'else ' : '') +
-      'if ( batchSlot == ' +
-      i +
-      ' ) sampledDiffuseColor = texture2D( batchMaps[ ' +
-      i +
-      ' ], vMapUv );\n';
-  return code + 'diffuseColor *= sampledDiffuseColor;\ndiffuseColor.a *= vBatchOpacity;\n';
-}
-const SLOT_LOOKUP = slotLookup();
-
-/** A mesh of the pool; `batchMaps` are the textures its slots stand for in this frame. */
-export interface BatchMesh extends THREE.Mesh {
-  batchMaps: (THREE.Texture | null)[];
-}
-
-/**
- * The vertices of every place of a frame, four per place at the place's own index, which every
- * batch draws a range of: a run is written once, where its sprites were placed. Made anew only
- * when a frame places more objects than it holds.
- */
-class Places {
-  readonly data: Float32Array;
-  readonly buffer: THREE.InterleavedBuffer;
-  readonly index: THREE.BufferAttribute;
-  readonly position: THREE.InterleavedBufferAttribute;
-  readonly uv: THREE.InterleavedBufferAttribute;
-  readonly opacity: THREE.InterleavedBufferAttribute;
-  readonly slot: THREE.InterleavedBufferAttribute;
-
-  constructor(
-    readonly capacity: number,
-    from: Float32Array | null,
-  ) {
-    const vertices = capacity * 4;
-    const index = vertices > 65536 ? new Uint32Array(capacity * 6) : new Uint16Array(capacity * 6);
-    for (let q = 0; q < capacity; q++) {
-      const v = q * 4;
-      const i = q * 6;
-      index[i] = v;
-      index[i + 1] = v + 1;
-      index[i + 2] = v + 2;
-      index[i + 3] = v + 2;
-      index[i + 4] = v + 3;
-      index[i + 5] = v;
-    }
-    const data = new Float32Array(capacity * FLOATS_PER_QUAD);
-    // Made while a frame places: what it placed so far comes along.
-    if (from) data.set(from);
-    const buffer = new THREE.InterleavedBuffer(data, STRIDE);
-    buffer.setUsage(THREE.DynamicDrawUsage);
-    this.data = data;
-    this.buffer = buffer;
-    this.index = new THREE.BufferAttribute(index, 1);
-    this.position = new THREE.InterleavedBufferAttribute(buffer, 3, 0);
-    this.uv = new THREE.InterleavedBufferAttribute(buffer, 2, 3);
-    this.opacity = new THREE.InterleavedBufferAttribute(buffer, 1, 5);
-    this.slot = new THREE.InterleavedBufferAttribute(buffer, 1, 6);
-  }
-}
-
-/** One mesh of the pool, drawing a range of the frame's places. */
-class Batch {
-  readonly material: THREE.MeshBasicMaterial;
-  readonly mesh: BatchMesh;
-  readonly planes: THREE.Plane[] = [];
-  readonly maps: { value: (THREE.Texture | null)[] } = { value: new Array(BATCH_TEXTURES).fill(null) };
-  geometry: THREE.BufferGeometry;
-  places: Places;
-
-  constructor(scene: THREE.Object3D, places: Places) {
-    const material = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true });
-    const maps = this.maps;
-    material.onBeforeCompile = (shader) => {
-      shader.uniforms.batchMaps = maps;
-      shader.vertexShader =
-        SLOT_VERTEX +
-        shader.vertexShader.replace(
-          '#include <uv_vertex>',
-          '#include <uv_vertex>\nvBatchSlot = batchSlot;\nvBatchOpacity = batchOpacity;',
-        );
-      shader.fragmentShader =
-        SLOT_FRAGMENT + shader.fragmentShader.replace('#include <map_fragment>', SLOT_LOOKUP);
-    };
-    material.customProgramCacheKey = () => 'tulvo-sprite-batch-' + BATCH_TEXTURES;
-    this.material = material;
-    this.places = places;
-    this.geometry = Batch.geometryOn(places);
-    this.mesh = Object.assign(new THREE.Mesh(this.geometry, this.material), { batchMaps: maps.value });
-    this.mesh.name = 'spriteBatch';
-    // Its vertices are in the 2D scene's own space already.
-    this.mesh.matrixAutoUpdate = false;
-    this.mesh.visible = false;
-    scene.add(this.mesh);
-  }
-
-  /** Draws from `places` from now on: the places were made anew for a frame placing more. */
-  drawFrom(places: Places): void {
-    if (places === this.places) return;
-    // Frees the GPU buffers of the places before, which no batch draws from any more.
-    this.geometry.dispose();
-    this.places = places;
-    this.geometry = Batch.geometryOn(places);
-    this.mesh.geometry = this.geometry;
-  }
-
-  private static geometryOn(places: Places): THREE.BufferGeometry {
-    const geometry = new THREE.BufferGeometry();
-    geometry.setIndex(places.index);
-    geometry.setAttribute('position', places.position);
-    geometry.setAttribute('uv', places.uv);
-    geometry.setAttribute('batchOpacity', places.opacity);
-    geometry.setAttribute('batchSlot', places.slot);
-    geometry.boundingSphere = new THREE.Sphere();
-    return geometry;
-  }
-}
-
-// Written with one return: the minifier makes a single-use function with several returns into a
-// function expression called in place, a closure made at every call while the code is unoptimised.
-function samePlanes(a: THREE.Plane[] | null, b: THREE.Plane[] | null): boolean {
-  const n = a ? a.length : 0;
-  let same = n === (b ? b.length : 0);
-  for (let i = 0; i < n && same; i++) same = a![i] === b![i];
-  return same;
-}
-
-// The settings that decide how a sprite material draws, but for those changed in place.
-type LookSettings = Pick<
-  THREE.MeshBasicMaterial,
-  | 'alphaTest'
-  | 'blending'
-  | 'blendSrc'
-  | 'blendDst'
-  | 'blendEquation'
-  | 'blendSrcAlpha'
-  | 'blendDstAlpha'
-  | 'blendEquationAlpha'
-  | 'blendAlpha'
-  | 'premultipliedAlpha'
-  | 'transparent'
-  | 'depthTest'
-  | 'depthWrite'
-  | 'depthFunc'
-  | 'side'
-  | 'colorWrite'
-  | 'toneMapped'
-  | 'clipIntersection'
->;
-
-function sameSettings(a: LookSettings, b: LookSettings): boolean {
-  return (
-    a.alphaTest === b.alphaTest &&
-    a.blending === b.blending &&
-    // The factors and equations are the library's own but for custom blending.
-    (a.blending !== THREE.CustomBlending ||
-      (a.blendSrc === b.blendSrc &&
-        a.blendDst === b.blendDst &&
-        a.blendEquation === b.blendEquation &&
-        a.blendSrcAlpha === b.blendSrcAlpha &&
-        a.blendDstAlpha === b.blendDstAlpha &&
-        a.blendEquationAlpha === b.blendEquationAlpha &&
-        a.blendAlpha === b.blendAlpha)) &&
-    a.premultipliedAlpha === b.premultipliedAlpha &&
-    a.transparent === b.transparent &&
-    a.depthTest === b.depthTest &&
-    a.depthWrite === b.depthWrite &&
-    a.depthFunc === b.depthFunc &&
-    a.side === b.side &&
-    a.colorWrite === b.colorWrite &&
-    a.toneMapped === b.toneMapped &&
-    a.clipIntersection === b.clipIntersection
-  );
-}
-
-// What two materials of alike settings may still differ in: what is changed in place.
-function sameInPlace(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
-  return (
-    a.color.r === b.color.r &&
-    a.color.g === b.color.g &&
-    a.color.b === b.color.b &&
-    (a.blending !== THREE.CustomBlending || a.blendColor.equals(b.blendColor)) &&
-    samePlanes(a.clippingPlanes, b.clippingPlanes)
-  );
-}
-
-/** Whether two sprite materials draw alike but for their opacity and texture. */
-export function sameLook(a: THREE.MeshBasicMaterial, b: THREE.MeshBasicMaterial): boolean {
-  return sameSettings(a, b) && sameInPlace(a, b);
-}
-
-// The settings of every look of a sprite material met so far; a material's look is its place in the
-// list. Looks rarely change, so the list stays short; should it grow long all the same, it starts
-// afresh and every material's look is worked out again.
-interface Look extends LookSettings {
-  /** Whether the colour counts its changes: then it belongs to the look, else it is read each time. */
-  colorCounted: boolean;
-  r: number;
-  g: number;
-  b: number;
-}
-
-const lookList: Look[] = [];
-const MAX_LOOKS = 256;
-let lookListAge = 0;
-const NOT_PLAIN = -2;
-
-// Whether a material has the look: its settings, and its colour when that counts its changes.
-function hasLook(look: Look, material: SpriteMaterial): boolean {
-  const counted = material.colorCounted();
-  const color = material.color;
-  return (
-    look.colorCounted === counted &&
-    (!counted || (look.r === color.r && look.g === color.g && look.b === color.b)) &&
-    sameSettings(look, material)
-  );
-}
-
-function lookFrom(from: SpriteMaterial): Look {
-  const counted = from.colorCounted();
-  return {
-    colorCounted: counted,
-    r: counted ? from.color.r : 0,
-    g: counted ? from.color.g : 0,
-    b: counted ? from.color.b : 0,
-    alphaTest: from.alphaTest,
-    blending: from.blending,
-    blendSrc: from.blendSrc,
-    blendDst: from.blendDst,
-    blendEquation: from.blendEquation,
-    blendSrcAlpha: from.blendSrcAlpha,
-    blendDstAlpha: from.blendDstAlpha,
-    blendEquationAlpha: from.blendEquationAlpha,
-    blendAlpha: from.blendAlpha,
-    premultipliedAlpha: from.premultipliedAlpha,
-    transparent: from.transparent,
-    depthTest: from.depthTest,
-    depthWrite: from.depthWrite,
-    depthFunc: from.depthFunc,
-    side: from.side,
-    colorWrite: from.colorWrite,
-    toneMapped: from.toneMapped,
-    clipIntersection: from.clipIntersection,
-  };
-}
-
-// Gives the batch the run's look. The library reads most of these at every draw; those that pick
-// its shader program need the material marked, which happens only when a batch changes looks.
-function copyLook(batch: Batch, from: THREE.MeshBasicMaterial): void {
-  const to = batch.material;
-  const program =
-    to.side !== from.side ||
-    to.transparent !== from.transparent ||
-    to.blending !== from.blending ||
-    to.premultipliedAlpha !== from.premultipliedAlpha;
-  // Its own map is never sampled; it switches on the texture coordinates and their transform.
-  to.map = from.map;
-  to.alphaTest = from.alphaTest;
-  to.blending = from.blending;
-  to.blendSrc = from.blendSrc;
-  to.blendDst = from.blendDst;
-  to.blendEquation = from.blendEquation;
-  to.blendSrcAlpha = from.blendSrcAlpha;
-  to.blendDstAlpha = from.blendDstAlpha;
-  to.blendEquationAlpha = from.blendEquationAlpha;
-  to.blendColor.copy(from.blendColor);
-  to.blendAlpha = from.blendAlpha;
-  to.premultipliedAlpha = from.premultipliedAlpha;
-  to.transparent = from.transparent;
-  to.depthTest = from.depthTest;
-  to.depthWrite = from.depthWrite;
-  to.depthFunc = from.depthFunc;
-  to.side = from.side;
-  to.colorWrite = from.colorWrite;
-  to.toneMapped = from.toneMapped;
-  to.color.copy(from.color);
-  to.clipIntersection = from.clipIntersection;
-  const source = from.clippingPlanes;
-  if (!source || source.length === 0) {
-    to.clippingPlanes = null;
-  } else {
-    // The batch's own list holds the run's plane objects, so moving a plane moves the cut.
-    const own = batch.planes;
-    own.length = source.length;
-    for (let i = 0; i < source.length; i++) own[i] = source[i];
-    to.clippingPlanes = own;
-  }
-  if (program) to.needsUpdate = true;
-}
-
-// Features of a sprite material that the batch material does not carry over: a sprite that uses
-// any of them is drawn by itself.
-function plainMaterial(material: THREE.MeshBasicMaterial): boolean {
-  return (
-    material.visible &&
-    !material.wireframe &&
-    !material.vertexColors &&
-    !material.polygonOffset &&
-    !material.stencilWrite &&
-    !material.alphaToCoverage &&
-    !material.dithering &&
-    material.alphaMap === null &&
-    material.aoMap === null &&
-    material.envMap === null &&
-    material.lightMap === null &&
-    material.specularMap === null
-  );
-}
-
-// The texture version the batcher last saw drawn: a texture whose pixels changed since (a redrawn
-// text canvas, say) has all its sprites drawn by themselves in that frame, as before batching.
-interface SeenTexture {
-  batchedVersion?: number;
-}
-
-// A texture shares a batch only without a transform of its own: the batch has one for all.
-function plainTexture(texture: THREE.Texture): boolean {
-  return (
-    texture.matrixAutoUpdate &&
-    texture.offset.x === 0 &&
-    texture.offset.y === 0 &&
-    texture.repeat.x === 1 &&
-    texture.repeat.y === 1 &&
-    texture.rotation === 0
-  );
-}
 
 // What both ways of placing require of a sprite's container and material: drawn with the material
 // its set-up made, straight in the scene in the library's own order.
@@ -552,25 +228,14 @@ export class SpriteBatcher {
     if (
       sprite.batchLookAt === changes &&
       sprite.batchLookOf === material &&
-      sprite.batchLookAge === lookListAge
+      sprite.batchLookAge === looksAge()
     )
       return sprite.batchLook;
-    let look = NOT_PLAIN;
-    if (material.map && plainMaterial(material)) {
-      look = -1;
-      for (let i = 0; i < lookList.length && look < 0; i++) if (hasLook(lookList[i], material)) look = i;
-      if (look < 0) {
-        if (lookList.length === MAX_LOOKS) {
-          lookList.length = 0;
-          lookListAge++;
-        }
-        look = lookList.push(lookFrom(material)) - 1;
-      }
-    }
+    const look = findLook(material);
     sprite.batchLook = look;
     sprite.batchLookAt = changes;
     sprite.batchLookOf = material;
-    sprite.batchLookAge = lookListAge;
+    sprite.batchLookAge = looksAge();
     sprite.batchMap = material.map;
     sprite.batchPlanes = material.clippingPlanes;
     return look;
@@ -579,7 +244,7 @@ export class SpriteBatcher {
   // Whether the last sprite placed as a quad, of the same look, draws like this one: what is changed
   // in place and not counted is compared here.
   private alikeInPlace(last: PlacingSprite, sprite: PlacingSprite): boolean {
-    const settings = lookList[sprite.batchLook];
+    const settings = lookAt(sprite.batchLook);
     const a = last.setupMaterial as SpriteMaterial;
     const b = sprite.setupMaterial as SpriteMaterial;
     return (
@@ -1114,29 +779,5 @@ export class SpriteBatcher {
 const SINGLE_ROUNDING = 2 ** -22;
 // A placing, then a mesh's position, scale and opacity.
 const _placing = new Float64Array(13);
-
-// First index whose value is at least `value`, among the first `count` ascending values.
-function lowerBound(values: Float64Array, count: number, value: number): number {
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (values[mid] < value) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
-// First index whose value is above `value`.
-function upperBound(values: Float64Array, count: number, value: number): number {
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (values[mid] <= value) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
 
 export default SpriteBatcher;
