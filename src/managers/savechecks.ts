@@ -99,14 +99,21 @@ function text(tableName?: string): SaveCheck {
   };
 }
 
+function isId(id: unknown, ids: Set<string> | null): id is string {
+  return isText(id) && (!ids || ids.has(id));
+}
+
 /** A list of ids; a bad element is dropped and the good ones are kept in their order. */
 function idList(tableName: string): SaveCheck {
   return (value, fallback) => {
     if (!Array.isArray(value)) return fallback;
     const ids = idsOf(tableName);
-    const good = (id: unknown): boolean => isText(id) && (!ids || ids.has(id));
-    if (value.length <= LIST_LIMIT && value.every(good)) return value;
-    return value.filter(good).slice(0, LIST_LIMIT);
+    let sound = value.length <= LIST_LIMIT;
+    for (let i = 0; sound && i < value.length; i++) sound = isId(value[i], ids);
+    if (sound) return value;
+    const kept: string[] = [];
+    for (const id of value) if (kept.length < LIST_LIMIT && isId(id, ids)) kept.push(id);
+    return kept;
   };
 }
 
