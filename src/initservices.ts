@@ -17,6 +17,7 @@ import { initFirebase } from '@/modules/firebaseanalytics';
 import { initGameAnalytics } from '@/modules/gameanalytics';
 import { initApplovinMax } from '@/modules/applovin';
 import { withEmulatedAds } from '@/platform/emulatedgate';
+import { watchDownloads } from '@/modules/downloadfailure';
 // Loading these installs their relays; the second ad network's module is loaded and never started.
 import '@/modules/haptics';
 import '@/modules/mopub';
@@ -80,6 +81,8 @@ export function realInitServices(): InitServices {
     // A development build may first put the emulated ad network in the plugin's place.
     initApplovinMax: () => withEmulatedAds(initApplovinMax),
     loadGroup: (name, onDone) => {
+      // A file of the first groups that fails would leave a black or loading page for good.
+      watchDownloads();
       Tulvo.assets!.load(name, () => onDone());
     },
     setupZorrin: (extensions, onComplete) => Zorrin.setup({ extensions, onComplete }),

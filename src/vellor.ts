@@ -466,8 +466,9 @@ class WebAudioObject extends AudioObject {
     const request = new XMLHttpRequest();
     request.open('GET', url, true);
     request.responseType = 'arraybuffer';
-    // Whatever the status, the bytes go to the decoder; a missing file fails there, silently.
+    // Whatever the status, the bytes go to the decoder; a missing file fails there.
     request.onload = () => this.decode(url, request.response as ArrayBuffer);
+    request.onerror = () => this.failed(url);
     request.send();
   }
 
@@ -478,12 +479,18 @@ class WebAudioObject extends AudioObject {
       if (this.url === url) this.complete(buffer);
     };
     try {
-      const pending = this.state.audio.decodeAudioData(data, done, () => {});
+      const pending = this.state.audio.decodeAudioData(data, done, () => this.failed(url));
       // Newer platforms also answer with a promise, which rejects along with the error callback.
       if (pending && typeof pending.catch === 'function') pending.catch(() => {});
     } catch {
       // No data at all (an empty response): nothing to decode.
+      this.failed(url);
     }
+  }
+
+  /** The file did not arrive or decode: an "error" event, as the audio element gives. */
+  private failed(url: string): void {
+    if (this.url === url) this.dispatchEvent('error');
   }
 
   private complete(buffer: AudioBuffer): void {

@@ -13,6 +13,7 @@ import { Clickable } from '@/tulvo/components/clickable';
 import { Text } from '@/tulvo/gui/text';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { requireModule } from '@/tulvo/modules';
+import { showDownloadFailure } from '@/modules/downloadfailure';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { Task, type TaskRecord } from '@/modules/task';
@@ -309,10 +310,14 @@ export function DecoratingController(_settings?: unknown): Entity {
       correctOrderItems: didGold ? 4 : OrderManager.getOrderAccuracy(addedToppings),
       didGold,
     };
-    requireModule<(settings: WinOverlaySettings) => unknown>(WIN_OVERLAY, (WinOverlay) => {
-      const overlay = WinOverlay(settings);
-      if (overlay) Tulvo.objects?.attach(overlay as never);
-    });
+    requireModule<(settings: WinOverlaySettings) => unknown>(
+      WIN_OVERLAY,
+      (WinOverlay) => {
+        const overlay = WinOverlay(settings);
+        if (overlay) Tulvo.objects?.attach(overlay as never);
+      },
+      () => showDownloadFailure(WIN_OVERLAY),
+    );
     controller.removeSelf();
   }
 

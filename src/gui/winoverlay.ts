@@ -19,6 +19,7 @@ import { Text, type TextEntity } from '@/tulvo/gui/text';
 import { TweenBehavior, type TweenSettings } from '@/tulvo/tween';
 import type { Component } from '@/tulvo/types';
 import { Utils } from '@/utils';
+import { debugLog } from '@/modules/devlog';
 import { Globals, Layers } from '@/globals';
 import { SaveManager } from '@/managers/savemanager';
 import { ToppingManager, type NextTopping } from '@/managers/toppingmanager';
@@ -133,12 +134,12 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   const hideUi = !!Tulvo.saveState?.load('cheat-hideUi', false);
 
   Utils.log('Order Accuracy:');
-  Utils.log({
+  debugLog({
     'Correct Items': given.correctOrderItems,
     'Calculated Percentage': score.accuracy,
     'Star Result': score.stars,
   });
-  Utils.log(Utils.noise(6, Utils.currentLevel));
+  debugLog(Utils.noise(6, Utils.currentLevel));
 
   let nextUnlock: NextTopping | null = startData;
   let shownAccuracy = 0;

@@ -3,6 +3,7 @@
 // owned, so they never enter the owned or remaining lists whatever the save or the defaults say.
 import * as THREE from 'three';
 import { Utils } from '@/tulvo/utils';
+import { dump } from '@/modules/devlog';
 import { MetalMaterial } from '@/materials/metalmaterial';
 import { Zorrin } from '@/zorrin/zorrin';
 import { UnlockList, unlockCalls, listOf, type ItemTable } from './unlocklist';
@@ -51,8 +52,7 @@ export const CupSkinManager = {
     items.load();
     const { all, usable, remaining, current } = items;
     Utils.log(
-      'CupSkinManager initialized! ' +
-        JSON.stringify({ all, usable, remaining, bonus, current: current ?? null }),
+      'CupSkinManager initialized!' + dump({ all, usable, remaining, bonus, current: current ?? null }),
     );
   },
 

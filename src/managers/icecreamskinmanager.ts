@@ -2,6 +2,7 @@
 // the level number through the noise, so a level looks the same every time it is reached.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/utils';
+import { dump } from '@/modules/devlog';
 import { SaveManager } from './savemanager';
 import { itemRecord, listOf, loadItemTable, type ItemTable } from './unlocklist';
 
@@ -63,7 +64,7 @@ export const IceCreamSkinManager = {
     // A damaged entry counts as no unlocks rather than breaking the level.
     const saved = Array.isArray(savedValue) ? savedValue : [];
     usable = all.filter((id) => defaults.indexOf(id) >= 0 || saved.indexOf(id) >= 0);
-    Utils.log('IceCreamSkinManager initialized! ' + JSON.stringify({ all, usable }));
+    Utils.log('IceCreamSkinManager initialized!' + dump({ all, usable }));
   },
 
   calculateCurrent(): void {

@@ -2,6 +2,7 @@
 // anew each time the home screen shows. One record and one items list for the whole run; holders
 // keep them, so a draw refills both in place.
 import { Utils } from '@/tulvo/utils';
+import { dump } from '@/modules/devlog';
 import { IceCreamSkinManager } from './icecreamskinmanager';
 import { ToppingManager } from './toppingmanager';
 
@@ -42,7 +43,7 @@ export const OrderManager = {
       order[field] = id;
       items.push(id);
     }
-    Utils.log('New Order Set: ' + JSON.stringify(order));
+    Utils.log('New Order Set:' + dump(order));
     return order;
   },
 

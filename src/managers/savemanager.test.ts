@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { MemoryStorage } from '@/tulvo/managers/savestate';
+import { AssetManager } from '@/tulvo/managers/asset';
 import { SaveManager, Keys, Base } from '@/managers/savemanager';
+import { LIST_LIMIT, TEXT_LIMIT } from '@/managers/savechecks';
 
 let storage: MemoryStorage;
 let log: MockInstance<(message: unknown) => void>;
@@ -84,7 +86,7 @@ describe('load and save through the save store', () => {
     ['timeOffset', -1500],
     ['unlockedCups', ['cup1', 'cup2']],
     ['notifications', { comeback: 42, nested: { list: [1, 'a'] } }],
-    ['prevLevelFlavor', null],
+    ['prevLevelFlavor', 'chocolate'],
   ])('%s round-trips as JSON text under the game prefix', (key, value) => {
     SaveManager.save(key, value);
     expect(storage.getItem('Tarvanel/' + key)).toBe(JSON.stringify(value));
@@ -169,5 +171,111 @@ describe('refused keys', () => {
       'WARNING: save key gems is not defined!',
     ]);
     expect(storage.length).toBe(0);
+  });
+});
+
+describe('saved values are checked at load', () => {
+  const table = (ids: string[], extra: object = {}) => ({
+    list: ids,
+    defaults: ids.slice(0, 1),
+    data: Object.fromEntries(ids.map((id) => [id, {}])),
+    ...extra,
+  });
+  let assets: typeof Tulvo.assets;
+  beforeEach(() => {
+    assets = Tulvo.assets;
+    Tulvo.assets = AssetManager({});
+    const json = Tulvo.assets.getAssets().json;
+    json['unlocks/scrapers'] = table(['basic', 'wood'], { vip: ['vip1'] });
+    json['unlocks/cups'] = table(['cup1', 'cup2']);
+    json['unlocks/icecream'] = table(['vanilla', 'chocolate']);
+    json['unlocks/toppings'] = table(['cherry']);
+  });
+  afterEach(() => {
+    Tulvo.assets = assets;
+  });
+
+  const long = 'x'.repeat(2_000_000);
+  it.each([
+    // whole counts: a number text is its number, fractions go down, negatives up to 0
+    ['coins', '7', 7],
+    ['coins', 2.5, 2],
+    ['coins', -3, 0],
+    ['coins', { amount: 5 }, 0],
+    ['coins', 'NaN', 0],
+    ['coins', true, 0],
+    ['subUpgradeLevel', -1.5, 0],
+    ['completedLevel', 'NaN', -1],
+    ['completedLevel', 2.5, 2],
+    ['completedLevel', -7, -1],
+    ['completedLevel', 'level three', -1],
+    ['completedLevel', [], -1],
+    // a fraction within its range
+    ['currentUnlockPercentage', 1.4, 1],
+    ['currentUnlockPercentage', null, 0],
+    // a key whose default is null keeps null and any number, nothing else
+    ['timeOffset', 'soon', null],
+    ['timeOffset', '-1500', -1500],
+    // flags
+    ['haptics', 'false', true],
+    ['notificationsAllowed', 1, false],
+    // texts, bounded; equipped ids must be known, the empty text being the default item
+    ['identifier', long, ''],
+    ['abTest-BonusLevelFrequency', 42, ''],
+    ['currentSkin', 'removed-in-an-update', ''],
+    ['currentCup', 17, ''],
+    ['prevLevelFlavor', 'durian', ''],
+    // lists keep their good ids in order
+    ['unlockedScrapers', ['wood', 'gone', 7, 'vip1'], ['wood', 'vip1']],
+    ['unlockedCups', 'cup2', []],
+    ['unlockedToppings', [long, 'cherry'], ['cherry']],
+    ['unlockedIcecreams', Array(LIST_LIMIT + 5).fill('chocolate'), Array(LIST_LIMIT).fill('chocolate')],
+    // records
+    ['notifications', ['id'], {}],
+    ['retainedDays', { day: long }, {}],
+  ])('%s, bad case %#, loads repaired and is saved so', (key, stored, expected) => {
+    storage.setItem('Tarvanel/' + key, JSON.stringify(stored));
+    expect(SaveManager.load(key)).toEqual(expected);
+    expect(lines()).toEqual(['WARNING: saved value of ' + key + ' was not valid; it is repaired']);
+    expect(storage.getItem('Tarvanel/' + key)).toBe(JSON.stringify(expected));
+    // Repaired once: the next load is quiet.
+    SaveManager.load(key);
+    expect(lines()).toHaveLength(1);
+  });
+
+  it.each([
+    ['coins', 120],
+    ['completedLevel', -1],
+    ['timeOffset', -2500.5],
+    ['currentUnlockPercentage', 0.35],
+    ['currentSkin', 'vip1'],
+    ['currentCup', ''],
+    ['identifier', 'x'.repeat(TEXT_LIMIT)],
+    ['unlockedScrapers', ['wood', 'basic']],
+    ['notifications', { notification: 3 }],
+    ['abTest-BonusLevelFrequency', 'BonusLevelFrequency_3Levels'],
+  ])('a sound %s (%j) loads as it is, quietly', (key, value) => {
+    storage.setItem('Tarvanel/' + key, JSON.stringify(value));
+    expect(SaveManager.load(key)).toEqual(value);
+    expect(lines()).toEqual([]);
+  });
+
+  it('checks only the shape of ids while the item tables are not loaded', () => {
+    delete Tulvo.assets!.getAssets().json['unlocks/scrapers'];
+    storage.setItem('Tarvanel/unlockedScrapers', JSON.stringify(['new-in-a-table', 3]));
+    expect(SaveManager.load('unlockedScrapers')).toEqual(['new-in-a-table']);
+  });
+
+  it('counts from the repaired number: "7" plus one is 8', () => {
+    storage.setItem('Tarvanel/coins', '"7"');
+    SaveManager.add('coins', 1);
+    expect(SaveManager.load('coins')).toBe(8);
+  });
+
+  it("keeps the save store's own lines for text that is no JSON", () => {
+    storage.setItem('Tarvanel/coins', '{"oops');
+    expect(SaveManager.load('coins')).toBe(0);
+    expect(lines()).toHaveLength(1);
+    expect(String(lines()[0])).toMatch(/^ERROR: save file corrupted\. /);
   });
 });

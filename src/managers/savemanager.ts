@@ -3,6 +3,7 @@
 // engine's save store, so a typo cannot silently create or read a stray value.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
+import { checkOf } from './savechecks';
 
 export type SaveValue = number | string | boolean | null | unknown[] | Record<string, unknown>;
 
@@ -80,10 +81,22 @@ export const SaveManager = {
   Keys,
   Base,
 
-  /** The stored value, or a fresh copy of the key's default; nothing for a refused key. */
+  /**
+   * The stored value, or a fresh copy of the key's default; nothing for a refused key. A stored value
+   * that fails the key's check is repaired, reported once and saved in its repaired form.
+   */
   load<T = any>(key: string): T {
     if (!isValid(key)) return undefined as T;
-    return Tulvo.saveState.load<T>(key, freshCopy(Keys[key]) as T);
+    const fallback = freshCopy(Keys[key]);
+    const value = Tulvo.saveState.load<unknown>(key, fallback);
+    const check = value === fallback ? undefined : checkOf(key);
+    if (!check) return value as T;
+    const repaired = check(value, fallback);
+    if (repaired !== value) {
+      Utils.log('WARNING: saved value of ' + key + ' was not valid; it is repaired');
+      Tulvo.saveState.save(key, repaired);
+    }
+    return repaired as T;
   },
 
   save(key: string, value: unknown): void {

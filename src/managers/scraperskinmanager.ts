@@ -1,6 +1,7 @@
 // Which scrapers the player may use and which one is equipped: the shipped scrapers table joined with
 // the saved unlocks. Re-initialized at every level start, so it always mirrors the save.
 import { Utils } from '@/tulvo/utils';
+import { dump } from '@/modules/devlog';
 import { SaveManager } from './savemanager';
 import { UnlockList, unlockCalls, type ItemTable } from './unlocklist';
 
@@ -44,10 +45,7 @@ export const ScraperSkinManager = {
     // Without a table nothing is usable.
     items.load();
     const { all, usable, remaining, current } = items;
-    Utils.log(
-      'ScraperSkinManager initialized! ' +
-        JSON.stringify({ all, usable, remaining, current: current ?? null }),
-    );
+    Utils.log('ScraperSkinManager initialized!' + dump({ all, usable, remaining, current: current ?? null }));
   },
 
   getMesh(id: string): string | undefined {

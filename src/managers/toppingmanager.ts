@@ -1,6 +1,7 @@
 // The toppings the player owns and the progress toward the next one. Won levels fill the progress;
 // at 100 % the next locked topping is claimed or passed over, and passing moves the offer along.
 import { Utils } from '@/tulvo/utils';
+import { dump } from '@/modules/devlog';
 import { SaveManager } from './savemanager';
 import { UnlockList, type ItemTable } from './unlocklist';
 
@@ -101,10 +102,7 @@ export const ToppingManager = {
     items.load();
     const saved = Number(SaveManager.load<number>('currentUnlockPercentage'));
     percentage = Number.isFinite(saved) ? saved : 0;
-    Utils.log(
-      'ToppingManager initialized! ' +
-        JSON.stringify({ lists: lists.all, next: ToppingManager.getNextData() }),
-    );
+    Utils.log('ToppingManager initialized!' + dump({ lists: lists.all, next: ToppingManager.getNextData() }));
   },
 
   getNextData(): NextTopping | null {

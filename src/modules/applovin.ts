@@ -5,6 +5,7 @@
 // the plugin every operation but `getBannerStatus` does nothing.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
+import { dump } from '@/modules/devlog';
 import { requireModule } from '@/tulvo/modules';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { getSettings, type AdUnits } from '@/settings';
@@ -113,7 +114,7 @@ function retry(format: Format): void {
 }
 
 function logDisplayed(name: string, info: MaxAdInfo): void {
-  Utils.log(name + ' ' + JSON.stringify(info));
+  Utils.log(name + dump(info));
 }
 
 function listenInterstitial(): void {

@@ -5,6 +5,7 @@
 // it keeps its fallback form: readiness tests answer false and everything else does nothing. The
 // game's ads go through `modules/applovin`, whose operations this one mirrors under the same names.
 import { Utils } from '@/utils';
+import { dump } from '@/modules/devlog';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { getSettings, type MopubKeys } from '@/settings';
 import { isNativeAndroid, isNativeIos } from '@/platform/container';
@@ -498,7 +499,7 @@ export function createMoPub(plugin: MopubPlugin | undefined = getMopubPlugin()):
           }
         }
         EventSystem.fire('MoPub-ILRD', data);
-        Utils.log(name + ' ' + JSON.stringify(data));
+        Utils.log(name + dump(data));
       }),
     );
   }

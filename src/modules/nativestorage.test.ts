@@ -151,10 +151,31 @@ describe('storage object', () => {
     expect(Tulvo.saveState.load('coins')).toBe(777);
     expect(fake.calls.filter((c) => c.op === 'setItem')).toHaveLength(attempts);
     expect(fake.entries.get(P + 'coins')).toBe(stored);
-    const failed = log.filter((line) => line.startsWith('Failed'));
+    const failed = log.filter((line) => line.includes('Failed'));
     expect(failed).toEqual(
-      logged.map((end) => 'Failed saving key: ' + P + 'coins to native storage. ' + end),
+      logged.map((end) => 'ERROR: Failed saving key: ' + P + 'coins to native storage. ' + end),
     );
+  });
+
+  it('a write the native store keeps refusing is logged once and tried again at every later save', () => {
+    const { fake } = start({}, (f) => f.fail('setItem', 11, P + 'coins', 3));
+    Tulvo.saveState.save('coins', 777);
+    fake.flush();
+    // The store refuses once more at the next save, then takes it at the one after.
+    Tulvo.saveState.save('music', false);
+    fake.flush();
+    expect(fake.entries.get(P + 'coins')).toBeUndefined();
+    Tulvo.saveState.save('haptics', true);
+    fake.flush();
+    expect(fake.entries.get(P + 'coins')).toBe('777');
+    expect(log.filter((line) => line.includes('Failed'))).toEqual([
+      'ERROR: Failed saving key: ' + P + 'coins to native storage. Error code: 11',
+    ]);
+    // Landed: later saves leave it alone.
+    const writes = fake.calls.filter((c) => c.op === 'setItem').length;
+    Tulvo.saveState.save('music', true);
+    fake.flush();
+    expect(fake.calls.filter((c) => c.op === 'setItem')).toHaveLength(writes + 1);
   });
 
   it('does not retry a failed write once a newer write or a removal of the key has come', () => {
@@ -181,7 +202,7 @@ describe('storage object', () => {
     fake.flush();
     Tulvo.saveState.save('coins', 'value-2');
     fake.flush();
-    expect(log.filter((line) => line.startsWith('Failed'))).toHaveLength(2);
+    expect(log.filter((line) => line.includes('Failed'))).toHaveLength(2);
     expect(log.filter((line) => line.includes('value-'))).toEqual([]);
   });
 

@@ -27,17 +27,40 @@ const ignore = (): void => {};
 let native: NativeStore = getNativeStore();
 let prefix = '';
 
-// A failed write is tried once more, unless a later write or removal of the key has come since. The
-// memory value stays for the run either way; a value is never logged, since saved state is the player's.
+// Keys whose last native write failed; every later save tries them again, so that what the run
+// saved reaches the native store once it takes writes again and the next start does not load older
+// values. The memory value stays for the run either way.
+const unsaved = new Set<string>();
+
+// A failed write is tried once more at once, unless a later write or removal of the key has come
+// since; a second failure leaves the key for the next save and is logged once. A value is never
+// logged, since saved state is the player's.
 function writeNative(key: string, text: string, retry: boolean): void {
-  native.setItem(key, text, ignore, (error) => {
-    if (data.get(key) !== text) return;
-    if (retry) {
-      writeNative(key, text, false);
-      return;
-    }
-    Utils.log('Failed saving key: ' + key + ' to native storage. Error code: ' + codeOf(error));
-  });
+  native.setItem(
+    key,
+    text,
+    () => {
+      if (data.get(key) === text) unsaved.delete(key);
+    },
+    (error) => {
+      if (data.get(key) !== text) return;
+      if (retry) {
+        writeNative(key, text, false);
+        return;
+      }
+      if (unsaved.has(key)) return;
+      unsaved.add(key);
+      Utils.log('ERROR: Failed saving key: ' + key + ' to native storage. Error code: ' + codeOf(error));
+    },
+  );
+}
+
+function retryUnsaved(except: string): void {
+  for (const key of unsaved) {
+    const text = data.get(key);
+    if (text === undefined) unsaved.delete(key);
+    else if (key !== except) writeNative(key, text, false);
+  }
 }
 
 function removeNative(key: string): void {
@@ -50,6 +73,7 @@ const storageInterface: SaveStorage = {
   setItem(key: string, text: string): void {
     if (!data.has(key)) storedKeys.push(key);
     data.set(key, text);
+    retryUnsaved(key);
     writeNative(key, text, true);
   },
   getItem(key: string): string | null {
@@ -60,6 +84,7 @@ const storageInterface: SaveStorage = {
     const at = storedKeys.indexOf(key);
     if (at >= 0) storedKeys.splice(at, 1);
     data.delete(key);
+    unsaved.delete(key);
     removeNative(key);
   },
   clear(): void {
@@ -67,6 +92,7 @@ const storageInterface: SaveStorage = {
     const held = storedKeys.slice();
     data.clear();
     storedKeys.length = 0;
+    unsaved.clear();
     // At once, so that a write made after the clear reaches the native store after the removal.
     for (const key of held) removeNative(key);
     // Keys the game never loaded (a failed read) go too, unless the game has written them since.
@@ -109,6 +135,7 @@ export const NativeStorage = {
     native = getNativeStore();
     passOn(native);
     prefix = Tulvo.saveState.getId();
+    unsaved.clear();
     let completed = false;
     const complete = (): void => {
       if (completed) return;

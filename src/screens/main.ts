@@ -11,6 +11,7 @@ import { EventListener } from '@/tulvo/components/eventlistener';
 import { Anchor } from '@/tulvo/components/anchor';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { requireModule } from '@/tulvo/modules';
+import { showDownloadFailure } from '@/modules/downloadfailure';
 import { Zorrin } from '@/zorrin/zorrin';
 import type { SceneRecord } from '@/zorrin/zorrin';
 import { Utils } from '@/utils';
@@ -108,8 +109,11 @@ function onLevelComplete(): void {
   Utils.timeout(40, () => surface?.removeSelf?.());
   Tulvo.audio?.playSound('sfx_win');
   Utils.timeout(90, () =>
-    requireModule<(settings?: object) => unknown>(DECORATING, (DecoratingController) =>
-      objects.attach(DecoratingController() as never),
+    requireModule<(settings?: object) => unknown>(
+      DECORATING,
+      (DecoratingController) => objects.attach(DecoratingController() as never),
+      // The network went mid-level: the level cannot go on past its full cup.
+      () => showDownloadFailure(DECORATING),
     ),
   );
 }

@@ -25,6 +25,7 @@ import { IPhoneXOverlay } from '@/gui/iphonexoverlay';
 import { MirvaneLogo } from '@/entities/mirvanelogo';
 import { Splash } from '@/platform/splashscreen';
 import { expose } from '@/debug/probe';
+import { stopWatchingDownloads, watchDownloads } from '@/modules/downloadfailure';
 
 export const PRELOADER_GROUP = 'preloader';
 const REMINDER_TIME = 24 * 60 * 60 * 1000;
@@ -194,6 +195,7 @@ function show(): void {
   // The other groups wait for the preloader's first frame, so that neither their downloads nor
   // their decoding hold it back.
   afterFirstFrame(() => {
+    watchDownloads();
     Tulvo.assets!.loadAllAssets({
       exceptions: [PRELOADER_GROUP],
       onLoaded: (current: number, total: number) => {
@@ -202,6 +204,7 @@ function show(): void {
         counter.setText(current + '/' + total);
       },
       onReady: () => {
+        stopWatchingDownloads();
         mark('tarvanel:assets-loaded');
         preloaderState.loaded = true;
         postAssets();

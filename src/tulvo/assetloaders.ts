@@ -22,6 +22,11 @@ export interface LoaderContext {
   readonly stamp: number;
   readonly skipAudioCallback: boolean;
   readonly audioClass: AudioClass;
+  /**
+   * Hears of a file whose download failed for good, also where the asset makes no completion (an
+   * image, a sound); the asset manager sets it for the loads of its groups.
+   */
+  readonly onFailure?: (name: string, source: string) => void;
 }
 
 /** An image asset: the platform image with a release operation. */
@@ -87,6 +92,7 @@ export function loadImage(
   // A failed image never completes: its group stays incomplete by design.
   image.onerror = () => {
     Utils.log('ERROR: loading image ' + source);
+    context.onFailure?.(name, source);
   };
   image.src = source.includes('data:') ? source : source + cacheQuery(context);
 }
@@ -190,6 +196,8 @@ export function loadSound(
     const playable =
       source.startsWith('data:') || assetPlatform.isTvRuntime() || !!audio.canPlayType(audioTypeOf(source));
     if (!playable) continue;
+    // A file that does not arrive or decode completes nothing; only the listener hears of it.
+    audio.addEventListener('error', () => context.onFailure?.(name, source));
     if (!context.skipAudioCallback) {
       let reported = false;
       audio.onload = () => {

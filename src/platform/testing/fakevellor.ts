@@ -1,5 +1,6 @@
 // A stand-in for the audio object class: answers which types it plays from a list, and "loads"
-// its source through a FakeWeb, calling onload once the fake data has decoded.
+// its source through a FakeWeb, calling onload once the fake data has decoded, or firing "error"
+// for a file the fake page lacks.
 import type { FakeWeb } from '@/platform/testing/fakeweb';
 
 export class FakeAudioNode {
@@ -55,7 +56,21 @@ export class FakeVellor {
 
   set src(url: string) {
     this.source = url;
-    FakeVellor.web?.audioRequested(url, () => this.onload?.call(this));
+    FakeVellor.web?.audioRequested(
+      url,
+      () => this.onload?.call(this),
+      () => this.dispatchEvent('error'),
+    );
+  }
+
+  private readonly listeners: { name: string; callback: () => void }[] = [];
+
+  addEventListener(name: string, callback: () => void): void {
+    this.listeners.push({ name, callback });
+  }
+
+  dispatchEvent(name: string): void {
+    for (const entry of this.listeners.slice()) if (entry.name === name) entry.callback.call(this);
   }
 }
 

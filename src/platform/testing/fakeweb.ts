@@ -170,10 +170,14 @@ export class FakeWeb {
   }
 
   /** Called by fake audio objects when their source is set; done comes only for data that decodes. */
-  audioRequested(url: string, done: () => void): void {
+  audioRequested(url: string, done: () => void, failed?: () => void): void {
     this.requests.push(url);
     const file = url.startsWith('data:audio/') ? { audio: true, decoded: false } : this.lookUp(url);
-    if (!file?.audio) return;
+    if (!file?.audio) {
+      // Like a missing file: its failure arrives later, with the other answers.
+      if (failed) this.queue(url, failed);
+      return;
+    }
     if (file.decoded) done();
     else this.queue(url, done);
   }

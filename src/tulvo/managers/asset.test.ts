@@ -618,6 +618,30 @@ describe('failed assets', () => {
     expect(manager.hasAsset('b')).toBe(false);
   });
 
+  it('tells the failure listeners of every file of a group that failed, sounds and models included', () => {
+    const manager = failing();
+    const group = manager.getAssetGroups().broken as Record<string, unknown>;
+    group.audio = { sfx_gone: 'sfx_gone.mp3' };
+    group.gltf = { 'cup.gltf': 'cup.gltf' };
+    const heard: string[][] = [];
+    manager.addFailureListener((file, name) => heard.push([file, name]));
+    manager.load('broken');
+    web.flush();
+    modelLoads[0].completion('ERROR: model cup.gltf did not load');
+    // Single loads by URL are the caller's own to answer for.
+    manager.loadImageFromUrl('promo', 'promo/missing.png');
+    web.flush();
+    // In the order the page answers; a JSON request's network error reports twice, as it logs.
+    expect(heard.sort()).toEqual([
+      ['g/audio/sfx_gone.mp3', 'sfx_gone'],
+      ['g/gltf/cup.gltf', 'cup.gltf'],
+      ['g/images/missing.png', 'b'],
+      ['g/json/c.json', 'c'],
+      ['g/json/c.json', 'c'],
+    ]);
+    expect(manager.getAssetGroups().broken).toBeDefined();
+  });
+
   it('holds back the ready callback of loadAllAssets while the other groups complete', () => {
     const manager = failing();
     const ready = vi.fn();

@@ -83,6 +83,12 @@ export interface LoadAllSettings {
 export type ModelKind = 'gltf' | 'fbx' | 'spine';
 
 /**
+ * Hears of a file of a group (or a group file) whose download failed: `file` is its address, or the
+ * asset's name for inline data. The group still never completes; this only lets a screen say so.
+ */
+export type FailureListener = (file: string, name: string) => void;
+
+/**
  * Loader of a model or skeleton kind. It is called while its group's loads are being started and
  * gets that group's record, in which a model finds its resources.
  */
@@ -254,6 +260,9 @@ class AssetManagerClass {
   private stamp: number;
   private audioClass: AudioClass;
   private readonly context: LoaderContext;
+  /** The context of group loads: the same, and failed downloads reach the failure listeners. */
+  private readonly groupContext: LoaderContext;
+  private readonly failureListeners: FailureListener[] = [];
   private readonly index: AssetIndex = table<AssetGroup>();
   private readonly loadedGroups: Record<string, boolean> = table<boolean>();
   private readonly tables: AssetTables = makeTables();
@@ -280,6 +289,8 @@ class AssetManagerClass {
         return manager.audioClass;
       },
     };
+    const report = (name: string, source: string): void => this.reportFailure(name, source);
+    this.groupContext = Object.create(this.context, { onFailure: { value: report } }) as LoaderContext;
     if (setup.autoDisposeTextures) EventSystem.on('screenHidden', this.disposeTextures, this);
   }
 
@@ -324,6 +335,21 @@ class AssetManagerClass {
     if (groups.length === 0) onReady?.();
   }
 
+  /** `listener` hears of every failed download of a group from now on. */
+  addFailureListener(listener: FailureListener): void {
+    if (this.failureListeners.indexOf(listener) < 0) this.failureListeners.push(listener);
+  }
+
+  removeFailureListener(listener: FailureListener): void {
+    const at = this.failureListeners.indexOf(listener);
+    if (at >= 0) this.failureListeners.splice(at, 1);
+  }
+
+  private reportFailure(name: string, source: unknown): void {
+    const file = typeof source === 'string' && !source.startsWith('data:') ? source : name;
+    for (const listener of this.failureListeners.slice()) listener(file, name);
+  }
+
   /** Loads group records from files into the index. */
   loadAssetGroups(files: Record<string, string>, onReady?: ReadyCallback, onLoaded?: ProgressCallback): void {
     const names = Object.keys(files);
@@ -335,6 +361,7 @@ class AssetManagerClass {
       loadJson(this.context, name, files[name], (error, _name, record) => {
         if (error) {
           Utils.log(error);
+          this.reportFailure(name, files[name]);
           return;
         }
         this.index[name] = record as AssetGroup;
@@ -614,10 +641,12 @@ class AssetManagerClass {
 
   private startLoad(item: QueuedLoad, call: GroupLoad, group: AssetGroup): void {
     const { rule, name, source } = item;
-    const completion: Completion = (error, reportedName, asset) =>
+    const completion: Completion = (error, reportedName, asset) => {
       this.assetLoaded(call, rule, error, reportedName as string, asset);
+      if (error) this.reportFailure(name, source);
+    };
     // Each kind's loader reads its own form of source: a file name, a list of them or inline data.
-    rule.load(this.context, name, source as string, completion, this, group);
+    rule.load(this.groupContext, name, source as string, completion, this, group);
   }
 
   private assetLoaded(

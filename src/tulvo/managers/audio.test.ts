@@ -294,6 +294,37 @@ describe('page visibility', () => {
     expect([voices('bgm_home'), voices('sfx_click')]).toEqual([1, 0]);
   });
 
+  // An ad mutes both, and its close sets them back from the player's saved flags with music going on.
+  it.each([
+    ['close, then hide and show', ['close', 'hide', 'show']],
+    ['hide, close, show', ['hide', 'close', 'show']],
+    ['hide, show, close', ['hide', 'show', 'close']],
+  ])('an ad closed in the order %s ends as the saved flags say', async (_case, steps) => {
+    for (const [soundOff, musicOff] of [
+      [false, false],
+      [true, false],
+      [false, true],
+    ]) {
+      const { manager, voices, world } = await setup();
+      manager.muteSound(soundOff);
+      manager.muteMusic(musicOff);
+      manager.playMusic('bgm_home');
+      manager.muteMusic(true);
+      manager.muteSound(true);
+      let away = false;
+      for (const step of steps) {
+        if (step === 'close') {
+          manager.muteMusic(musicOff, true);
+          manager.muteSound(soundOff);
+        } else world.setHidden((away = step === 'hide'));
+        // Nothing sounds while the page is away.
+        if (away) expect(world.sounding()).toEqual([]);
+      }
+      manager.playSound('sfx_click');
+      expect([voices('bgm_home'), voices('sfx_click')]).toEqual([musicOff ? 0 : 1, soundOff ? 0 : 1]);
+    }
+  });
+
   it('changes nothing while ignorePageVisibility is set', async () => {
     const { manager, voices, world } = await setup();
     manager.ignorePageVisibility = true;

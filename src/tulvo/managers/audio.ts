@@ -115,11 +115,29 @@ export class AudioManagerObject {
   }
 
   muteSound(mute: boolean): void {
+    // While the page is hidden everything stays silent; the flag asked for is the one its return
+    // restores (an ad that closes while the page is away sets the player's flags back this way).
+    if (this.hidden) {
+      this.savedSoundMuted = !!mute;
+      return;
+    }
+    this.setSoundMuted(mute);
+  }
+
+  muteMusic(mute: boolean, continueMusic = false): void {
+    if (this.hidden) {
+      this.savedMusicMuted = !!mute;
+      return;
+    }
+    this.setMusicMuted(mute, continueMusic);
+  }
+
+  private setSoundMuted(mute: boolean): void {
     this.soundMuted = !!mute;
     if (this.soundMuted) this.stopAllSound();
   }
 
-  muteMusic(mute: boolean, continueMusic = false): void {
+  private setMusicMuted(mute: boolean, continueMusic = false): void {
     this.musicMuted = !!mute;
     if (this.musicMuted) {
       const track = this.lastTrack;
@@ -186,8 +204,8 @@ export class AudioManagerObject {
     if (hidden) {
       this.savedSoundMuted = this.soundMuted;
       this.savedMusicMuted = this.musicMuted;
-      this.muteMusic(true);
-      this.muteSound(true);
+      this.setMusicMuted(true);
+      this.setSoundMuted(true);
       return;
     }
     // Sound effects stopped by the hide stay stopped; only the music comes back.

@@ -215,6 +215,26 @@ describe('refused writes', () => {
     expect(store.load('level')).toBe(4);
   });
 
+  it('log one line per refused save, and land at the next save once the storage takes them', () => {
+    store.saveKeys = true;
+    storage.refuse = true;
+    store.save('coins', 99);
+    store.save('level', 3);
+    const refusals = () => log.mock.calls.filter((call) => String(call[0]).startsWith('ERROR: '));
+    expect(refusals()).toHaveLength(2);
+    expect(String(refusals()[1][0])).toMatch(/Tarvanel\/level.*QuotaExceededError: The quota/);
+    storage.refuse = false;
+    // Any save takes the held values of other keys along.
+    store.save('music', false);
+    expect(storage.dump()).toEqual({
+      'Tarvanel/coins': '99',
+      'Tarvanel/level': '3',
+      'Tarvanel/music': 'false',
+      'Tarvanel/_keys': '["coins","level","music"]',
+    });
+    expect(refusals()).toHaveLength(2);
+  });
+
   it('remove and clear forget held values too', () => {
     storage.refuse = true;
     store.save('a', 1);

@@ -91,7 +91,7 @@ let prefix = pageUrl();
 let storage: SaveStorage = chooseStorage();
 
 // Texts the storage refused (full quota, private mode), by storage key. Loads in this run still see
-// them, so the game goes on with what it saved even though nothing of it survives the page.
+// them, and every later save tries them again, so the progress lands once the storage takes it.
 const refused = new Map<string, string>();
 
 function isMissing(key: unknown): boolean {
@@ -110,20 +110,32 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-function write(storageKey: string, text: string): void {
+/** Stores the text, or holds it; answers the storage's refusal, or nothing. */
+function write(storageKey: string, text: string): unknown {
   try {
     storage.setItem(storageKey, text);
     refused.delete(storageKey);
+    return undefined;
   } catch (error) {
     refused.set(storageKey, text);
-    Utils.log(
-      'ERROR: savestate could not store ' +
-        storageKey +
-        ' (' +
-        describe(error) +
-        '); kept in memory for this run.',
-    );
+    return error ?? 'refused';
   }
+}
+
+/** Held texts of other keys go in again before a save; a second refusal says nothing new. */
+function retryRefused(except: string): void {
+  if (refused.size === 0) return;
+  for (const [storageKey, text] of Array.from(refused)) if (storageKey !== except) write(storageKey, text);
+}
+
+function reportRefused(storageKey: string, error: unknown): void {
+  Utils.log(
+    'ERROR: savestate could not store ' +
+      storageKey +
+      ' (' +
+      describe(error) +
+      '); kept in memory for this run and tried again at the next save.',
+  );
 }
 
 function read(storageKey: string): string | null | undefined {
@@ -148,13 +160,19 @@ export const SaveStateManager = {
       Utils.log("ERROR: Don't save a value as undefined, it can't be loaded back in. Use null instead.");
       value = null;
     }
-    write(prefix + name, JSON.stringify(value));
-    if (!SaveStateManager.saveKeys) return;
-    const stored: unknown = SaveStateManager.load(KEY_LIST, []);
-    const keys = Array.isArray(stored) ? stored : [];
-    if (keys.indexOf(name) >= 0) return;
-    keys.push(name);
-    write(prefix + KEY_LIST, JSON.stringify(keys));
+    const storageKey = prefix + name;
+    retryRefused(storageKey);
+    let error = write(storageKey, JSON.stringify(value));
+    if (SaveStateManager.saveKeys) {
+      const stored: unknown = SaveStateManager.load(KEY_LIST, []);
+      const keys = Array.isArray(stored) ? stored : [];
+      if (keys.indexOf(name) < 0) {
+        keys.push(name);
+        error = write(prefix + KEY_LIST, JSON.stringify(keys)) ?? error;
+      }
+    }
+    // One line for the save, whichever of its writes the storage refused.
+    if (error !== undefined) reportRefused(storageKey, error);
   },
 
   /** The stored value, or `defaultValue` itself (not a copy) when nothing usable is stored. */
