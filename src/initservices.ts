@@ -17,7 +17,7 @@ import { initFirebase } from '@/modules/firebaseanalytics';
 import { initGameAnalytics } from '@/modules/gameanalytics';
 import { initApplovinMax } from '@/modules/applovin';
 import { withEmulatedAds } from '@/platform/emulatedgate';
-import { watchDownloads } from '@/modules/downloadfailure';
+import { showDownloadFailure, watchDownloads, watchScreenLoads } from '@/modules/downloadfailure';
 // Loading these installs their relays; the second ad network's module is loaded and never started.
 import '@/modules/haptics';
 import '@/modules/mopub';
@@ -47,7 +47,7 @@ export interface InitServices {
   hasAdTrackingPlugin(): boolean;
   setAdvertiserTracking(flag: boolean, onDone: () => void): void;
   initApplovinMax(): void;
-  /** Calls back once the group has reported, whatever it reported. */
+  /** Calls back once the group is in; a group the index lacks (the index never came) brings up the download message instead. */
   loadGroup(name: string, onDone: () => void): void;
   setupZorrin(extensions: string[], onComplete: () => void): void;
   showScreen(id: string): void;
@@ -83,7 +83,12 @@ export function realInitServices(): InitServices {
     loadGroup: (name, onDone) => {
       // A file of the first groups that fails would leave a black or loading page for good.
       watchDownloads();
-      Tulvo.assets!.load(name, () => onDone());
+      watchScreenLoads();
+      Tulvo.assets!.load(name, (error) => {
+        // A group the index does not hold: the index itself did not arrive, and nothing can be drawn.
+        if (error) showDownloadFailure('assets.json');
+        else onDone();
+      });
     },
     setupZorrin: (extensions, onComplete) => Zorrin.setup({ extensions, onComplete }),
     showScreen: (id) => Tulvo.screens!.show(id),

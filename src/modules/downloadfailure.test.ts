@@ -11,7 +11,9 @@ import {
   showDownloadFailure,
   stopWatchingDownloads,
   watchDownloads,
+  watchScreenLoads,
 } from '@/modules/downloadfailure';
+import { EventSystem } from '@/tulvo/eventsystem';
 
 let web: FakeWeb;
 let log: string[];
@@ -62,5 +64,16 @@ describe('a failed download', () => {
     showDownloadFailure('entities/decoratingcontroller');
     expect(message()).not.toBeNull();
     expect(log).toContain('ERROR: download failed: entities/decoratingcontroller');
+  });
+
+  it('of a screen module, at any time: the message names the screen', () => {
+    watchScreenLoads();
+    watchScreenLoads();
+    EventSystem.fire('screenLoadFailed', 'screens/home');
+    expect(document.querySelectorAll('#' + MESSAGE_ID)).toHaveLength(1);
+    expect(log.filter((line) => line.startsWith('ERROR: download failed: '))).toEqual([
+      'ERROR: download failed: screens/home',
+    ]);
+    EventSystem.clear('screenLoadFailed');
   });
 });

@@ -5,6 +5,7 @@
 // canvas, since the images and fonts the canvas would need may be what failed.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
+import { EventSystem } from '@/tulvo/eventsystem';
 
 export const MESSAGE_ID = 'download-failure';
 const TITLE = 'Download failed';
@@ -37,6 +38,19 @@ export function stopWatchingDownloads(): void {
   if (!watching) return;
   watching = false;
   Tulvo.assets?.removeFailureListener(onAssetFailed);
+}
+
+function onScreenFailed(id: string): void {
+  showDownloadFailure(id);
+}
+
+/**
+ * A screen whose module does not arrive leaves the page on the screen before it (or on nothing):
+ * from now on, whenever that happens, the message comes up.
+ */
+export function watchScreenLoads(): void {
+  EventSystem.off('screenLoadFailed', onScreenFailed);
+  EventSystem.on('screenLoadFailed', onScreenFailed);
 }
 
 /** Logs the file once and shows the message, once however many files fail. */

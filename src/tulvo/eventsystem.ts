@@ -25,6 +25,8 @@ export interface TulvoEvents {
   'cordova-resume': undefined;
   screenShown: ScreenLike;
   screenHidden: ScreenLike;
+  /** The id of a screen whose module did not load: no screen follows. */
+  screenLoadFailed: string;
   gamepadConnected: unknown;
   gamepadDisconnected: unknown;
 }

@@ -4,12 +4,18 @@ const loader = vi.hoisted(() => {
   const loaded = new Map<string, unknown>();
   const lazy = new Map<string, unknown>();
   const waiting: Array<() => void> = [];
+  const failing = new Set<string>();
   return {
     loaded,
     lazy,
+    failing,
     hasModule: (id: string) => loaded.has(id) || lazy.has(id),
     isModuleLoaded: (id: string) => loaded.has(id),
-    requireModule(id: string, callback?: (value: unknown) => void) {
+    requireModule(id: string, callback?: (value: unknown) => void, onFailure?: (error: string) => void) {
+      if (failing.has(id)) {
+        waiting.push(() => onFailure?.('TypeError: Failed to fetch'));
+        return;
+      }
       if (loaded.has(id)) {
         callback?.(loaded.get(id));
         return;
@@ -26,6 +32,7 @@ const loader = vi.hoisted(() => {
     reset() {
       loaded.clear();
       lazy.clear();
+      failing.clear();
       waiting.length = 0;
     },
   };
@@ -88,6 +95,22 @@ function trackedRoot(name: string, extra: Partial<Root> = {}): Root {
     ...extra,
   };
 }
+
+describe('a screen whose module does not arrive', () => {
+  it('is told on the bus once the load fails, and nothing is shown', () => {
+    loader.failing.add('screens/home');
+    const screens = ScreenManager();
+    const shown = vi.fn();
+    screens.show('screens/home', undefined, shown);
+    expect(bus.fired.filter(([name]) => name === 'screenLoadFailed')).toEqual([]);
+    loader.deliver();
+    expect(bus.fired.filter(([name]) => name === 'screenLoadFailed')).toEqual([
+      ['screenLoadFailed', 'screens/home'],
+    ]);
+    expect(bus.fired.some(([name]) => name === 'screenShown')).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
 
 describe('a screen change', () => {
   it('hides the old screen completely before the new one is built', () => {

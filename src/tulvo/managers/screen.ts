@@ -30,18 +30,25 @@ export class ScreenManagerInstance {
       if (callback) callback();
       return;
     }
-    requireModule<ScreenLike>(name, (value) => {
-      if (value === null || typeof value !== 'object') {
-        Utils.log('ERROR: module ' + name + ' is not a screen');
-        return;
-      }
-      if (!value.name) value.name = name;
-      this.add(value);
-      // A screen named other than its id is also kept under the id, or the show below would
-      // load it again and again.
-      if (value.name !== name) this.screens.set(name, value);
-      this.show(name, data, callback);
-    });
+    requireModule<ScreenLike>(
+      name,
+      (value) => {
+        if (value === null || typeof value !== 'object') {
+          Utils.log('ERROR: module ' + name + ' is not a screen');
+          return;
+        }
+        if (!value.name) value.name = name;
+        this.add(value);
+        // A screen named other than its id is also kept under the id, or the show below would
+        // load it again and again.
+        if (value.name !== name) this.screens.set(name, value);
+        this.show(name, data, callback);
+      },
+      () => {
+        // Logged by the registry; told on the bus too, so that the game can say why no screen came.
+        EventSystem.fire('screenLoadFailed', name);
+      },
+    );
   };
 
   hide = (data?: unknown): void => {
