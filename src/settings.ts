@@ -12,6 +12,9 @@ export interface GameSettings {
   /** The emulated container (native store, notifications, haptics, ad network); development builds only. */
   readonly emulatedContainer: boolean;
 
+  /** The saved developer flag's key name, in Base64: the plain name never stands in the program. */
+  readonly devFlagKeyB64: string;
+
   /** HTTPS origin of the content server: hot patches and cross-promotion. Empty: no patches. */
   readonly contentHost: string;
   /** ECDSA P-256 public key (SPKI, Base64) that every hot patch must be signed with. */
@@ -151,6 +154,7 @@ export function readSettings(env: Env): GameSettings {
     engineDev: flag(env, 'VITE_ENGINE_DEV', false),
     gameDev: flag(env, 'VITE_GAME_DEV', devBuild),
     emulatedContainer,
+    devFlagKeyB64: text(env, 'VITE_DEV_FLAG_KEY_B64', 'aXNEZXY='),
     contentHost: text(env, 'VITE_CONTENT_HOST').replace(/\/+$/, ''),
     patchPublicKey: text(env, 'VITE_PATCH_PUBLIC_KEY'),
     startupWatchdogMs: count(env, 'VITE_STARTUP_WATCHDOG_MS', 8000),
