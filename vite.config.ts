@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { storeIdCheck } from './tools/build/storeids';
 
 const source = (id: string): string => new URL('./src/' + id + '.ts', import.meta.url).pathname;
 
@@ -54,7 +55,7 @@ function preloadStartBundle(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preloadStartBundle()],
+  plugins: [preloadStartBundle(), storeIdCheck()],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   build: {
     target: 'es2022',

@@ -162,7 +162,7 @@ export function readSettings(env: Env): GameSettings {
     timeRequestTimeoutMs: count(env, 'VITE_TIME_REQUEST_TIMEOUT_MS', 10000),
     timeDateFileUrl: text(env, 'VITE_TIME_DATE_FILE_URL'),
     timeServiceUrl: text(env, 'VITE_TIME_SERVICE_URL'),
-    iosAppId: text(env, 'VITE_IOS_APP_ID', '0000000000'),
+    iosAppId: text(env, 'VITE_IOS_APP_ID'),
     androidPackage: text(env, 'VITE_ANDROID_PACKAGE', 'com.mirvane.tarvanel'),
     gameAnalytics: {
       iosGameKey: text(env, 'VITE_GA_IOS_GAME_KEY'),
