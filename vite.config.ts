@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { storeIdCheck } from './tools/build/storeids';
+import { storeIdCheck } from './tools/build/storeids.ts';
 
 const source = (id: string): string => new URL('./src/' + id + '.ts', import.meta.url).pathname;
 

@@ -1,7 +1,7 @@
 // Tells whoever builds the game that a store id is missing: such a build ships a rating prompt whose
 // "Yes" opens nothing. A warning, not a failure: development and test builds have no real ids.
 import { loadEnv, type Plugin } from 'vite';
-import { missingStoreIds } from '../../src/storeids';
+import { missingStoreIds } from '../../src/storeids.ts';
 
 /** The warning line for the build's environment, or null when every store id is set. */
 export function storeIdWarning(env: Record<string, string | undefined>): string | null {
