@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { storeIdCheck } from './tools/build/storeids.ts';
 
 const source = (id: string): string => new URL('./src/' + id + '.ts', import.meta.url).pathname;
 
@@ -55,7 +56,7 @@ function preloadStartBundle(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preloadStartBundle()],
+  plugins: [preloadStartBundle(), storeIdCheck()],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   build: {
     target: 'es2022',

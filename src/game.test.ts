@@ -3,9 +3,11 @@ import { setPageGlobals } from '@/platform/container';
 import { setSettings } from '@/settings';
 import type { PatchReport } from '@/lib/patcher';
 
-vi.mock('@/lib/patcher', () => ({ patcher: vi.fn() }));
+vi.mock('@/lib/patcher', () => ({ patcher: vi.fn(), decodeB64: (text: string) => atob(text) }));
+vi.mock('@/tulvo/modules', () => ({ requireModule: vi.fn(), defineBundle: vi.fn() }));
 
-const { entry, patchGame, patchUrl } = await import('@/game');
+const { entry, patchGame, patchUrl, startGame } = await import('@/game');
+const { requireModule } = await import('@/tulvo/modules');
 
 /** A playable-ad container in the given state whose "ready" listeners the test fires. */
 function playable(state: string) {
@@ -30,6 +32,37 @@ describe('the entry script', () => {
     entry(h);
     expect(h.start).toHaveBeenCalledTimes(1);
     expect(globalThis).toMatchObject({ VERSION: '1.3.9', BUILD: 101, ISCHINA: false });
+  });
+
+  it('puts the patch address, the start functions and the decoder on the page', () => {
+    setSettings({ contentHost: 'https://content.example.com' });
+    entry(hooks());
+    const page = globalThis as unknown as Record<string, unknown>;
+    expect(page.patchUrl).toBe('https://content.example.com/tarvanel/data');
+    expect(page.startGame).toBe(startGame);
+    expect(page.patchGame).toBeTypeOf('function');
+    expect(page.patcher).toBeTypeOf('function');
+    expect((page.decodeB64 as (text: string) => string)('Zm9v')).toBe('foo');
+    setSettings();
+  });
+
+  it('runs the patch once however often the container says it is ready, and starts once per page', () => {
+    const page = new EventTarget();
+    vi.stubGlobal('document', page);
+    setPageGlobals({ cordova: {} });
+    const h = hooks();
+    entry(h);
+    page.dispatchEvent(new Event('deviceready'));
+    page.dispatchEvent(new Event('deviceready'));
+    vi.unstubAllGlobals();
+    expect(h.patch).toHaveBeenCalledTimes(1);
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    startGame();
+    startGame();
+    expect(requireModule).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('WARNING: the game has started already; a second start is ignored');
+    log.mockRestore();
   });
 
   it('waits for the container inside a hybrid app', () => {

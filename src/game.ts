@@ -5,7 +5,7 @@
 
 // The game's table of modules by id, which the engine's registry loads from.
 import '@/platform/moduletable';
-import { patcher } from '@/lib/patcher';
+import { patcher, decodeB64 } from '@/lib/patcher';
 import { getSettings } from '@/settings';
 import { setPageValues, getPageValues } from '@/platform/pagevalues';
 import { isHybridRuntime } from '@/platform/container';
@@ -38,8 +38,16 @@ export function patchUrl(): string {
   return host ? host + '/tarvanel/data' : '';
 }
 
+let gameStarted = false;
+
 /** Loads the start modules by id, then runs the engine's start-up with them. Runs once per page. */
 export function startGame(): void {
+  // Every start path ends here; a repeated container event must not bring a second engine up.
+  if (gameStarted) {
+    console.log('WARNING: the game has started already; a second start is ignored');
+    return;
+  }
+  gameStarted = true;
   // Without the bundle (a failed load is logged) each module still comes on its own.
   requireModule<Record<string, { default?: unknown }>>(
     START_BUNDLE,
@@ -86,10 +94,31 @@ export interface EntryHooks {
   patch: () => void;
 }
 
+/**
+ * Puts the start-up's values and functions on the page, where every module and a hot patch can read
+ * them: the patch address, `startGame`, `patchGame`, the loader and its Base64 decoder.
+ */
+export function publishPageFunctions(
+  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): void {
+  target.patchUrl = patchUrl();
+  target.startGame = startGame;
+  target.patchGame = () => patchGame();
+  target.patcher = patcher;
+  target.decodeB64 = decodeB64;
+}
+
 /** What runs when the page has loaded. */
 export function entry(hooks: EntryHooks = { start: startGame, patch: () => patchGame() }): void {
   setPageValues();
-  onDeviceReady(hooks.patch);
+  publishPageFunctions();
+  // The container may send its ready event again (a reload of its plugins): the patch runs once.
+  let patching = false;
+  onDeviceReady(() => {
+    if (patching) return;
+    patching = true;
+    hooks.patch();
+  });
   if (isHybridRuntime()) return;
   const playable = getPlayableContainer();
   if (playable && playable.getState() === 'loading') {

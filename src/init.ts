@@ -8,11 +8,9 @@ import { getSettings } from '@/settings';
 import { withWatchdog } from '@/modules/watchdog';
 import { ZORRIN_EXTENSIONS } from '@/zorrin/extensions';
 import { realInitServices, type InitServices } from '@/initservices';
+import { readDevFlag } from '@/modules/devflag';
 
 export { ZORRIN_EXTENSIONS };
-
-/** The raw save key of developer mode; written by the developer entrance. */
-export const DEV_FLAG_KEY = 'isDev';
 
 let services: InitServices | undefined;
 let hasAtt = false;
@@ -47,7 +45,7 @@ export function initTimeManager(): void {
 export function getDebugState(onComplete: () => void): void {
   const s = use();
   const settings = getSettings();
-  if (settings.devBuild && s.loadRaw(DEV_FLAG_KEY) === true) {
+  if (settings.devBuild && readDevFlag(s.loadRaw)) {
     Utils.setDev(true);
     onComplete();
     return;

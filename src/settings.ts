@@ -13,6 +13,9 @@ export interface GameSettings {
   /** The emulated container (native store, notifications, haptics, ad network); development builds only. */
   readonly emulatedContainer: boolean;
 
+  /** The saved developer flag's key name, in Base64: the plain name never stands in the program. */
+  readonly devFlagKeyB64: string;
+
   /** HTTPS origin of the content server: hot patches and cross-promotion. Empty: no patches. */
   readonly contentHost: string;
   /** ECDSA P-256 public key (SPKI, Base64) that every hot patch must be signed with. */
@@ -141,6 +144,7 @@ export function readSettings(env: Env): GameSettings {
     engineDev: flag(env, 'VITE_ENGINE_DEV', false),
     gameDev: flag(env, 'VITE_GAME_DEV', devBuild),
     emulatedContainer,
+    devFlagKeyB64: text(env, 'VITE_DEV_FLAG_KEY_B64', 'aXNEZXY='),
     contentHost: text(env, 'VITE_CONTENT_HOST').replace(/\/+$/, ''),
     patchPublicKey: text(env, 'VITE_PATCH_PUBLIC_KEY'),
     startupWatchdogMs: count(env, 'VITE_STARTUP_WATCHDOG_MS', 8000),
@@ -148,7 +152,7 @@ export function readSettings(env: Env): GameSettings {
     timeRequestTimeoutMs: count(env, 'VITE_TIME_REQUEST_TIMEOUT_MS', 10000),
     timeDateFileUrl: text(env, 'VITE_TIME_DATE_FILE_URL'),
     timeServiceUrl: text(env, 'VITE_TIME_SERVICE_URL'),
-    iosAppId: text(env, 'VITE_IOS_APP_ID', '0000000000'),
+    iosAppId: text(env, 'VITE_IOS_APP_ID'),
     androidPackage: text(env, 'VITE_ANDROID_PACKAGE', 'com.mirvane.tarvanel'),
     gameAnalytics: {
       iosGameKey: text(env, 'VITE_GA_IOS_GAME_KEY'),
@@ -198,6 +202,7 @@ export const BUILD_ENV: Env = {
   VITE_TIME_DATE_FILE_URL: import.meta.env.VITE_TIME_DATE_FILE_URL,
   VITE_TIME_SERVICE_URL: import.meta.env.VITE_TIME_SERVICE_URL,
   VITE_IOS_APP_ID: import.meta.env.VITE_IOS_APP_ID,
+  VITE_DEV_FLAG_KEY_B64: import.meta.env.VITE_DEV_FLAG_KEY_B64,
   VITE_ANDROID_PACKAGE: import.meta.env.VITE_ANDROID_PACKAGE,
   VITE_GA_IOS_GAME_KEY: import.meta.env.VITE_GA_IOS_GAME_KEY,
   VITE_GA_IOS_SECRET_KEY: import.meta.env.VITE_GA_IOS_SECRET_KEY,

@@ -282,6 +282,18 @@ describe('setup', () => {
     expect(onReady).toHaveBeenCalledTimes(1);
   });
 
+  it('runs a callback waiting for the managers as soon as setup has built them, and a later one at once', () => {
+    const early = vi.fn(() => expect(Tulvo.objects).toBeDefined());
+    Tulvo.whenManagersExist(early);
+    expect(early).not.toHaveBeenCalled();
+    Tulvo.setup(gameSettings());
+    expect(early).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    Tulvo.whenManagersExist(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(early).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a second setup', () => {
     Tulvo.setup(gameSettings());
     const objects = Tulvo.objects;

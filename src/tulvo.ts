@@ -59,6 +59,11 @@ export interface TulvoCore {
   get input(): InputManager | undefined;
   set input(manager: object | undefined);
   setup(settings: TulvoSettings, onReady?: () => void): void;
+  /**
+   * Runs the callback once the managers exist: at once when they do, else as soon as setup has built
+   * them (before the renderer is ready). For modules that may load before the engine is set up.
+   */
+  whenManagersExist(callback: () => void): void;
   getGameData(): GameData;
   /** The live viewport; its x and y are the world scroll. Present from setup on. */
   getViewport(): Rectangle;
@@ -131,6 +136,9 @@ function keepSmoothingOnResize(target: HTMLCanvasElement): void {
   }
 }
 
+// Callbacks waiting for setup to build the managers.
+const managerWaiters: Array<() => void> = [];
+
 export const Tulvo = {
   version: '0.1.0',
   saveState: SaveState,
@@ -141,6 +149,11 @@ export const Tulvo = {
       return;
     }
     setUp(settings || {}, onReady);
+  },
+
+  whenManagersExist(callback: () => void): void {
+    if (Tulvo.objects) callback();
+    else managerWaiters.push(callback);
   },
 
   getGameData(): GameData {
@@ -368,6 +381,7 @@ function setUp(settings: TulvoSettings, onReady: (() => void) | undefined): void
   Tulvo.assets = AssetManager(settings);
   Tulvo.audio = AudioManager(Tulvo);
   Tulvo.screens = ScreenManager();
+  for (const callback of managerWaiters.splice(0)) callback();
 
   let waiting = 2;
   const arrived = (): void => {

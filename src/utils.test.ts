@@ -5,6 +5,8 @@ import { ObjectManager } from '@/tulvo/managers/object';
 import { Utils as EngineUtils } from '@/tulvo/utils';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/utils';
+import { setSettings } from '@/settings';
+import { storeIdWarning } from '../tools/build/storeids';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -224,7 +226,9 @@ describe('getSearchParameter', () => {
 });
 
 describe('store links and opening addresses', () => {
+  beforeEach(() => setSettings({ iosAppId: '1234567890' }));
   afterEach(() => {
+    setSettings();
     delete (globalThis as any).cordova;
     delete (globalThis as any).device;
     vi.unstubAllGlobals();
@@ -236,6 +240,31 @@ describe('store links and opening addresses', () => {
     expect(Utils.getStoreLink('android')).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
     expect(Utils.getStoreLink('toString')).toBe(Utils.getStoreLink('web'));
     expect(Utils.getStoreLink()).toBe(Utils.getStoreLink('web'));
+  });
+
+  it.each(['', '0000000000', 'id12'])(
+    'with the App Store id %j gives no App Store page and one warning a call',
+    (id) => {
+      setSettings({ iosAppId: id });
+      const log = vi.spyOn(EngineUtils, 'log').mockImplementation(() => {});
+      expect(Utils.getStoreLink('ios')).toBe('');
+      expect(Utils.getStoreLink()).toBe('');
+      expect(Utils.getStoreLink('android')).toMatch(/^https:\/\/play\.google\.com\//);
+      expect(log.mock.calls.map((c) => c[0])).toEqual([
+        'WARNING: this build names no store id; no store page is opened',
+        'WARNING: this build names no store id; no store page is opened',
+      ]);
+      log.mockRestore();
+    },
+  );
+
+  it('the build warns when its environment names no App Store id', () => {
+    expect(storeIdWarning({})).toMatch(/^WARNING: no store id in VITE_IOS_APP_ID;/);
+    expect(storeIdWarning({ VITE_IOS_APP_ID: '0000000000' })).not.toBeNull();
+    expect(storeIdWarning({ VITE_IOS_APP_ID: '1234567890', VITE_ANDROID_PACKAGE: 'x' })).toMatch(
+      /VITE_ANDROID_PACKAGE/,
+    );
+    expect(storeIdWarning({ VITE_IOS_APP_ID: '1234567890' })).toBeNull();
   });
 
   it('without a device takes the native platform it runs on', () => {

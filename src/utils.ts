@@ -8,6 +8,7 @@ import { Utils as EngineUtils, type UtilsObject } from '@/tulvo/utils';
 import { Vector2, type PointLike } from '@/tulvo/math/vector2';
 import { openExternalUrl } from '@/platform/urls';
 import { getSettings } from '@/settings';
+import { isAppStoreId } from '@/storeids';
 
 declare module 'three/src/math/Vector3.js' {
   interface Vector3 {
@@ -37,10 +38,11 @@ declare module './tulvo/math/vector2' {
 const TWO_PI = Math.PI * 2;
 const INT31 = 0x7fffffff;
 
-// Store pages. The ids are public, not secrets; a build may override them.
+// Store pages. The ids are public, not secrets; a build may override them. Without an App Store id
+// the App Store entries are empty: there is no page to open.
 function storeLinks(): Record<string, string> {
   const { iosAppId, androidPackage } = getSettings();
-  const appStore = 'https://apps.apple.com/app/id' + encodeURIComponent(iosAppId);
+  const appStore = isAppStoreId(iosAppId) ? 'https://apps.apple.com/app/id' + iosAppId : '';
   return {
     web: appStore,
     ios: appStore,
@@ -215,14 +217,17 @@ const members = {
     return vec;
   },
 
+  /** The store page of a platform; empty, with a warning, where the build names no id for it. */
   getStoreLink(device?: string): string {
     const links = storeLinks();
+    let link: string;
     if (device === undefined) {
-      if (EngineUtils.isNativeIos()) return links.ios;
-      if (EngineUtils.isNativeAndroid()) return links.android;
-      return links.web;
-    }
-    return EngineUtils.has(links, device) ? links[device] : links.web;
+      if (EngineUtils.isNativeIos()) link = links.ios;
+      else if (EngineUtils.isNativeAndroid()) link = links.android;
+      else link = links.web;
+    } else link = EngineUtils.has(links, device) ? links[device] : links.web;
+    if (!link) EngineUtils.log('WARNING: this build names no store id; no store page is opened');
+    return link;
   },
 
   openUrl(url: string): void {

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   /** The store pages' ids: the iOS app id and the Android package name. */
   readonly VITE_IOS_APP_ID?: string;
   readonly VITE_ANDROID_PACKAGE?: string;
+  /** The saved developer flag's key name, in Base64. */
+  readonly VITE_DEV_FLAG_KEY_B64?: string;
 }
 
 interface ImportMeta {

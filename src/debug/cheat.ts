@@ -11,7 +11,7 @@ import { SaveManager } from '@/managers/savemanager';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { ABTest } from '@/modules/abtest';
-import { DEV_FLAG_KEY } from '@/init';
+import { saveDevFlag } from '@/modules/devflag';
 import { requireModule } from '@/tulvo/modules';
 
 export const CHEAT_ID = 'debug/cheat';
@@ -152,7 +152,7 @@ export class CheatOverlay {
     row.append(
       actionButton('Reset save file', () => {
         Tulvo.saveState.clear();
-        Tulvo.saveState.save(DEV_FLAG_KEY, true);
+        saveDevFlag();
         this.shouldRefresh = true;
         this.hide();
       }),

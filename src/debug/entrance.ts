@@ -7,10 +7,9 @@
 //   const entrance = DevEntrance();
 //   bar.attach(entrance.counter);                              // the component "counter"
 //   bar.attach(Clickable({ onClick: () => entrance.press() })); // its area is the bar's dimension
-import { Tulvo } from '@/tulvo';
 import { Utils } from '@/utils';
 import { getSettings } from '@/settings';
-import { DEV_FLAG_KEY } from '@/init';
+import { saveDevFlag } from '@/modules/devflag';
 import { checkAccessCode } from '@/debug/accesscode';
 import { GameAnalytics } from '@/modules/analyticswrapper';
 import { getDialogs } from '@/platform/dialogs';
@@ -34,7 +33,7 @@ export function openCheatOverlay(): void {
 
 /** Developer mode from now on: saved for later runs, analytics off for this one, and the overlay. */
 function acceptAccess(): void {
-  Tulvo.saveState.save(DEV_FLAG_KEY, true);
+  saveDevFlag();
   Utils.setDev(true);
   GameAnalytics.disable();
   openCheatOverlay();

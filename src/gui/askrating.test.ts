@@ -141,4 +141,16 @@ describe('the rating dialog', () => {
     // The prompt leaves the saving to its caller.
     expect(SaveManager.load('askedRating')).toBe(false);
   });
+
+  it('on a build without a store id, "Yes" opens nothing and the dialog still closes', () => {
+    vi.mocked(Utils.getStoreLink).mockReturnValue('');
+    setPageGlobals(containerDevice('iOS', '14.0'));
+    const onComplete = vi.fn();
+    AskRating({ z: 1000, onComplete });
+    stage.step(20);
+    tapYes();
+    stage.step(31);
+    expect(opened).toEqual([]);
+    expect(onComplete).toHaveBeenCalledOnce();
+  });
 });

@@ -66,9 +66,9 @@ function askRating(settings?: AskRatingSettings): Entity {
     bodyText: body,
     bgScale: Vector2(1, 0.66),
     onYes: (dialog) => {
-      let link = Utils.getStoreLink();
-      if (isNativeIos()) link += WRITE_REVIEW;
-      Utils.openUrl(link);
+      const link = Utils.getStoreLink();
+      // Without a store id there is no page: the prompt still closes and counts as asked.
+      if (link) Utils.openUrl(isNativeIos() ? link + WRITE_REVIEW : link);
       dialog.close();
     },
     onNo: (dialog) => dialog.close(),

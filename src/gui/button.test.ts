@@ -186,6 +186,23 @@ describe('states', () => {
     expect([frame(button), button.label!.alpha]).toEqual([0, 1]);
   });
 
+  it('made inactive while held, its label and children rise at the release and it stays disabled', () => {
+    const badge = { name: 'badge', transform: { y: 0 } };
+    const { button, clicks } = make({
+      imageName: 'gui/button3',
+      frameCountY: 3,
+      text: 'Claim',
+      components: [badge as never],
+    });
+    down();
+    expect([button.label!.transform.y, badge.transform.y]).toEqual([12, 12]);
+    button.setActive(false);
+    up();
+    expect(clicks).toEqual([]);
+    expect([button.transform.y, button.label!.transform.y, badge.transform.y]).toEqual([0, 0, 0]);
+    expect(frame(button)).toBe(2);
+  });
+
   it('a four-frame toggle built off rests on frame 3 and setToggle(true) shows frame 0 at once', () => {
     const { button } = make({ imageName: 'gui/button4', frameCountY: 4, toggleValue: false });
     expect(frame(button)).toBe(3);

@@ -166,8 +166,11 @@ export function Button(settings: ButtonSettings = {}): ButtonEntity {
       pressed = false;
     },
     pointerUp() {
+      // The children rise on every release: a button made inactive while held would otherwise keep
+      // its label and spinner sunk. Only the frame stays "disabled" for an inactive one.
       button.transform.y = 0;
-      if (active) release();
+      sinkChildren(0);
+      if (active) show(restFrame());
     },
     onClickUp(event) {
       if (!active) {

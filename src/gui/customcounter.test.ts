@@ -112,4 +112,32 @@ describe('GameCounter layout', () => {
     counter.loopDigits(() => digits++);
     expect(digits).toBe(1);
   });
+
+  it.each<[string, unknown, number]>([
+    ['a negative value shows 0', -5, 0],
+    ['a fraction shows its whole part', 2.7, 2],
+    ['not a number shows 0', NaN, 0],
+    ['text shows 0', '7', 0],
+    ['a number too long for whole digits is held to the largest whole one', 1e21, Number.MAX_SAFE_INTEGER],
+  ])('%s, and the bad value is logged', (_name, bad, shown) => {
+    const counter = GameCounter({ value: 3 });
+    counter.setValue(bad as number);
+    expect(counter.getValue()).toBe(shown);
+    expect(
+      laid(counter)
+        .map((d) => d.frame)
+        .join(''),
+    ).toBe(String(shown));
+    expect(stage.log.at(-1)).toBe('WARNING: the counter was given ' + String(bad) + '; it shows ' + shown);
+  });
+
+  it('keeps to whole non-negative numbers when built and when added to', () => {
+    const counter = GameCounter({ value: -3 });
+    expect(counter.getValue()).toBe(0);
+    counter.addValue(1.5);
+    counter.addValue(-4);
+    expect(counter.getValue()).toBe(0);
+    expect(stage.log.filter((line) => line.startsWith('WARNING: the counter'))).toHaveLength(3);
+    expect(stage.log.some((line) => line.includes('has no digit'))).toBe(false);
+  });
 });

@@ -86,6 +86,19 @@ function digitEntitySettings(
   return record;
 }
 
+/**
+ * The counter draws whole numbers of zero or more (its strip has no sign or point): anything else is
+ * kept to the nearest such number at the entry and logged.
+ */
+export function wholeCount(value: unknown): number {
+  const number = typeof value === 'number' ? value : NaN;
+  let shown: number;
+  if (Number.isNaN(number)) shown = 0;
+  else shown = Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.floor(number)));
+  if (shown !== value) Utils.log('WARNING: the counter was given ' + String(value) + '; it shows ' + shown);
+  return shown;
+}
+
 function CustomCounter(settings: CustomCounterSettings): CustomCounter {
   const given = settings || {};
   const animations: AnimationTable = given.animations || {};
@@ -99,7 +112,7 @@ function CustomCounter(settings: CustomCounterSettings): CustomCounter {
     return record;
   };
 
-  let value = given.value || 0;
+  let value = wholeCount(given.value ?? 0);
   const digits: Entity[] = [];
   const sprites: ReturnType<typeof Sprite>[] = [];
   // Advance per character, filled once from the first digit's frame width.
@@ -146,14 +159,14 @@ function CustomCounter(settings: CustomCounterSettings): CustomCounter {
 
   counter.extend({
     setValue(next: number): void {
-      value = next;
+      value = wholeCount(next);
       layout();
     },
     getValue(): number {
       return value;
     },
     addValue(amount: number): void {
-      value += amount;
+      value = wholeCount(value + amount);
       layout();
     },
     getDigits(): number {

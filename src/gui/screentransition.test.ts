@@ -13,6 +13,12 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { FakeAssets, fakeImage } from '@/platform/testing/fakeassets';
 import { setSettings } from '@/settings';
 import { ScreenTransition, type ScreenTransitionSettings } from '@/gui/screentransition';
+import { requireModule } from '@/tulvo/modules';
+
+vi.mock('@/tulvo/modules', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/tulvo/modules')>();
+  return { ...real, requireModule: vi.fn(real.requireModule) };
+});
 
 const W = 360;
 const H = 640;
@@ -101,6 +107,16 @@ function run(settings: Partial<ScreenTransitionSettings>, pauseLevel = 0) {
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
+
+describe('the destination', () => {
+  it("starts to fetch the screen's module as the iris starts to close", () => {
+    // The test keeps the module from loading for real; only the request is looked at.
+    vi.mocked(requireModule).mockImplementationOnce(() => {});
+    ScreenTransition({ destination: 'screens/supplies' });
+    expect(vi.mocked(requireModule).mock.calls.map((call) => call[0])).toEqual(['screens/supplies']);
+    expect(objects.ticker).toBe(0);
+  });
+});
 
 describe('the sequence, counted in update steps', () => {
   it.each<[string, Partial<ScreenTransitionSettings>, number, number[]]>([

@@ -11,6 +11,7 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { callableFactory } from '@/tulvo/callable';
 import { Globals } from '@/globals';
 import { getSettings } from '@/settings';
+import { hasModule, isModuleLoaded, requireModule } from '@/tulvo/modules';
 import type { Component } from '@/tulvo/types';
 
 export interface ScreenTransitionSettings {
@@ -192,6 +193,11 @@ function buildTransition(settings: ScreenTransitionSettings): Entity {
     // One step's delay and one step's length: the change comes on the second step after black.
     onComplete: () => runFirst({ delay: 1, in: 1, onComplete: changeScreen }),
   });
+
+  // The destination's module downloads while the iris closes, so that on a slow network the screen
+  // is there when it opens. A failed load is logged by the registry.
+  const id = given.destination;
+  if (typeof id === 'string' && hasModule(id) && !isModuleLoaded(id)) requireModule(id);
 
   Tulvo.objects?.attach(transition);
   return transition;

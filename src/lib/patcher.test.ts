@@ -388,15 +388,28 @@ describe('patcher: refusals', () => {
     ['a build without the public key', async () => served(body('p3'), 3), { publicKey: '' }, /public key/],
     ['a page without WebCrypto', async () => served(body('p3'), 3), { subtle: null }, /WebCrypto/],
     ['a record of the wrong shape', async () => ({ data: 7, signature: 'AA==' }), {}, /data is not text/],
-  ])('refuses %s: nothing runs or is cached', async (_name, record, seams, reason) => {
-    const old = await cached(body('p2'), 2);
-    const run = start({ ...settings, '/v1.3.9-3.json': await record() }, { [KEY]: old }, seams);
+  ])(
+    'refuses %s: it is not run or cached, and the cached patch runs if it checks out',
+    async (_name, record, seams, reason) => {
+      const old = await cached(body('p2'), 2);
+      const run = start({ ...settings, '/v1.3.9-3.json': await record() }, { [KEY]: old }, seams);
+      await run.until(1);
+      await settle();
+      const refusals = run.log.filter((line) => line.startsWith('ERROR: Patch refused: '));
+      expect(refusals[0]).toMatch(reason);
+      // Without a key or WebCrypto no patch can be checked, the cached one included.
+      const checkable = seams.publicKey === undefined && seams.subtle === undefined;
+      expect(run.reports).toEqual(checkable ? [['Success']] : [['Failed with', expect.anything()]]);
+      expect(marks()).toEqual(checkable ? ['p2'] : []);
+      expect(run.store.getItem(KEY)).toBe(old);
+    },
+  );
+
+  it('a refused download without a cached patch reports nothing to do', async () => {
+    const run = start({ ...settings, '/v1.3.9-3.json': { data: btoa(body('p3')) } });
     await run.until(1);
-    expect(run.reports[0][0]).toBe('Failed with');
-    expect(String(run.reports[0][1])).toMatch(reason);
-    expect(run.log.at(-1)).toMatch(/^ERROR: Patch refused: /);
-    expect(marks()).toEqual([]);
-    expect(run.store.getItem(KEY)).toBe(old);
+    expect(run.reports).toEqual([['Nothing to do.']]);
+    expect(run.log.at(-1)).toMatch(/^ERROR: Patch refused: patch is not signed/);
   });
 
   it.each<[string, () => Promise<string>, PatcherSeams, boolean]>([
@@ -494,4 +507,58 @@ describe('decodeB64', () => {
       expect(() => decodeB64(text)).toThrow();
     },
   );
+});
+
+describe('patcher: no rollback', () => {
+  const HIGHEST = 'patch_highest_' + V;
+
+  it('keeps the highest patch run in a key a wipe leaves alone, and refuses a lower one after a wipe', async () => {
+    const first = start({
+      '/settings.json': { settings: { [V]: 3 } },
+      '/v1.3.9-3.json': await served(body('p3'), 3),
+    });
+    await first.until(1);
+    expect(first.store.getItem(HIGHEST)).toBe('3');
+
+    const wipe = start({ '/settings.json': { settings: { [V]: -1 } } }, Object.fromEntries(first.store.map));
+    await wipe.until(1);
+    expect(wipe.reports).toEqual([['Wiped clean.']]);
+    expect(wipe.store.getItem(KEY)).toBe('null');
+    expect(wipe.store.getItem(HIGHEST)).toBe('3');
+
+    const older = start(
+      { '/settings.json': { settings: { [V]: 2 } }, '/v1.3.9-2.json': await served(body('p2'), 2) },
+      Object.fromEntries(wipe.store.map),
+    );
+    await older.until(1);
+    expect(older.reports).toEqual([['Nothing to do.']]);
+    expect(older.log).toContain('ERROR: Patch refused: patch 2 is older than patch 3, which has run before');
+    expect(older.host.urls.some((url) => url.includes('-2.json'))).toBe(false);
+    expect(marks()).toEqual(['p3']);
+  });
+
+  it.each([
+    ['the same number again after a wipe runs', 3, 'null', ['Success'], ['p3']],
+    ['a higher number runs and raises the mark', 4, 'null', ['Success'], ['p4']],
+  ])('%s', async (_name, n, entry, reports, ran) => {
+    const run = start(
+      { '/settings.json': { settings: { [V]: n } }, [`/v1.3.9-${n}.json`]: await served(body('p' + n), n) },
+      { [KEY]: entry, [HIGHEST]: '3' },
+    );
+    await run.until(1);
+    expect(run.reports.map((r) => r[0])).toEqual(reports);
+    expect(marks()).toEqual(ran);
+    expect(run.store.getItem(HIGHEST)).toBe(String(n));
+  });
+
+  it('refuses a signed cached patch older than the mark', async () => {
+    const run = start(
+      { '/settings.json': { settings: { [V]: 2 } } },
+      { [KEY]: await cached(body('p2'), 2), [HIGHEST]: '3' },
+    );
+    await run.until(1);
+    expect(run.reports[0][0]).toBe('Failed with');
+    expect(run.log.at(-1)).toMatch(/^ERROR: Patch refused: patch 2 is older than patch 3/);
+    expect(marks()).toEqual([]);
+  });
 });

@@ -62,6 +62,14 @@ export interface CachedPatch {
 
 export const PATCH_TIMEOUT_MS = 5000;
 const CACHE_PREFIX = 'patch_';
+// The highest patch number ever run for a version, apart from the cache entry: a wipe clears that
+// entry, and a lower number named after it would bring an older signed patch, faults and all, back.
+const HIGHEST_PREFIX = 'patch_highest_';
+
+/** Reads the highest-run entry; anything but a whole number counts as none. */
+export function readHighestPatch(text: string | null): number {
+  return text !== null && /^[0-9]{1,15}$/.test(text) ? Number(text) : 0;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -193,24 +201,29 @@ export function patcher(
   const downloaded = seams.downloaded ?? getDownloaded();
   const run = seams.run ?? runInPage;
   const cacheKey = CACHE_PREFIX + version;
+  const highestKey = HIGHEST_PREFIX + version;
 
   let timedOut = false;
   let finished = false;
 
-  const readStore = (): string | null => {
+  const readStore = (key = cacheKey): string | null => {
     try {
-      return store ? store.getItem(cacheKey) : null;
+      return store ? store.getItem(key) : null;
     } catch {
       return null;
     }
   };
-  const writeStore = (text: string): void => {
+  const writeStore = (text: string, key = cacheKey): void => {
     try {
-      store?.setItem(cacheKey, text);
+      store?.setItem(key, text);
     } catch (error) {
       log('WARNING: Unable to cache the patch: ' + String(error));
     }
   };
+
+  const highest = readHighestPatch(readStore(highestKey));
+  const rollback = (n: number): Refused =>
+    new Refused('patch ' + n + ' is older than patch ' + highest + ', which has run before', false);
 
   const cachedText = readStore();
   let inHand = readCachedPatch(cachedText);
@@ -260,8 +273,15 @@ export function patcher(
       return;
     }
     const fromCache = inHandFromCache;
+    if (record.version < highest) {
+      const error = rollback(record.version);
+      refuse(error);
+      onReady('Failed with', error);
+      return;
+    }
     verified({ data: record.data, method: record.method, signature: record.signature }, record.version)
       .then((body) => {
+        if (record.version > highest) writeStore(String(record.version), highestKey);
         run(body);
       })
       .then(
@@ -335,11 +355,10 @@ export function patcher(
     );
   };
 
+  // A refused download leaves the record in hand as it was: the cached patch still runs if it checks out.
   const refuseDownload = (error: unknown): void => {
     refuse(error);
-    if (finished) return;
-    finished = true;
-    onReady('Failed with', error);
+    apply();
   };
 
   const onSettings = (doc: unknown): void => {
@@ -362,6 +381,11 @@ export function patcher(
       writeStore('null');
       finished = true;
       onReady('Wiped clean.');
+      return;
+    }
+    if (n > inHand.version && n < highest) {
+      refuse(rollback(n));
+      apply();
       return;
     }
     if (n > inHand.version) {

@@ -247,13 +247,33 @@ describe('server time', () => {
     expect(log.includes('ERROR: could not retrieve or parse date from server.')).toBe(logged);
   });
 
-  it('asks nothing of a server whose address is not set', async () => {
+  it('without any address asks nothing, says so once and runs the clock on from the saved time', async () => {
     addresses = { timeDateFileUrl: '', timeServiceUrl: '' };
-    const { TimeManager, settle } = await run();
+    const { TimeManager, Tulvo, log, saved, second } = await run();
+    Tulvo.saveState.save('lastKnownTime', SERVER);
+    TimeManager.initialize();
+    for (let i = 0; i < 25; i++) await second();
+    TimeManager.resumeEvent();
+    await second();
+    expect(server.requests).toEqual([]);
+    expect(log.filter((line) => /ERROR|WARNING/.test(line))).toEqual([]);
+    expect(log.filter((line) => line.startsWith('No time service'))).toEqual([
+      'No time service is configured; the clock runs without a server.',
+    ]);
+    expect(TimeManager.online).toBe(false);
+    expect(TimeManager.getTime()).toBeGreaterThan(SERVER);
+    expect(saved('initialStartingTime')).toBe('absent');
+  });
+
+  it('with only the time service asks it directly, without a server error line', async () => {
+    addresses = { timeDateFileUrl: '', timeServiceUrl: SERVICE };
+    server.service = serviceAnswer(JSON.stringify({ date: SERVER }));
+    const { TimeManager, log, settle } = await run();
     TimeManager.initialize();
     await settle();
-    expect(server.requests).toEqual([]);
-    expect(TimeManager.online).toBe(false);
+    expect(server.requests.map((r) => r.url)).toEqual([SERVICE]);
+    expect(TimeManager.time).toBe(SERVER);
+    expect(log.filter((line) => line.startsWith('ERROR'))).toEqual([]);
   });
 
   it('stops retrying once tryToConnect is false', async () => {

@@ -83,6 +83,13 @@ function send(method: 'HEAD' | 'GET', url: string, headers: Record<string, strin
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
+function isConfigured(): boolean {
+  const { timeDateFileUrl, timeServiceUrl } = getSettings();
+  return timeDateFileUrl !== '' || timeServiceUrl !== '';
+}
+
+let toldUnconfigured = false;
+
 let started = false;
 let inFlight = false;
 let steps = 0;
@@ -131,7 +138,12 @@ function parseHttpDate(text: string): number {
 }
 
 function askTimeService(answer: Answer, fail: Failure): void {
-  send('GET', getSettings().timeServiceUrl, {
+  const url = getSettings().timeServiceUrl;
+  if (!url) {
+    fail();
+    return;
+  }
+  send('GET', url, {
     'Content-Type': 'application/json;charset=UTF-8',
   }).then((response) => {
     if (!isSuccess(response.status)) {
@@ -155,7 +167,13 @@ function askTimeService(answer: Answer, fail: Failure): void {
 }
 
 function askDateFile(answer: Answer, fail: Failure): void {
-  send('HEAD', getSettings().timeDateFileUrl, {}).then((response) => {
+  const url = getSettings().timeDateFileUrl;
+  // A build with only the time service asks it directly: a missing date file is no server error.
+  if (!url) {
+    askTimeService(answer, fail);
+    return;
+  }
+  send('HEAD', url, {}).then((response) => {
     if (!isSuccess(response.status)) {
       Utils.log('ERROR: bad server response. Backing up with AWS time');
       askTimeService(answer, fail);
@@ -224,6 +242,12 @@ export const TimeManager = {
 
   getServerTime(answer: Answer, fail: Failure): void {
     TimeManager.hasUpdatedTime = false;
+    if (!isConfigured()) {
+      // Nothing to ask and nothing to retry: the clock runs on from the saved time.
+      if (!toldUnconfigured) Utils.log('No time service is configured; the clock runs without a server.');
+      toldUnconfigured = true;
+      return;
+    }
     if (inFlight) return;
     inFlight = true;
     Utils.log('Getting server time...');

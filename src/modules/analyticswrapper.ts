@@ -2,10 +2,10 @@
 // and the relays that pass the bus events "GameAnalytics-<operation>" to it. The A/B tests call the
 // wrapper directly, so this module imports nothing of the game's and the analytics start-up
 // (`modules/gameanalytics`) can import the A/B tests without a cycle.
-import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { callSdk, getAnalyticsSdk, type AnalyticsSdk } from '@/platform/analyticssdk';
+import { readDevFlag } from '@/modules/devflag';
 
 /** Progression status codes of the progression payload. */
 export const EGAProgressionStatus = { Start: 1, Complete: 2, Fail: 3 } as const;
@@ -21,7 +21,7 @@ const nothing = (): void => {};
 let relaying: boolean | undefined;
 
 function isRelaying(): boolean {
-  if (relaying === undefined) relaying = Tulvo.saveState.load<unknown>('isDev', false) !== true;
+  if (relaying === undefined) relaying = !readDevFlag();
   return relaying;
 }
 

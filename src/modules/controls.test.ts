@@ -67,6 +67,23 @@ afterEach(() => {
 });
 
 describe('installation', () => {
+  it('attaches once the engine comes up when the module loads before it', async () => {
+    vi.resetModules();
+    const fresh = await import('@/tulvo');
+    const { ObjectManager: FreshManager } = await import('@/tulvo/managers/object');
+    fresh.Tulvo.objects = undefined;
+    const waiting: Array<() => void> = [];
+    vi.spyOn(fresh.Tulvo, 'whenManagersExist').mockImplementation((callback) => void waiting.push(callback));
+    const loaded = await import('./controls');
+    expect(waiting).toHaveLength(1);
+    const manager = FreshManager(fresh.Tulvo.getGameData, { sortMode: SortMode.SORT_ON_ADD });
+    fresh.Tulvo.objects = manager;
+    waiting[0]();
+    expect(manager.get('controls')).toBe(loaded.Controls);
+    manager.removeAll(true);
+    fresh.Tulvo.objects = undefined;
+  });
+
   it('stands first and its companion last, and a second attachment replaces the first', () => {
     attachControls();
     const names = objects.getObjects().flatMap((o) => (o ? [o.name] : []));

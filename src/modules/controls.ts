@@ -231,7 +231,8 @@ export function attachControls(): void {
   objects.attach(Controls);
 }
 
-// Loading the module puts the controls in place for the whole run; they are global.
-attachControls();
+// Loading the module puts the controls in place for the whole run; they are global. A module loaded
+// before the engine is set up attaches them as soon as the object manager exists.
+Tulvo.whenManagersExist(attachControls);
 
 export default Controls;

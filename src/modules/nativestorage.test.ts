@@ -244,3 +244,55 @@ describe('storage object', () => {
     expect(log).toContain('Failed removing key: ' + P + 'b from native storage. Error code: 4');
   });
 });
+
+describe('a native store that never answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const MEMORY_ONLY =
+    'WARNING: NativeStorage did not answer in 8000 ms; this run keeps its saved state in memory only and writes nothing to native storage';
+
+  it.each<[string, (fake: FakeNativeStore) => void, Record<string, unknown>]>([
+    ['its key list', (fake) => fake.hang('keys'), {}],
+    ["one key's read", (fake) => fake.hang('getItem', P + 'coins'), { level: 3 }],
+  ])(
+    'for %s: the game starts after the watchdog and never writes over what it did not read',
+    (_name, hang, loaded) => {
+      const entries = { [P + 'coins']: '120', [P + 'level']: '3' };
+      const fake = new FakeNativeStore(entries).install();
+      hang(fake);
+      const onComplete = vi.fn();
+      NativeStorage.init({ onComplete });
+      fake.flush();
+      vi.advanceTimersByTime(7999);
+      expect(onComplete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(onComplete).toHaveBeenCalledTimes(1);
+      expect(log.filter((line) => line.startsWith('WARNING'))).toEqual([MEMORY_ONLY]);
+      expect(Tulvo.saveState.getStorage()).toBe(NativeStorage.storageInterface);
+      for (const [key, value] of Object.entries(loaded)) expect(Tulvo.saveState.load(key)).toBe(value);
+
+      // The run plays on in memory: the coins read as their default and are saved over it.
+      expect(Tulvo.saveState.load('coins', 0)).toBe(0);
+      Tulvo.saveState.save('coins', 20);
+      Tulvo.saveState.remove('level');
+      Tulvo.saveState.clear();
+      Tulvo.saveState.save('coins', 25);
+      expect(Tulvo.saveState.load('coins')).toBe(25);
+      fake.flush();
+      expect(fake.calls.filter((c) => c.op !== 'keys' && c.op !== 'getItem')).toEqual([]);
+      expect(Object.fromEntries(fake.entries)).toEqual(entries);
+    },
+  );
+
+  it('a store that answers in time writes through, with no warning', () => {
+    const fake = new FakeNativeStore({ [P + 'coins']: '120' }).install();
+    NativeStorage.init({});
+    fake.flush();
+    vi.advanceTimersByTime(10000);
+    Tulvo.saveState.save('coins', 130);
+    fake.flush();
+    expect(fake.entries.get(P + 'coins')).toBe('130');
+    expect(log.some((line) => line.startsWith('WARNING'))).toBe(false);
+  });
+});

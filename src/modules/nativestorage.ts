@@ -3,6 +3,7 @@
 // change is written through to the native store in the background, so the game never waits.
 import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
+import { getSettings } from '@/settings';
 import type { SaveStorage } from '@/tulvo/managers/savestate';
 import {
   getLocalStore,
@@ -26,6 +27,9 @@ const ignore = (): void => {};
 
 let native: NativeStore = getNativeStore();
 let prefix = '';
+// False for a run whose saved state could not all be read: writing through would put this run's
+// defaults over saved progress it never saw, so it keeps its changes in memory only.
+let writeThrough = true;
 
 // Keys whose last native write failed; every later save tries them again, so that what the run
 // saved reaches the native store once it takes writes again and the next start does not load older
@@ -36,6 +40,7 @@ const unsaved = new Set<string>();
 // since; a second failure leaves the key for the next save and is logged once. A value is never
 // logged, since saved state is the player's.
 function writeNative(key: string, text: string, retry: boolean): void {
+  if (!writeThrough) return;
   native.setItem(
     key,
     text,
@@ -64,6 +69,7 @@ function retryUnsaved(except: string): void {
 }
 
 function removeNative(key: string): void {
+  if (!writeThrough) return;
   native.remove(key, ignore, (error) =>
     Utils.log('Failed removing key: ' + key + ' from native storage. Error code: ' + codeOf(error)),
   );
@@ -95,6 +101,7 @@ const storageInterface: SaveStorage = {
     unsaved.clear();
     // At once, so that a write made after the clear reaches the native store after the removal.
     for (const key of held) removeNative(key);
+    if (!writeThrough) return;
     // Keys the game never loaded (a failed read) go too, unless the game has written them since.
     native.keys(
       (keys) => {
@@ -136,6 +143,7 @@ export const NativeStorage = {
     passOn(native);
     prefix = Tulvo.saveState.getId();
     unsaved.clear();
+    writeThrough = true;
     let completed = false;
     const complete = (): void => {
       if (completed) return;
@@ -149,25 +157,47 @@ export const NativeStorage = {
       return;
     }
 
+    // One bound for the whole load, the key list and every entry's read, like the other start-up
+    // waits: a store that never answers must not keep the game from its first screen.
+    const ms = getSettings().startupWatchdogMs;
+    let loading = true;
     const finish = (): void => {
-      if (settings.migrateFromLocalStorage) migrate(prefix);
+      if (!loading) return;
+      loading = false;
+      clearTimeout(watchdog);
+      if (settings.migrateFromLocalStorage && writeThrough) migrate(prefix);
       handOver();
       complete();
     };
+    const watchdog = setTimeout(() => {
+      if (!loading) return;
+      writeThrough = false;
+      Utils.log(
+        'WARNING: NativeStorage did not answer in ' +
+          ms +
+          ' ms; this run keeps its saved state in memory only and writes nothing to native storage',
+      );
+      finish();
+    }, ms);
 
     Utils.log('NativeStorage: Loading saveState from native storage');
     let keysAnswered = false;
     native.keys(
       (keys) => {
-        if (keysAnswered) return;
+        if (keysAnswered || !loading) return;
         keysAnswered = true;
-        loadEntries(prefix, Array.isArray(keys) ? keys : [], () => {
-          Utils.log('NativeStorage: Load complete');
-          finish();
-        });
+        loadEntries(
+          prefix,
+          Array.isArray(keys) ? keys : [],
+          () => loading,
+          () => {
+            Utils.log('NativeStorage: Load complete');
+            finish();
+          },
+        );
       },
       () => {
-        if (keysAnswered) return;
+        if (keysAnswered || !loading) return;
         keysAnswered = true;
         Utils.log('Unable to retrieve keys');
         finish();
@@ -186,7 +216,13 @@ function passOn(store: NativeStore): void {
   NativeStorage.initWithSuiteName = available ? store.initWithSuiteName : undefined;
 }
 
-function loadEntries(prefix: string, keys: readonly string[], onLoaded: () => void): void {
+/** `stillLoading` turns false once the load has been given up: later answers change nothing. */
+function loadEntries(
+  prefix: string,
+  keys: readonly string[],
+  stillLoading: () => boolean,
+  onLoaded: () => void,
+): void {
   const mine = keys.filter((key) => typeof key === 'string' && key.startsWith(prefix));
   let done = 0;
   if (mine.length === 0) {
@@ -203,13 +239,13 @@ function loadEntries(prefix: string, keys: readonly string[], onLoaded: () => vo
     native.getItem(
       key,
       (text) => {
-        if (answered) return;
+        if (answered || !stillLoading()) return;
         answered = true;
         if (typeof text === 'string') data.set(key, text);
         settle();
       },
       (error) => {
-        if (answered) return;
+        if (answered || !stillLoading()) return;
         answered = true;
         Utils.log('Failed loading key: ' + key + ' from native storage. Error code: ' + codeOf(error));
         settle();

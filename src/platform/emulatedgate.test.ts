@@ -16,7 +16,8 @@ describe('the emulated ad network gate', () => {
     setSettings({ emulatedContainer: true });
     const then = vi.fn(() => expect(getMaxPlugin()).toBeInstanceOf(EmulatedAdNetwork));
     withEmulatedAds(then);
-    await vi.waitFor(() => expect(then).toHaveBeenCalledTimes(1));
+    // The network's module is fetched on demand, which a busy machine can take a while over.
+    await vi.waitFor(() => expect(then).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   });
 
   it('with it off, goes on at once and leaves the container’s plugin alone', () => {

@@ -7,7 +7,22 @@ import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { OrderManager } from '@/managers/ordermanager';
 import { FakeLocalNotifications } from '@/platform/testing/fakenotifications';
 import { resetNotifications } from '@/modules/notifications';
-import { afterFirstFrame, askNotifications, firstScreen, reminder } from '@/screens/preloader';
+import { ScraperSkinManager } from '@/managers/scraperskinmanager';
+import { CupSkinManager } from '@/managers/cupskinmanager';
+import { ToppingManager } from '@/managers/toppingmanager';
+import { Localization } from '@/modules/localization';
+import { Anchor } from '@/tulvo/components/anchor';
+import type { TextEntity } from '@/tulvo/gui/text';
+import { FakeTextCanvas } from '@/platform/testing/faketextcanvas';
+import { openStage, type Stage } from '../../tests/fixtures/stage';
+import {
+  PreloaderScreen,
+  afterFirstFrame,
+  askNotifications,
+  firstScreen,
+  preloaderState,
+  reminder,
+} from '@/screens/preloader';
 
 const BODIES = ['a', 'b', 'c'];
 
@@ -127,5 +142,87 @@ describe('afterFirstFrame', () => {
     vi.advanceTimersByTime(1000);
     drawFrames(2);
     expect(then).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the show step', () => {
+  let stage: Stage;
+  let loadAll: { exceptions: string[]; onLoaded: (c: number, t: number) => void; onReady: () => void };
+  let canvases: FakeTextCanvas[];
+
+  beforeEach(() => {
+    stage = openStage({
+      gradient_pre: [960, 1560],
+      logo: [480, 240],
+      'mirvane-160': [320, 320],
+      transition_ring: [512, 512],
+      'fill-black': [3, 3],
+    });
+    canvases = [];
+    vi.mocked(Tulvo.createCanvas).mockImplementation(() => {
+      const canvas = new FakeTextCanvas();
+      canvases.push(canvas);
+      return canvas as unknown as HTMLCanvasElement;
+    });
+    const assets = stage.assets as unknown as Record<string, unknown>;
+    assets.getAssetGroups = () => ({ preloader: { fonts: { font: 'font.woff2', cjk: 'cjk.woff2' } } });
+    assets.loadAllAssets = (settings: typeof loadAll) => void (loadAll = settings);
+    for (const name of ['init', 'cleanUnusedAssets', 'setLanguage'] as const)
+      vi.spyOn(Localization, name).mockImplementation(() => {});
+    vi.spyOn(Localization, 'getText').mockImplementation((key: string) => key);
+    for (const manager of [ScraperSkinManager, IceCreamSkinManager, CupSkinManager, ToppingManager])
+      vi.spyOn(manager, 'initialize').mockImplementation(() => {});
+    vi.spyOn(IceCreamSkinManager, 'calculateCurrent').mockImplementation(() => {});
+    vi.spyOn(OrderManager, 'newRandomOrder').mockImplementation(() => ({}) as never);
+  });
+  afterEach(() => stage.close());
+
+  it('attaches background, both texts, game logo and maker logo in order, and warms every font', () => {
+    const attached: unknown[] = [];
+    const attach = stage.objects.attach.bind(stage.objects);
+    vi.spyOn(stage.objects, 'attach').mockImplementation((object) => {
+      attached.push(object);
+      return attach(object);
+    });
+    PreloaderScreen.onShow!();
+    const names = attached.map((object) => {
+      const record = object as { name?: string; imageName?: string; text?: string };
+      return record.name === 'loadingText' ? 'loadingText ' + (record as TextEntity).getText() : record.name;
+    });
+    expect(names.slice(0, 5)).toEqual([
+      'background',
+      'loadingText Loading...',
+      'loadingText 0/0',
+      names[3],
+      'mirvaneLogo',
+    ]);
+    // The game logo is 240 units wide whatever its image.
+    const logo = attached[3] as { width?: number };
+    expect(logo.width).toBe(240);
+    // Each font drew its "." off screen, and no warming text was attached.
+    const warmed = canvases.flatMap((canvas) =>
+      canvas.context
+        .callsOf('fillText')
+        .filter((call) => call.args[0] === '.')
+        .map((call) => call.font),
+    );
+    expect(warmed.some((font) => /\bfont\b/.test(font))).toBe(true);
+    expect(warmed.some((font) => /\bcjk\b/.test(font))).toBe(true);
+    expect(loadAll.exceptions).toEqual(['preloader']);
+  });
+
+  it('after loading keeps the interface 12 units from the top and 60 from the bottom, also after a resize', () => {
+    PreloaderScreen.onShow!();
+    loadAll.onLoaded(305, 306);
+    loadAll.onLoaded(306, 306);
+    loadAll.onReady();
+    expect(preloaderState).toMatchObject({ loaded: true, current: 306, total: 306 });
+    expect([Anchor.minimumInsets.top, Anchor.minimumInsets.bottom]).toEqual([12, 60]);
+    Anchor.minimumInsets.top = 0;
+    Anchor.minimumInsets.bottom = 0;
+    const scale = vi.spyOn(Utils, 'updateScaleFactors');
+    EventSystem.fire('resize');
+    expect([Anchor.minimumInsets.top, Anchor.minimumInsets.bottom]).toEqual([12, 60]);
+    expect(scale).toHaveBeenCalled();
   });
 });

@@ -37,6 +37,17 @@ describe('the first level', () => {
     await waitForScreen(page, 'home');
     expect(await saved(page, 'completedLevel')).toBe(0);
     expect(realErrors(log)).toEqual([]);
+    // Over the whole level only the warnings the game is meant to give in a plain browser: the
+    // missing vendor plugins, the unnamed plate, and the cross-promotion card with nothing to show.
+    const expected = [
+      /^WARNING: MoPub not found!$/,
+      /^WARNING: Tenjin plugin does not exist\.$/,
+      /^Warning: GameAnalytics not found!$/,
+      /^WARNING: object has no name/,
+      /^WARNING: Crosspromo is not ready to be shown\.$/,
+    ];
+    const warnings = log.lines.filter((line) => /^(ERROR|WARNING|Warning)\b/.test(line));
+    expect(warnings.filter((line) => !expected.some((known) => known.test(line)))).toEqual([]);
     await page.close();
   });
 });

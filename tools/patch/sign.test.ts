@@ -25,8 +25,12 @@ async function cli(args: string[], env: Record<string, string | undefined> = {})
   return printed;
 }
 
+/** The loader's log lines of the last `load`. */
+let logged: string[] = [];
+
 /** Serves the record to the loader under the public key and resolves with its report. */
 function load(record: unknown, publicKey: string, n: number): Promise<[PatchResult, unknown?]> {
+  logged = [];
   return new Promise((resolve) => {
     const documents: Record<string, unknown> = {
       '/settings.json': { settings: { [V]: n } },
@@ -44,7 +48,7 @@ function load(record: unknown, publicKey: string, n: number): Promise<[PatchResu
       run: (script) => {
         (globalThis as { signedRan?: string }).signedRan = script;
       },
-      log: () => {},
+      log: (line) => void logged.push(line),
     });
   });
 }
@@ -78,8 +82,9 @@ describe('patch:sign', () => {
     expect(record.cmp).toBe(options.length > 0 ? true : undefined);
     expect(await load(record, publicKey, 7)).toEqual(['Success']);
     expect((globalThis as { signedRan?: string }).signedRan).toBe(readFileSync(script, 'utf8'));
-    // The same record served as another patch number is refused.
-    expect((await load(record, publicKey, 8))[0]).toBe('Failed with');
+    // The same record served as another patch number is refused; with nothing cached nothing runs.
+    expect(await load(record, publicKey, 8)).toEqual(['Nothing to do.']);
+    expect(logged).toContain('ERROR: Patch refused: patch signature is not valid');
   });
 
   it('writes the record to --out and takes the key text from PATCH_SIGNING_KEY', async () => {
@@ -102,7 +107,8 @@ describe('patch:sign', () => {
       1,
       await importPrivateKey(readFileSync(other, 'utf8')),
     );
-    expect((await load(record, publicKey, 1))[0]).toBe('Failed with');
+    expect(await load(record, publicKey, 1)).toEqual(['Nothing to do.']);
+    expect(logged).toContain('ERROR: Patch refused: patch signature is not valid');
   });
 
   it.each<[string, () => string[], Record<string, string>, RegExp]>([

@@ -23,6 +23,18 @@ export class FakeAssets {
   /** Loads started by address and not yet completed, in order. */
   readonly pending: Array<{ name: string; url: string; callback?: LoadCallback }> = [];
 
+  /** Listeners told of a failed download, as the asset manager keeps them; a test calls them. */
+  readonly failureListeners: Array<(file: string, name: string) => void> = [];
+
+  addFailureListener(listener: (file: string, name: string) => void): void {
+    if (!this.failureListeners.includes(listener)) this.failureListeners.push(listener);
+  }
+
+  removeFailureListener(listener: (file: string, name: string) => void): void {
+    const at = this.failureListeners.indexOf(listener);
+    if (at >= 0) this.failureListeners.splice(at, 1);
+  }
+
   addImage(name: string, image: ImageSource): ImageSource {
     this.images[name] = image;
     return image;

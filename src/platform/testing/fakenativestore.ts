@@ -18,6 +18,7 @@ export class FakeNativeStore implements NativeStore {
   readonly calls: NativeCall[] = [];
   private readonly failures = new Map<string, { code: number; left: number }>();
   private queue: Array<() => void> = [];
+  private readonly silent = new Set<string>();
 
   constructor(entries: Record<string, string> = {}) {
     for (const key of Object.keys(entries)) this.entries.set(key, entries[key]);
@@ -26,6 +27,12 @@ export class FakeNativeStore implements NativeStore {
   /** Makes an operation fail with the code, for every key or for one key only; `times` calls, or always. */
   fail(op: NativeOp, code: number, key?: string, times = Infinity): this {
     this.failures.set(key === undefined ? op : op + ':' + key, { code, left: times });
+    return this;
+  }
+
+  /** Makes an operation never answer, for every key or for one key only. */
+  hang(op: NativeOp, key?: string): this {
+    this.silent.add(key === undefined ? op : op + ':' + key);
     return this;
   }
 
@@ -87,6 +94,7 @@ export class FakeNativeStore implements NativeStore {
 
   private answer(call: NativeCall, failure: NativeFailure, succeed: () => void): void {
     this.calls.push(call);
+    if (this.silent.has(call.op) || this.silent.has(call.op + ':' + call.key)) return;
     const failing = this.failures.get(call.op + ':' + call.key) ?? this.failures.get(call.op);
     if (failing && failing.left > 0) {
       failing.left -= 1;
