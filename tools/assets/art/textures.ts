@@ -105,8 +105,8 @@ function gold(): Canvas {
   });
 }
 
-/** Half a lane's width on the slab picture in pixels: about half the narrowest blade (0.43 world units). */
-const LANE_HALF = 24;
+/** Half a lane's width on the slab picture in pixels: half the first scraper's blade (0.54 world units). */
+const LANE_HALF = 29;
 
 function slab(shape: string, colors: [string, string, string], flavour: string, half: number): Canvas {
   const [base, rim, swirl] = colors;

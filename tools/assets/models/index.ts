@@ -116,24 +116,6 @@ function cupWall(profile: [number, number][], thickness = 0.08, segments = 18): 
   return lathe([...profile, ...inner], segments, false, true);
 }
 
-/**
- * The cream that fills a cup up to where the rolls stand (the slots lie 0.5 and 0.65 above the cup's
- * origin, 3.8 to 4.2 model units at its scales): the rolls rest on it rather than in the air.
- */
-function creamScoop(rimRadius: number, rimY: number): Geo {
-  return lathe(
-    // From the rim in to the axis, so the faces look up and out.
-    [
-      [rimRadius, rimY],
-      [1.85, 3.0],
-      [1.5, 3.3],
-      [0.9, 3.45],
-      [0.01, 3.5],
-    ],
-    18,
-  );
-}
-
 function cupModel(id: string): ModelDef {
   const std: [number, number][] = [
     [0.9, 0],
@@ -167,7 +149,6 @@ function cupModel(id: string): ModelDef {
               ),
               1,
             ),
-            p(creamScoop(1.98, 2.45), 1),
             // A saucer under the foot, so the cup stands on something of its own.
             p(
               lathe(
