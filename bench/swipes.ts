@@ -17,6 +17,9 @@ import {
 const SEEDS = Number(process.env.SWIPES_SEEDS ?? 10);
 /** Swipes the goal allows along the slab; straight-up runs get as many, to show how far they get. */
 const MAX_SWIPES = Number(process.env.SWIPES_MAX ?? 20);
+/** SWIPES_TRACE=1 prints every swipe: where the finger went, the scraper's lane, what it did. */
+const TRACE = !!process.env.SWIPES_TRACE;
+const SEED_LIST = process.env.SWIPES_SEED_LIST?.split(',').map(Number);
 const KINDS: SwipeKind[] = (process.env.SWIPES_KINDS ?? 'along,up').split(',') as SwipeKind[];
 
 describe('natural swipes', () => {
@@ -32,9 +35,15 @@ describe('natural swipes', () => {
     const errors: string[] = [];
     for (const kind of KINDS) {
       const runs: SwipeRun[] = [];
-      for (let seed = 1; seed <= SEEDS; seed++) {
+      for (const seed of SEED_LIST ?? Array.from({ length: SEEDS }, (_, i) => i + 1)) {
         const seeded = await openPhone(browser);
-        const run = await playSwipes(seeded, kind, seed, MAX_SWIPES);
+        const run = await playSwipes(
+          seeded,
+          kind,
+          seed,
+          MAX_SWIPES,
+          TRACE ? (line) => console.log(line) : undefined,
+        );
         runs.push(run);
         console.log(describeRun(run));
         errors.push(...realErrors(seeded.log));

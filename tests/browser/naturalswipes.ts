@@ -223,7 +223,7 @@ const levelState = (page: Page) =>
     return {
       won: !!t.Globals?.levelComplete,
       progress: bar?.progress ?? 0,
-      counts: w.swipeWatch!,
+      counts: { ...w.swipeWatch! },
       peeling: !!scraper && scraper.isPeeling(),
       z: scraper ? scraper.object3D.position.z : 0,
       ticker: t.Tulvo.objects.ticker,
@@ -247,43 +247,50 @@ async function waitRoll(page: Page): Promise<void> {
   }
 }
 
-/** The game's update steps so far. */
-const ticker = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as Level).tarvanel!.Tulvo.objects.ticker);
-
 /** Update steps in a second of a phone's game time. */
 const STEPS_PER_SECOND = 60;
 
 /**
  * The finger drawn from `from` to `to` over `seconds` of game time, eased in and out as a thumb
- * moves. The finger's place follows the game's own step count, not the wall clock: a software-drawn
- * page on a busy machine runs fewer steps a second than a phone, and a swipe timed by the wall
- * clock would last fewer steps there. A move goes out whenever a step has passed.
+ * moves. The press and the lift are real touches; the moves between them are touch events raised
+ * in the page once every displayed frame, as a phone's touch screen reports them. Sent from outside
+ * the page, each move waits for its round trip, and on a busy machine they arrive only every second
+ * or third frame, which reads to the game as a finger that keeps stopping. The finger's place
+ * follows the game's own step count, so a slowly drawn page still sees a swipe of the same steps.
  */
 async function drag(seeded: SeededPage, from: [number, number], to: [number, number], seconds: number) {
-  const { page } = seeded;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: [number, number]) =>
-    seeded.touch.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: Math.round(p[0]), y: Math.round(p[1]), id: 0 }] : [],
-    });
-  await send('touchStart', from);
-  const start = await ticker(page);
-  const steps = seconds * STEPS_PER_SECOND;
-  let last = start;
-  for (;;) {
-    const now = await ticker(page);
-    if (now === last) {
-      await new Promise((done) => setTimeout(done, 4));
-      continue;
-    }
-    last = now;
-    const t = Math.min(1, (now - start) / steps);
-    const e = t * t * (3 - 2 * t);
-    await send('touchMove', [from[0] + (to[0] - from[0]) * e, from[1] + (to[1] - from[1]) * e]);
-    if (t >= 1) break;
-  }
-  await send('touchEnd');
+  const { page, touch } = seeded;
+  const point = (p: [number, number]) => ({ x: Math.round(p[0]), y: Math.round(p[1]), id: 0 });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(from)] });
+  await page.evaluate(
+    ([a, b, steps]) =>
+      new Promise<void>((done) => {
+        const t = (window as unknown as Level).tarvanel!.Tulvo;
+        const canvas = t.getCanvas();
+        const start = t.objects.ticker;
+        const frame = () => {
+          const k = Math.min(1, (t.objects.ticker - start) / steps);
+          const e = k * k * (3 - 2 * k);
+          const x = Math.round(a[0] + (b[0] - a[0]) * e);
+          const y = Math.round(a[1] + (b[1] - a[1]) * e);
+          const finger = new Touch({ identifier: 0, target: canvas, clientX: x, clientY: y });
+          canvas.dispatchEvent(
+            new TouchEvent('touchmove', {
+              touches: [finger],
+              targetTouches: [finger],
+              changedTouches: [finger],
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+          if (k >= 1) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [from, to, seconds * STEPS_PER_SECOND] as const,
+  );
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Five bands across the slab, visited in a shuffled order, a place drawn inside each. */
@@ -307,6 +314,7 @@ export async function playSwipes(
   kind: SwipeKind,
   seed: number,
   maxSwipes: number,
+  trace?: (line: string) => void,
 ): Promise<SwipeRun> {
   const { page } = seeded;
   const random = seededRandom(seed * 2 + (kind === 'up' ? 1 : 0));
@@ -328,9 +336,23 @@ export async function playSwipes(
     ]);
     const to: [number, number] =
       kind === 'along' ? far : [near[0], near[1] - Math.hypot(far[0] - near[0], far[1] - near[1])];
+    const before = trace ? await levelState(page) : null;
+    const lane = trace
+      ? await page.evaluate(() =>
+          (window as unknown as Level).tarvanel!.Globals!.scraper!.getHorizontalOffset(),
+        )
+      : 0;
     await drag(seeded, near, to, seconds);
     swipes++;
     await waitRoll(page);
+    if (before) {
+      const after = await levelState(page);
+      trace!(
+        `  swipe ${swipes}: finger x ${x.toFixed(2)}, lane ${lane.toFixed(2)}, ${seconds.toFixed(2)} s, ` +
+          `${before.peeling ? 'roll open' : 'ready'}; rolls +${after.counts.rolls - before.counts.rolls}, ` +
+          `progress ${Math.round(before.progress * 100)} -> ${Math.round(after.progress * 100)} %`,
+      );
+    }
     // A short look before the next swipe.
     await waitSteps(page, Math.round(9 + 15 * random()));
   }
