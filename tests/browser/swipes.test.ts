@@ -12,9 +12,9 @@ import { describeRun, onScreen, openPhone, playSwipes } from './naturalswipes';
 
 /** The goal: level 0 won within this many swipes along the slab. */
 const ALONG_SWIPES = 15;
-/** Straight-up swipes made per seed, and the least progress they reached in the recorded runs. */
+/** Straight-up swipes made per seed, and a floor under the progress they reached in the recorded runs (84 and 92 %). */
 const UP_SWIPES = 12;
-const UP_PROGRESS = 0.3;
+const UP_PROGRESS = 0.7;
 
 describe('level 0 by natural swipes', () => {
   let browser: Browser;
