@@ -13,6 +13,7 @@ import {
   drag,
   events,
   level,
+  move,
   named,
   objects,
   press,
@@ -28,6 +29,8 @@ import {
 } from '../../tests/fixtures/scraperbench';
 import type { RollCompleteInfo } from './rollstrip';
 import { NewScraper } from './newscraper';
+import { forwardGain } from './scraperrig';
+import { Controls } from '@/modules/controls';
 
 useScraperBench(NewScraper);
 
@@ -63,6 +66,88 @@ describe('forward force', () => {
     // Keep swiping: the return tween, not the pointer, moves the scraper for its 24 steps.
     drag(0, -0.02, 30);
     expect(built.slice(1)).toEqual([ended + 24]);
+  });
+});
+
+describe('the forward force at 60 and at 30 frames a second', () => {
+  // The page hands over one pointer move per drawn frame. At 30 frames a second each frame runs two
+  // fixed steps, and the second one sees no motion: read literally, its delta is zero and the force
+  // only decays. The scraper keeps the frame's heading for that step instead, so that a 30 fps phone
+  // builds the same force series as a 60 fps one.
+  const FORWARD_SERIES = [0.9, 1.71, 2.439, 3.0951, 3.68559, 4.217031];
+  /** The force, step by step, of a finger moving straight forward at the given steps per frame. */
+  function series(perFrame: number, carry: boolean): number[] {
+    const heading = new THREE.Vector3();
+    const still = new THREE.Vector3();
+    const moved = new THREE.Vector3(0, 0, -0.02 * perFrame);
+    const out: number[] = [];
+    let force = 0;
+    for (let s = 0; s < FORWARD_SERIES.length; s++) {
+      const input = s % perFrame === 0;
+      const delta = input ? moved : still;
+      force = (force + forwardGain(delta, heading, carry ? input : true)) * 0.9;
+      out.push(force);
+    }
+    return out;
+  }
+
+  it.each([
+    [60, 1, true, FORWARD_SERIES],
+    [30, 2, true, FORWARD_SERIES],
+    // Without the kept heading the second step of each frame adds nothing.
+    [30, 2, false, [0.9, 0.81, 1.629, 1.4661, 2.21949, 1.997541]],
+  ])('at %i frames a second (%i steps a frame, heading kept: %s)', (_fps, perFrame, carry, expected) => {
+    const got = series(perFrame, carry);
+    got.forEach((force, i) => expect(force).toBeCloseTo(expected[i], 9));
+  });
+
+  /**
+   * Swipes of 0.3 s at 0°, 5°, … 45° from forward, each pressed on the scraper's lane; gives how many
+   * started a roll. Without the carry every step reads its own delta, as the literal rule does.
+   */
+  function rollsStarted(perFrame: number, carry: boolean): number {
+    if (!carry)
+      Object.defineProperty(Controls, 'inputStep', { get: () => true, set: () => {}, configurable: true });
+    try {
+      level(() => true);
+      let started = 0;
+      for (let degrees = 0; degrees <= 45; degrees += 5) {
+        const a = (degrees * Math.PI) / 180;
+        press(at().x, 1.16);
+        EventSystem.fire('preDrawLoop', undefined);
+        run(perFrame);
+        const frames = 18 / perFrame;
+        let rolled = false;
+        for (let f = 0; f < frames; f++) {
+          move(Controls.pos.x + (0.6 * Math.sin(a)) / frames, Controls.pos.y - (0.6 * Math.cos(a)) / frames);
+          EventSystem.fire('preDrawLoop', undefined);
+          run(perFrame);
+          rolled ||= scraper.isPeeling();
+        }
+        release();
+        if (rolled) started++;
+        // The roll runs out to the far edge and the scraper comes back before the next swipe.
+        for (let i = 0; i < 200; i++) {
+          EventSystem.fire('preDrawLoop', undefined);
+          run(1);
+        }
+      }
+      return started;
+    } finally {
+      if (!carry) {
+        delete (Controls as { inputStep?: boolean }).inputStep;
+        Controls.inputStep = true;
+      }
+    }
+  }
+
+  it.each([
+    // steps a frame, heading kept, rolls started by the ten swipes
+    [1, true, 9],
+    [2, true, 9],
+    [2, false, 3],
+  ])('ten swipes at %i steps a frame (heading kept: %s) start %i rolls', (perFrame, carry, rolls) => {
+    expect(rollsStarted(perFrame, carry)).toBe(rolls);
   });
 });
 

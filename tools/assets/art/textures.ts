@@ -25,17 +25,40 @@ export function palette(colors: string[]): Canvas {
   });
 }
 
-function background(top: string, bottom: string): Canvas {
+/** Where the counter's far edge lies, as a share of the screen's height: above the level's cup. */
+const COUNTER_EDGE = 0.27;
+
+/**
+ * A level's backdrop: a wall above and, from a little above the cup down, the light counter on which
+ * the plate and the cup stand, so that neither hangs in the air.
+ */
+function counterBackground(top: string, bottom: string): Canvas {
   return canvas(512, 832, (g, w, h) => {
-    g.fillStyle = vGradient(g, 0, h, [
+    const edge = Math.round(h * COUNTER_EDGE);
+    g.fillStyle = vGradient(g, 0, edge, [
       [0, top],
-      [1, bottom],
+      [1, shade(top, -0.08)],
     ]) as unknown as string;
-    g.fillRect(0, 0, w, h);
+    g.fillRect(0, 0, w, edge);
+    g.fillStyle = vGradient(g, edge, h, [
+      [0, shade(bottom, 0.55)],
+      [0.45, shade(bottom, 0.4)],
+      [1, shade(bottom, 0.15)],
+    ]) as unknown as string;
+    g.fillRect(0, edge, w, h - edge);
+    // The counter's front edge: a bright lip over a soft shadow on the wall.
+    g.fillStyle = 'rgba(0,0,0,0.10)';
+    g.fillRect(0, edge - 10, w, 10);
+    g.fillStyle = shade(bottom, 0.75);
+    g.fillRect(0, edge, w, 6);
   });
 }
 
-/** Smooth value noise, red channel as height, for the slab's relief. */
+/**
+ * Smooth value noise, red channel as height, for the slab's relief. Kept low (a rise of at most about
+ * 0.06 world units), so that the slab lies flat and its edges and lanes read from the board view.
+ */
+const RELIEF = 16;
 function heightMap(): Canvas {
   const rnd = mulberry32(seedOf('noisy-height02'));
   const n = 9;
@@ -54,7 +77,7 @@ function heightMap(): Canvas {
         const at = (i: number, j: number) => grid[Math.min(n - 1, j) * n + Math.min(n - 1, i)];
         const top = at(x0, y0) + (at(x0 + 1, y0) - at(x0, y0)) * s(tx);
         const bot = at(x0, y0 + 1) + (at(x0 + 1, y0 + 1) - at(x0, y0 + 1)) * s(tx);
-        const v = Math.round((top + (bot - top) * s(ty)) * 255);
+        const v = Math.round((top + (bot - top) * s(ty)) * RELIEF);
         const o = (y * w + x) * 4;
         img.data[o] = v;
         img.data[o + 1] = v;
@@ -82,6 +105,9 @@ function gold(): Canvas {
   });
 }
 
+/** Half a lane's width on the slab picture in pixels: half the first scraper's blade (0.54 world units). */
+const LANE_HALF = 29;
+
 function slab(shape: string, colors: [string, string, string], flavour: string, half: number): Canvas {
   const [base, rim, swirl] = colors;
   const rnd = mulberry32(seedOf(`${flavour}-${shape}`));
@@ -102,13 +128,24 @@ function slab(shape: string, colors: [string, string, string], flavour: string, 
     g.fill('nonzero');
     g.restore();
     g.filter = 'none';
-    g.strokeStyle = swirl;
-    g.globalAlpha = 0.45;
-    g.lineWidth = 7;
-    g.lineCap = 'round';
-    for (let i = 0; i < 5; i++) {
+    // Lanes along the slab's forward axis (canvas columns run along world z), a blade apart: faint
+    // grooves with a lit edge, so a player sees which way to swipe.
+    g.lineCap = 'butt';
+    for (let k = -3; k <= 3; k += 2) {
+      const x = 128 + k * LANE_HALF;
+      g.globalAlpha = 0.4;
+      g.strokeStyle = rim;
+      g.lineWidth = 3;
       g.beginPath();
-      g.arc(40 + rnd() * 176, 40 + rnd() * 176, 14 + rnd() * 26, rnd() * 6, rnd() * 6 + 2.5);
+      g.moveTo(x, 0);
+      g.lineTo(x, 256);
+      g.stroke();
+      g.globalAlpha = 0.5;
+      g.strokeStyle = swirl;
+      g.lineWidth = 2;
+      g.beginPath();
+      g.moveTo(x + 2.5, 0);
+      g.lineTo(x + 2.5, 256);
       g.stroke();
     }
     if (flavour === 'cookie') {
@@ -119,11 +156,13 @@ function slab(shape: string, colors: [string, string, string], flavour: string, 
         g.fill();
       }
     }
-    g.globalAlpha = 0.5;
-    g.beginPath();
-    g.ellipse(100, 84, 34, 14, -0.5, 0, Math.PI * 2);
-    g.fillStyle = '#ffffff';
-    g.fill();
+    g.restore();
+    // A darker outline: the slab's edge against the plate.
+    g.save();
+    shapePath(g, shape, half);
+    g.strokeStyle = shade(rim, -0.2);
+    g.lineWidth = 3;
+    g.stroke();
     g.restore();
     g.globalCompositeOperation = 'destination-out';
     shapeHoles(g, shape, half);
@@ -172,22 +211,31 @@ const SHOP_COLORS: Record<string, string[]> = {
 /** Model textures, backgrounds, slab pictures and the plain images of the `3d` group. */
 export function textureArt(b: AssetBuild): void {
   const img = (name: string, c: Canvas) => b.image('3d', name, c);
-  img('bg/gradient1', background('#ffc2e2', '#c9b3ff'));
-  img('bg/gradient2', background('#ffd6ec', '#ffb0d9'));
-  img('bg/gradient3', background('#c9f3ff', '#8fd8ff'));
-  img('bg/gradient4', background('#e3d1ff', '#b48bff'));
-  img('bg/gradient5', background('#fff3b0', '#ffd166'));
-  img('bg/background-bonus', background('#fff1a6', '#ffb347'));
+  img('bg/gradient1', counterBackground('#ffc2e2', '#c9b3ff'));
+  img('bg/gradient2', counterBackground('#ffd6ec', '#ffb0d9'));
+  img('bg/gradient3', counterBackground('#c9f3ff', '#8fd8ff'));
+  img('bg/gradient4', counterBackground('#e3d1ff', '#b48bff'));
+  img('bg/gradient5', counterBackground('#fff3b0', '#ffd166'));
+  img('bg/background-bonus', counterBackground('#fff1a6', '#ffb347'));
   img('noisy-height02', heightMap());
   img('tex/gold', gold());
   img(
     'tex/plate-diff-tex',
     canvas(256, 256, (g) => {
-      g.fillStyle = '#ffffff';
+      // Cold steel: a pale frosted pan, darker towards its rim (the picture's border).
+      g.fillStyle = vGradient(g, 0, 256, [
+        [0, '#f6fafd'],
+        [0.5, '#ffffff'],
+        [1, '#f6fafd'],
+      ]) as unknown as string;
       g.fillRect(0, 0, 256, 256);
-      g.strokeStyle = '#9fd8ff';
+      g.strokeStyle = '#c3d6e8';
       g.lineWidth = 10;
-      circle(g, 128, 128, 112);
+      roundRect(g, 5, 5, 246, 246, 16);
+      g.stroke();
+      g.strokeStyle = '#dde8f2';
+      g.lineWidth = 3;
+      roundRect(g, 14, 14, 228, 228, 12);
       g.stroke();
     }),
   );

@@ -123,19 +123,41 @@ function cupModel(id: string): ModelDef {
     [1.25, 1.6],
     [1.45, 2.5],
   ];
+  // The plain cups: wide enough at the rim that the rolls of every slot (0.2 and 0.3 from the axis
+  // at the cup's scales of 0.12 and 0.17) stand inside it.
+  const wide: [number, number][] = [
+    [1.0, 0],
+    [1.2, 0.6],
+    [1.6, 1.6],
+    [2.05, 2.5],
+  ];
   switch (id) {
     case 'empty':
       return {
         objects: [
           obj(
             'cup',
-            p(cupWall(std), 0),
+            p(cupWall(wide), 0),
             p(
               lathe(
                 [
-                  [1.5, 2.45],
-                  [1.52, 2.6],
-                  [1.4, 2.62],
+                  [2.1, 2.45],
+                  [2.12, 2.6],
+                  [2.0, 2.62],
+                ],
+                18,
+              ),
+              1,
+            ),
+            // A saucer under the foot, so the cup stands on something of its own.
+            p(
+              lathe(
+                [
+                  [0.01, -0.16],
+                  [1.6, -0.16],
+                  [1.75, -0.05],
+                  [1.45, 0.02],
+                  [0.01, 0.02],
                 ],
                 18,
               ),
@@ -739,23 +761,37 @@ function rollsModel(): ModelDef {
   };
 }
 
+/** Half the plate's side in model units: under the whole slab (±1.18 world) at the plate's scale of 0.17. */
+const PLATE_HALF = 8.4;
+/** Heights in model units; the plate stands 0.1 world units up, so its floor lies just under the slab. */
+const PLATE_FLOOR = -1.06;
+const PLATE_BASE = -1.6;
+const PLATE_RIM = -0.86;
+const PLATE_RIM_WIDTH = 0.5;
+
+/**
+ * The cold plate: a flat square pan a little larger than the slab, with a low rim that shows the
+ * slab's edges once cream is cleared. Its floor lies below the slab, so the slab is drawn over it.
+ */
 function plateModel(): ModelDef {
-  const g = lathe(
-    [
-      [0.01, 0],
-      [2.6, 0],
-      [2.9, 0.12],
-      [3.2, 0.3],
-      [3.05, 0.32],
-      [2.6, 0.14],
-      [0.01, 0.14],
-    ],
-    32,
-  );
-  // Planar mapping so the round picture lies flat on the plate.
+  const side = PLATE_HALF * 2;
+  const floor = transform(box(side, PLATE_FLOOR - PLATE_BASE, side), {
+    t: [0, (PLATE_FLOOR + PLATE_BASE) / 2, 0],
+  });
+  const rimHeight = PLATE_RIM - PLATE_BASE;
+  const rimY = (PLATE_RIM + PLATE_BASE) / 2;
+  const edge = PLATE_HALF - PLATE_RIM_WIDTH / 2;
+  const rims = [
+    transform(box(side, rimHeight, PLATE_RIM_WIDTH), { t: [0, rimY, edge] }),
+    transform(box(side, rimHeight, PLATE_RIM_WIDTH), { t: [0, rimY, -edge] }),
+    transform(box(PLATE_RIM_WIDTH, rimHeight, side), { t: [edge, rimY, 0] }),
+    transform(box(PLATE_RIM_WIDTH, rimHeight, side), { t: [-edge, rimY, 0] }),
+  ];
+  const g = merge(floor, ...rims);
+  // Planar mapping: the picture lies flat on the pan, its border on the rim.
   for (let i = 0; i < g.uv.length / 2; i++) {
-    g.uv[i * 2] = 0.5 + g.pos[i * 3] / 6.4;
-    g.uv[i * 2 + 1] = 0.5 + g.pos[i * 3 + 2] / 6.4;
+    g.uv[i * 2] = 0.5 + g.pos[i * 3] / side;
+    g.uv[i * 2 + 1] = 0.5 + g.pos[i * 3 + 2] / side;
   }
   return { objects: [{ name: 'plate', geo: g }] };
 }
