@@ -24,7 +24,11 @@ async function start(browser: Browser, query: string) {
     if (Date.now() > until) throw new Error('the game did not start:\n' + log.lines.join('\n'));
     await page.waitForTimeout(50);
   }
-  const lines = log.lines.slice(0, log.lines.findIndex((line) => START_DONE.test(line)) + 1);
+  // A new player's test groups are drawn at random, and the start's requests answer in any order.
+  const lines = log.lines
+    .slice(0, log.lines.findIndex((line) => START_DONE.test(line)) + 1)
+    .map((line) => line.replace(/^(AB test \w+): .*$/, '$1'))
+    .sort();
   await page.close();
   return { lines, scripts: [...new Set(scripts)].sort(), errors: log.errors };
 }
