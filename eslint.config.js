@@ -3,7 +3,18 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-dev/', 'dist-bench/', 'node_modules/', '.reports/', 'public/', 'assets/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-dev/',
+      'dist-test/',
+      'dist-bench/',
+      'node_modules/',
+      '.reports/',
+      'public/',
+      'assets/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

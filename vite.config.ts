@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { storeIdCheck } from './tools/build/storeids.ts';
 
@@ -54,15 +56,74 @@ function preloadStartBundle(): Plugin {
   };
 }
 
-export default defineConfig({
+// What public/ holds for development screens and tests alone: the release build leaves it out.
+const DEVELOPMENT_PUBLIC = ['dev', 'dev-content', 'assets/fixtures'];
+
+/** The release build ships the game alone, not the stand-in files of the development screens and tests. */
+function dropDevelopmentFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tarvanel-release-only',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const folder of DEVELOPMENT_PUBLIC)
+        rmSync(resolve(outDir, folder), { recursive: true, force: true });
+    },
+  };
+}
+
+const page = (file: string): string => new URL('./' + file, import.meta.url).pathname;
+
+// The test pages and the asset review page: built by the test and development builds only, never
+// into the release build's dist/.
+const TEST_PAGES = [
+  'loop',
+  'render',
+  'sprites',
+  'batching',
+  'components',
+  'text',
+  'start',
+  'assets',
+  'materials',
+  'skinned',
+  'showcase',
+  'widgets',
+  'gpuparticles',
+  'skeleton',
+  'pixi',
+  'localization',
+  'rewarded',
+  'devtools',
+  'crosspromo',
+  'winpixels',
+];
+
+function testInputs(): Record<string, string> {
+  const input: Record<string, string> = { review: page('tools/review/index.html') };
+  for (const name of TEST_PAGES) input[name] = page('tests/browser/pages/' + name + '.html');
+  return input;
+}
+
+/**
+ * Three builds: `production` (`npm run build`, into dist/) is the game alone; `test` is the same
+ * release build with the test pages beside it, and `development` a development build with them
+ * (both made by `npm run build:test` into folders of their own).
+ */
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [preloadStartBundle(), storeIdCheck()],
+  plugins: [preloadStartBundle(), storeIdCheck(), ...(mode === 'production' ? [dropDevelopmentFiles()] : [])],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   build: {
     target: 'es2022',
     outDir: 'dist',
     // The game's own asset folders live under assets/; the bundles stay apart from them.
     assetsDir: 'bundle',
+    // three.js is one chunk of about 750 kB on purpose (one download, not a waterfall): warn only above it.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       output: {
         codeSplitting: {
@@ -75,33 +136,9 @@ export default defineConfig({
           ],
         },
       },
-      input: {
-        index: GAME_PAGE,
-        // The asset review page ships with the build, so a build can be judged by eye as well.
-        review: new URL('./tools/review/index.html', import.meta.url).pathname,
-        loop: new URL('./tests/browser/pages/loop.html', import.meta.url).pathname,
-        render: new URL('./tests/browser/pages/render.html', import.meta.url).pathname,
-        sprites: new URL('./tests/browser/pages/sprites.html', import.meta.url).pathname,
-        batching: new URL('./tests/browser/pages/batching.html', import.meta.url).pathname,
-        components: new URL('./tests/browser/pages/components.html', import.meta.url).pathname,
-        text: new URL('./tests/browser/pages/text.html', import.meta.url).pathname,
-        start: new URL('./tests/browser/pages/start.html', import.meta.url).pathname,
-        assets: new URL('./tests/browser/pages/assets.html', import.meta.url).pathname,
-        materials: new URL('./tests/browser/pages/materials.html', import.meta.url).pathname,
-        skinned: new URL('./tests/browser/pages/skinned.html', import.meta.url).pathname,
-        showcase: new URL('./tests/browser/pages/showcase.html', import.meta.url).pathname,
-        widgets: new URL('./tests/browser/pages/widgets.html', import.meta.url).pathname,
-        gpuparticles: new URL('./tests/browser/pages/gpuparticles.html', import.meta.url).pathname,
-        skeleton: new URL('./tests/browser/pages/skeleton.html', import.meta.url).pathname,
-        pixi: new URL('./tests/browser/pages/pixi.html', import.meta.url).pathname,
-        localization: new URL('./tests/browser/pages/localization.html', import.meta.url).pathname,
-        rewarded: new URL('./tests/browser/pages/rewarded.html', import.meta.url).pathname,
-        devtools: new URL('./tests/browser/pages/devtools.html', import.meta.url).pathname,
-        crosspromo: new URL('./tests/browser/pages/crosspromo.html', import.meta.url).pathname,
-        winpixels: new URL('./tests/browser/pages/winpixels.html', import.meta.url).pathname,
-      },
+      input: { index: GAME_PAGE, ...(mode === 'production' ? {} : testInputs()) },
     },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -140,7 +140,8 @@ function pageSearch(): string {
 
 // Node (the unit tests) has no page: importing the module there only defines the functions.
 if (typeof document !== 'undefined') {
-  if (devScreenAsked(pageSearch()) !== null)
+  // Development screens are a developer tool: a release build starts the game whatever the address.
+  if (getSettings().devBuild && devScreenAsked(pageSearch()) !== null)
     // A module's value is its default export: here the start function itself.
     requireModule<() => void>(DEV_START, (startDevScreen) => startDevScreen());
   else entry();

@@ -1,7 +1,7 @@
 // The developer tools on their stand-in level page. In the development build one press on the bar
 // opens the cheat overlay, which changes the level and the coins and closes back to the game. In the
-// release build (built with the digest of a code known only to this test) the keys do nothing, the
-// overlay's code is fetched only after the right code, and a wrong code opens nothing.
+// release build (whose stand-in page sets the digest of a code known only to this test) the keys do
+// nothing, the overlay's code is fetched only after the right code, and a wrong code opens nothing.
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
@@ -121,7 +121,7 @@ describe('developer tools', () => {
   });
 
   it('release build holds no access code in clear text', () => {
-    const folder = 'dist/bundle';
+    const folder = 'dist-test/bundle';
     const texts = readdirSync(folder)
       .filter((name) => name.endsWith('.js'))
       .map((name) => readFileSync(folder + '/' + name, 'utf8'));

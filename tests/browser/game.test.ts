@@ -1,7 +1,8 @@
 // The game's own start in Chromium with an empty store: the banner, the preloader drawn with its
 // counter running to the total, the iris closing and opening onto the first game screen. The release
-// build (dist/) is opened as a player would; the development-mode build (dist-dev/) publishes the
-// preloader's state, and a second run there stands in a container whose attribution start never answers.
+// test build (dist-test/) is opened as a player would; the development-mode build (dist-dev/)
+// publishes the preloader's state, and a second run there stands in a container whose attribution
+// start never answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';

@@ -1,11 +1,12 @@
-// Serves the built game (dist/) with Vite's preview server on a free loopback port for the browser tests.
+// Serves the test builds (`npm run build:test`) with Vite's preview server on free loopback ports for the
+// browser tests. They never use dist/, the release build that is published.
 import { existsSync } from 'node:fs';
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The release build (dist/). */
+    /** The release build with the test pages (dist-test/), made without any access digest. */
     baseUrl: string;
     /** The development-mode build (dist-dev/): its probes and development settings. */
     devBaseUrl: string;
@@ -16,7 +17,7 @@ const servers: PreviewServer[] = [];
 
 async function serve(outDir: string): Promise<string> {
   if (!existsSync(outDir + '/index.html'))
-    throw new Error(outDir + '/ is missing: run `npm run test:browser`, which builds it first');
+    throw new Error(outDir + '/ is missing: run `npm run build:test` (`npm run test:browser` does it first)');
   const server = await preview({
     configFile: false,
     root: process.cwd(),
@@ -31,7 +32,7 @@ async function serve(outDir: string): Promise<string> {
 }
 
 export async function setup(project: TestProject): Promise<void> {
-  project.provide('baseUrl', await serve('dist'));
+  project.provide('baseUrl', await serve('dist-test'));
   project.provide('devBaseUrl', await serve('dist-dev'));
 }
 
