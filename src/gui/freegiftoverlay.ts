@@ -31,6 +31,8 @@ import {
 
 export interface FreeGiftOverlaySettings {
   onComplete?: () => void;
+  /** Called once, as the prize is paid, before it is presented. */
+  onPrize?: () => void;
 }
 
 export const YOU_GOT_OVERLAY = 'gui/yougotoverlay';
@@ -151,6 +153,7 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
         rewarded = true;
         state = 'leaving';
         Globals.uiLock += 1;
+        settings.onPrize?.();
         doBoxOpenAnimation(() => {
           Globals.uiLock -= 1;
         }, complete);

@@ -318,6 +318,7 @@ describe('the bonus level', () => {
 
   it('a watched video sets the bonus level and leaves under the star, the lock held until covered', () => {
     const controls = bonusDay();
+    Globals.bonusScraper = 'prize';
     const button = part(controls, 'bonusButton')!;
     expect(button.getActive()).toBe(true);
     network.shows.push('rewardThenClose');
@@ -327,6 +328,8 @@ describe('the bonus level', () => {
     expect(stage.log).toContain('Showed rewarded ad!');
     expect([Globals.isBonusLevel, Globals.watchedRVRecently]).toEqual([true, true]);
     expect(SaveManager.load('levelsSinceBonus')).toBe(0);
+    // Kept until the level is won, so a reload returns to it without a second video.
+    expect(SaveManager.load('bonusGrant')).toEqual({ level: Utils.currentLevel, scraper: 'prize' });
     // The video is over, yet the lock stays raised for the transition.
     expect(Globals.uiLock).toBe(1);
     tap(part(controls, 'bonusAdSkip')!);

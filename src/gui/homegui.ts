@@ -23,6 +23,7 @@ import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { SaveManager } from '@/managers/savemanager';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
+import { PendingLevel } from '@/managers/pendinglevel';
 import { Localization } from '@/modules/localization';
 import { TextStyles } from '@/modules/textstyles';
 import { WatchAd, PlacementTags } from '@/modules/watchad';
@@ -373,6 +374,8 @@ export function HomeGUI(settings?: HomeGUISettings): HomeGUIEntity {
         Globals.watchedRVRecently = true;
         Globals.isBonusLevel = true;
         SaveManager.save('levelsSinceBonus', 0);
+        // Kept until the level is won, so a reload before then returns to it without a video.
+        if (Globals.bonusScraper) PendingLevel.grantBonus(Utils.currentLevel, Globals.bonusScraper);
         leaveTo(LEVEL_SCREEN, BONUS_TRANSITION_IMAGE);
       },
       onComplete: (error) => {

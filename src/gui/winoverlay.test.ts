@@ -258,35 +258,40 @@ describe('the way out', () => {
     expect(ToppingManager.getNextData()).toEqual({ skin: expect.not.stringMatching(before), percentage: 0 });
   });
 
-  // [levelsSinceFreeGift before, bonus level, overlays of the chain, counter after]
-  it.each<[number, boolean, string[], number]>([
-    [0, false, [], 1],
-    [4, false, ['gui/freegiftoverlay'], 0],
-    [4, true, ['gui/bonusoverlay'], 5],
-    [5, false, ['gui/freegiftoverlay'], 0],
-  ])('free gift count %i, bonus %s: chain %j, count saved %i', (since, bonus, overlays, after) => {
-    SaveManager.save('levelsSinceFreeGift', since);
-    Globals.isBonusLevel = bonus;
-    Utils.currentLevel = 3;
-    const heard = stage.listen('GameAnalytics-addDesignEvent');
-    const overlay = open(4);
-    overlay.moveOn();
-    stage.step(30);
-    expect(chain.map(([id]) => id)).toEqual(overlays);
-    expect(SaveManager.load('levelsSinceFreeGift')).toBe(after);
-    expect(SaveManager.load('levelsSinceBonus')).toBe(1);
-    for (const [, settings] of chain) (settings.onComplete as () => void)();
-    expect(SaveManager.load('completedLevel')).toBe(0);
-    // Held until the screen is covered.
-    expect(Globals.uiLock).toBe(1);
-    expect(heard.filter(([, p]) => (p as { eventId: string }).eventId.startsWith('Level1Funnel'))).toEqual(
-      [],
-    );
-    stage.step(200);
-    expect(Globals.uiLock).toBe(0);
-    expect(Tulvo.screens!.show).toHaveBeenCalledWith('screens/home', undefined);
-    expect(stage.roots()).not.toContain(overlay);
-  });
+  // [levelsSinceFreeGift before, bonus level, overlays of the chain, counter while the chain runs, after]
+  it.each<[number, boolean, string[], number, number]>([
+    [0, false, [], 1, 1],
+    [4, false, ['gui/freegiftoverlay'], 5, 0],
+    [4, true, ['gui/bonusoverlay'], 5, 5],
+    [5, false, ['gui/freegiftoverlay'], 6, 0],
+  ])(
+    'free gift count %i, bonus %s: chain %j, count %i while shown, %i after',
+    (since, bonus, overlays, during, after) => {
+      SaveManager.save('levelsSinceFreeGift', since);
+      Globals.isBonusLevel = bonus;
+      Utils.currentLevel = 3;
+      const heard = stage.listen('GameAnalytics-addDesignEvent');
+      const overlay = open(4);
+      overlay.moveOn();
+      stage.step(30);
+      expect(chain.map(([id]) => id)).toEqual(overlays);
+      // The gift's counter starts again once the gift is opened or declined, not as it is offered.
+      expect(SaveManager.load('levelsSinceFreeGift')).toBe(during);
+      expect(SaveManager.load('levelsSinceBonus')).toBe(1);
+      for (const [, settings] of chain) (settings.onComplete as () => void)();
+      expect(SaveManager.load('levelsSinceFreeGift')).toBe(after);
+      expect(SaveManager.load('completedLevel')).toBe(0);
+      // Held until the screen is covered.
+      expect(Globals.uiLock).toBe(1);
+      expect(heard.filter(([, p]) => (p as { eventId: string }).eventId.startsWith('Level1Funnel'))).toEqual(
+        [],
+      );
+      stage.step(200);
+      expect(Globals.uiLock).toBe(0);
+      expect(Tulvo.screens!.show).toHaveBeenCalledWith('screens/home', undefined);
+      expect(stage.roots()).not.toContain(overlay);
+    },
+  );
 
   it('a second way out does nothing', () => {
     const overlay = open(4);

@@ -23,6 +23,7 @@ import { Globals, Layers } from '@/globals';
 import { SaveManager } from '@/managers/savemanager';
 import { ToppingManager, type NextTopping } from '@/managers/toppingmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
+import { PendingLevel } from '@/managers/pendinglevel';
 import { Localization } from '@/modules/localization';
 import { TextStyles } from '@/modules/textstyles';
 import { WatchAd, PlacementTags } from '@/modules/watchad';
@@ -358,10 +359,14 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     after(last + 60, done);
   }
 
-  /** Pays `coins`, with a burst from `from` into the HUD counter when there is one; then `next`. */
-  function payCoins(coins: number, from: Vector2, next?: () => void): void {
+  /**
+   * Pays `coins`, with a burst from `from` into the HUD counter when there is one; then `next`. The
+   * level's own coins are noted paid in the level's pending record with the same write.
+   */
+  function payCoins(coins: number, from: Vector2, next?: () => void, levelReward = false): void {
     const before = Number(SaveManager.load<number>('coins')) || 0;
-    SaveManager.save('coins', before + coins);
+    if (levelReward) PendingLevel.payCoins(coins);
+    else SaveManager.save('coins', before + coins);
     const counter = Tulvo.objects?.getByName('coinCounter')[0] as Entity | undefined;
     if (!counter) {
       next?.();
@@ -404,7 +409,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       });
       doStaranimation(() => {
         if (hidesTag) animateOutCoinTag();
-        payCoins(score.coins, viewportCentre(), next);
+        payCoins(score.coins, viewportCentre(), next, true);
       });
     });
   }
@@ -755,8 +760,16 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
         return;
       }
       if ((Number(SaveManager.load<number>('levelsSinceFreeGift')) || 0) >= Globals.freeGiftLevelLimit) {
-        SaveManager.save('levelsSinceFreeGift', 0);
-        attachFromRegistry('gui/freegiftoverlay', { onComplete: once(goToNextLevel) }, goToNextLevel);
+        // The counter starts again once the gift is opened or declined, not as it is offered.
+        const done = once(() => {
+          PendingLevel.giftDone();
+          goToNextLevel();
+        });
+        attachFromRegistry(
+          'gui/freegiftoverlay',
+          { onPrize: PendingLevel.giftDone, onComplete: done },
+          goToNextLevel,
+        );
         return;
       }
       goToNextLevel();
@@ -782,6 +795,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     Utils.currentLevel += 1;
     SaveManager.add('completedLevel', 1);
     SaveManager.save('prevLevelFlavor', IceCreamSkinManager.getCurrentFlavor());
+    PendingLevel.close();
     EventSystem.fire('UserStats-levelComplete');
     ScreenTransition({
       destination: HOME_SCREEN,
@@ -804,12 +818,13 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     if (badge) shrinkToZero(badge, 15, 'easeInBack');
     hideCrossPromo();
     after(60, () => root.removeSelf());
-    SaveManager.add('levelsSinceFreeGift', 1);
-    SaveManager.add('levelsSinceBonus', 1);
+    PendingLevel.addCounters();
     after(30, () => runChain(unlockedScraper));
   }
 
   function start(): void {
+    // From here the level is paid in steps; the record lets a start after a reload count it once.
+    PendingLevel.open(Utils.currentLevel, IceCreamSkinManager.getCurrentFlavor(), score.coins);
     ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
     nextUnlock = ToppingManager.getNextData();
     animateInBanner();
