@@ -149,6 +149,20 @@ describe('opening without a reward leaves the way out', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it("removed while its video plays, it gives the lock back, and the video's end takes nothing more", () => {
+    const { root } = open();
+    stage.step(130);
+    network.shows.push('rewardThenClose');
+    tapButton(child(root, 'btnOpen')!);
+    expect(Globals.uiLock).toBe(1);
+    root.removeSelf();
+    stage.step();
+    expect(Globals.uiLock).toBe(0);
+    vi.advanceTimersByTime(TIMINGS.videoMs + GRACE);
+    stage.step(200);
+    expect(Globals.uiLock).toBe(0);
+  });
+
   it('a tap on "Open It!" before step 100 keeps "No Thanks" away until the video has ended', () => {
     const { root } = open();
     stage.step(30);

@@ -218,6 +218,29 @@ describe('offers', () => {
   });
 });
 
+describe('a screen rebuilt while the overlay holds the lock', () => {
+  // [what holds the lock when every object is removed]
+  it.each<[string, (overlay: WinOverlayEntity) => void]>([
+    ['an open video request', () => void 0],
+    ['the 90 steps after the coins video', () => requests[0].onReward?.()],
+    ["the offer's shrink", () => (requests[0].onReward?.(), requests[0].onComplete?.())],
+  ])("%s: the lock is given back, and the request's late end takes nothing more", (_what, then) => {
+    Utils.currentLevel = 1;
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(60);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    then(overlay);
+    expect(Globals.uiLock).toBeGreaterThan(0);
+    stage.objects.removeAll();
+    stage.step();
+    expect(Globals.uiLock).toBe(0);
+    requests[0].onComplete?.('Error showing ad');
+    stage.step(200);
+    expect(Globals.uiLock).toBe(0);
+  });
+});
+
 describe('the way out', () => {
   it('claim: the topping is unlocked, the reward overlay shows it 30 steps after moveOn, then home', () => {
     ToppingManager.addUnlockPercentage(0.5);

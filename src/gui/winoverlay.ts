@@ -37,6 +37,7 @@ import { ClippedSprite } from '@/gui/clippedsprite';
 import { ShinePlane } from '@/entities/shineplane';
 import { UnlockProgress, type UnlockProgressEntity } from '@/gui/unlockprogress';
 import { extraProgressPercent, rewardedAdKindFor, scoreOrder, type RewardedAdKind } from '@/gui/winscore';
+import { uiLockHold } from '@/components/uilockhold';
 
 export interface WinOverlaySettings {
   correctOrderItems: number;
@@ -151,12 +152,6 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   let card: CrossPromoCard | null = null;
   const waitingSkips: Array<() => void> = [];
 
-  const lock = (): void => {
-    Globals.uiLock++;
-  };
-  const unlock = (): void => {
-    Globals.uiLock--;
-  };
 
   // ---- pieces -----------------------------------------------------------------------------------
 
@@ -260,6 +255,10 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     visible: !hideUi,
     position: given.position,
   }) as WinOverlayEntity;
+  // The holds that span the root's tweens and video requests go back if the root is destroyed first.
+  const hold = uiLockHold(root);
+  const lock = (): void => hold.raise();
+  const unlock = (): void => hold.lower();
 
   const tween = (owner: Entity, options: TweenSettings): void => {
     owner.attach(TweenBehavior(options));
@@ -791,7 +790,8 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       EventSystem.fire('GameAnalytics-addDesignEvent', { eventId: FIRST_LEVEL_CONTINUE });
       Utils.log(FIRST_LEVEL_CONTINUE);
     }
-    lock();
+    // Held by the transition, which outlives the overlay's root, until the screen is covered.
+    Globals.uiLock++;
     Utils.currentLevel += 1;
     SaveManager.add('completedLevel', 1);
     SaveManager.save('prevLevelFlavor', IceCreamSkinManager.getCurrentFlavor());
@@ -801,7 +801,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       destination: HOME_SCREEN,
       position: viewportCentre(),
       onScreenChange: (complete) => {
-        unlock();
+        Globals.uiLock--;
         complete();
       },
     });

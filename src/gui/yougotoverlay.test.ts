@@ -92,6 +92,19 @@ describe('the reward overlay', () => {
     expect(stage.roots()).not.toContain(overlay);
   });
 
+  it('removed while hiding (a screen rebuilt under it), it gives its lock back', () => {
+    const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry' });
+    stage.objects.attach(overlay);
+    stage.step(90);
+    collect(overlay);
+    expect(Globals.uiLock).toBe(1);
+    overlay.removeSelf();
+    stage.step();
+    expect(Globals.uiLock).toBe(0);
+    stage.step(40);
+    expect(Globals.uiLock).toBe(0);
+  });
+
   it('scales about the middle of a wide screen and is built hidden with the hide-UI flag', () => {
     Utils.scaleFactorTall = 0.82;
     Tulvo.saveState.save('cheat-hideUi', true);

@@ -9,11 +9,12 @@ import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { TweenBehavior } from '@/tulvo/tween';
 import type { Component, GameData } from '@/tulvo/types';
 import { Utils } from '@/utils';
-import { Globals, Layers } from '@/globals';
+import { Layers } from '@/globals';
 import { Localization } from '@/modules/localization';
 import { RibbonText } from '@/gui/ribbontext';
 import { Button } from '@/gui/button';
 import { Confetti } from '@/gui/confetti';
+import { uiLockHold } from '@/components/uilockhold';
 
 export interface YouGotSettings {
   onComplete?: () => void;
@@ -154,10 +155,11 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
     }),
   );
 
+  const lock = uiLockHold(overlay);
   function hideAll(): void {
     if (hiding) return;
     hiding = true;
-    Globals.uiLock++;
+    lock.raise();
     const parts = overlay.components.filter((c): c is Entity => c instanceof EntityClass);
     let ended = 0;
     parts.forEach((part, i) => {
@@ -173,7 +175,7 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
             part.removeSelf();
             ended++;
             if (ended < parts.length) return;
-            Globals.uiLock--;
+            lock.lower();
             given.onComplete?.();
             overlay.removeSelf();
           },
