@@ -131,6 +131,23 @@ describe('payout', () => {
     expect(overlay.clipPlane.constant).toBeCloseTo(180 - 47.5 + 0.63 * 95, 1);
   });
 
+  it("on a wide screen the bar still shows the accuracy: the overlay's own scale enters the clip", () => {
+    // s = min(0.7 + 0.11, 1) = 0.81: the whole overlay shrinks about the screen centre.
+    Utils.scaleFactorTall = 0.7;
+    try {
+      const overlay = open(2);
+      stage.step(200);
+      const banner = holder(overlay, 'bannerHolder')!;
+      const fill = banner.getComponent('barFill') as Entity;
+      const width = 95 * overlay.scale.x * banner.scale.x;
+      const left = fill.getWorldPosition().x - width / 2;
+      expect(overlay.scale.x).toBeCloseTo(0.81);
+      expect((overlay.clipPlane.constant - left) / width).toBeCloseTo(0.63, 2);
+    } finally {
+      Utils.scaleFactorTall = 1;
+    }
+  });
+
   it('with every topping owned: no badge, no offer, moveOn at the payout and ready 60 steps later', () => {
     ToppingManager.unlock('sprinkles');
     ToppingManager.unlock('wafer');
@@ -159,6 +176,17 @@ describe('offers', () => {
     expect(popped).toBe(21);
     const skipAt = stepsUntil(() => !!button(overlay, 'rewardedAdHolder', 'rewardedAdSkip'));
     expect(popped + skipAt).toBe(140);
+  });
+
+  it('an offer taken while it still pops in shrinks away and stays away', () => {
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(10);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    requests[0].onReward?.();
+    requests[0].onComplete?.();
+    stage.step(60);
+    expect(holder(overlay, 'rewardedAdHolder')!.scale.x).toBeCloseTo(0, 5);
   });
 
   it('a "No Thanks" held back by an open request comes as soon as the request settles', () => {
@@ -195,6 +223,8 @@ describe('offers', () => {
     expect(ToppingManager.getNextData()!.percentage).toBe(progress);
     expect(!!holder(overlay, 'claimHolder')).toBe(outcome === 'reward');
     expect(Globals.uiLock).toBe(0);
+    // The claim goes without the shine, which hides with the cup; the offer keeps it.
+    expect(stage.objects.getByName('shinePlane')).toHaveLength(outcome === 'reward' ? 0 : 1);
   });
 
   it('coins video: twice the reward saved, the offer leaves and moveOn comes 90 steps later', () => {

@@ -16,7 +16,7 @@ import { Rectangle } from '@/tulvo/math/rectangle';
 import { Anchor } from '@/tulvo/components/anchor';
 import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { Text, type TextEntity } from '@/tulvo/gui/text';
-import { TweenBehavior, type TweenSettings } from '@/tulvo/tween';
+import { TweenBehavior, type TweenBehaviorRecord, type TweenSettings } from '@/tulvo/tween';
 import type { Component } from '@/tulvo/types';
 import { Utils } from '@/utils';
 import { Globals, Layers } from '@/globals';
@@ -152,7 +152,6 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   let card: CrossPromoCard | null = null;
   const waitingSkips: Array<() => void> = [];
 
-
   // ---- pieces -----------------------------------------------------------------------------------
 
   const bannerHolder = Entity({
@@ -210,7 +209,8 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
         ClippedSprite.applyRecursive(barFill, [clipPlane]);
         clipped = true;
       }
-      // In screen units: the root's own place and scale carry the banner too.
+      // In screen units: the root's own place and scale carry the banner too, so the visible share
+      // of the fill is the accuracy on wide screens as well as tall ones.
       const s = root.scale.x;
       const local =
         bannerHolder.position.x + (-BAR_WIDTH / 2 + shownAccuracy * BAR_WIDTH) * bannerHolder.scale.x;
@@ -260,8 +260,10 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   const lock = (): void => hold.raise();
   const unlock = (): void => hold.lower();
 
-  const tween = (owner: Entity, options: TweenSettings): void => {
-    owner.attach(TweenBehavior(options));
+  const tween = (owner: Entity, options: TweenSettings): TweenBehaviorRecord => {
+    const record = TweenBehavior(options);
+    owner.attach(record);
+    return record;
   };
   const after = (steps: number, callback: () => void): void => {
     tween(root, { from: 0, to: 1, in: steps, ease: 'linear', onComplete: callback });
@@ -504,10 +506,11 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   );
   const claimSkip = skipButton('claimSkip', 'darkPurple', false, () => skipClaimAd());
 
+  const popIns = new Map<Entity, TweenBehaviorRecord>();
   /** Pops a holder in and, 140 steps on, adds its "No Thanks" once no request holds the lock. */
   function popIn(holder: Entity, skip: ButtonEntity, isClosed: () => boolean): void {
     setUniformScale(holder, 0);
-    tween(root, {
+    const growing = tween(root, {
       delay: 20,
       from: 0,
       to: HOLDER_SCALE,
@@ -515,7 +518,9 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       ...ELASTIC,
       onStart: () => attachOnce(root, holder),
       onUpdate: (v: number) => setUniformScale(holder, v),
+      onComplete: () => popIns.delete(holder),
     });
+    popIns.set(holder, growing);
     const addSkip = (): void => {
       if (leaving || isClosed() || skip.parent) return;
       setUniformScale(skip, 0);
@@ -551,6 +556,9 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function shrinkHolder(holder: Entity): void {
+    // A holder tapped while it still pops in would spring back once its shrink ended.
+    popIns.get(holder)?.removeSelf();
+    popIns.delete(holder);
     lock();
     shrinkToZero(holder, 15, 'easeInBack', unlock);
   }
@@ -612,7 +620,8 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
 
   function transitionToClaim(): void {
     if (leaving) return;
-    hideCream(true);
+    // The claim shows no shine: it goes with the cup.
+    hideCream(false);
     animateOutNormal();
     animateOutBanner();
     badge?.transitionToClaim(false);
