@@ -572,10 +572,11 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   /** One video request, the lock held from the tap until the facade settles it. */
-  function requestVideo(tag: string, onReward: () => void): void {
+  function requestVideo(tag: string, onReward: () => void, onLateReward: () => void): void {
     lock();
     WatchAd.showRewarded({
       tag,
+      onLateReward,
       onReward: () => {
         // The facade pays nothing once a request has settled; nothing pays once the overlay is left.
         if (leaving) return;
@@ -590,17 +591,21 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function doCoinsAd(): void {
-    requestVideo(PlacementTags.WIN_DOUBLE_COINS, () => {
-      const from = offerButton ? offerButton.getWorldPosition() : viewportCentre();
-      payCoins(score.coins * 2, Vector2(from.x, from.y));
-      animateOutNormal();
-      animateOutCoinTag();
-      lock();
-      after(90, () => {
-        moveOn();
-        unlock();
-      });
-    });
+    requestVideo(
+      PlacementTags.WIN_DOUBLE_COINS,
+      () => {
+        const from = offerButton ? offerButton.getWorldPosition() : viewportCentre();
+        payCoins(score.coins * 2, Vector2(from.x, from.y));
+        animateOutNormal();
+        animateOutCoinTag();
+        lock();
+        after(90, () => {
+          moveOn();
+          unlock();
+        });
+      },
+      () => SaveManager.save('coins', (Number(SaveManager.load<number>('coins')) || 0) + score.coins * 2),
+    );
   }
 
   function skipCoinsAd(): void {
@@ -609,13 +614,17 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function doPercentageAd(): void {
-    requestVideo(PlacementTags.WIN_EXTRA_PROGRESSION, () => {
-      ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
-      nextUnlock = ToppingManager.getNextData();
-      const progress = nextUnlock ? nextUnlock.percentage : 0;
-      badge?.transitionToPercent(progress, false, () => (progress >= 1 ? transitionToClaim() : moveOn()));
-      animateOutNormal();
-    });
+    requestVideo(
+      PlacementTags.WIN_EXTRA_PROGRESSION,
+      () => {
+        ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
+        nextUnlock = ToppingManager.getNextData();
+        const progress = nextUnlock ? nextUnlock.percentage : 0;
+        badge?.transitionToPercent(progress, false, () => (progress >= 1 ? transitionToClaim() : moveOn()));
+        animateOutNormal();
+      },
+      () => ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate()),
+    );
   }
 
   function transitionToClaim(): void {
@@ -631,13 +640,25 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function doClaimAd(): void {
-    requestVideo(PlacementTags.WIN_CLAIM, () => {
-      const claimed = ToppingManager.getNextData();
-      if (claimed) ToppingManager.unlock(claimed.skin);
-      ToppingManager.resetUnlockPercentage();
-      moveOn(true);
-      animateOutClaim();
-    });
+    requestVideo(
+      PlacementTags.WIN_CLAIM,
+      () => {
+        const claimed = ToppingManager.getNextData();
+        if (claimed) ToppingManager.unlock(claimed.skin);
+        ToppingManager.resetUnlockPercentage();
+        moveOn(true);
+        animateOutClaim();
+      },
+      claimLate,
+    );
+  }
+
+  /** The claim's saved part alone, for a reward that came after its video was given up. */
+  function claimLate(): void {
+    const claimed = ToppingManager.getNextData();
+    if (!claimed || claimed.percentage < 1) return;
+    ToppingManager.unlock(claimed.skin);
+    ToppingManager.resetUnlockPercentage();
   }
 
   function skipClaimAd(): void {
