@@ -101,16 +101,17 @@ describe('payout', () => {
     [2, 2, 110, 35],
     [4, 3, 120, 50],
   ])(
-    '%i items: %i stars, the coins are saved %i steps after the coin reward began',
+    "%i items: %i stars, the level's coins are saved once, %i steps after the coin reward began",
     (items, stars, at, paid) => {
+      coinCounter();
       const overlay = open(items);
       expect(overlay.stars).toBe(stars);
-      let paidAt = -1;
-      overlay.doCoinReward(() => void 0);
-      paidAt = stepsUntil(() => coins() > 0);
-      // The start sequence runs its own coin reward too: both pay at the same step.
-      expect(paidAt).toBe(at);
-      expect(coins()).toBe(2 * paid);
+      // The start sequence begins the coin reward in the overlay's first step.
+      expect(stepsUntil(() => coins() > 0)).toBe(at);
+      expect(coins()).toBe(paid);
+      // The burst raises the counter's shown total; nothing is saved again on the way.
+      stage.step(300);
+      expect(coins()).toBe(paid);
     },
   );
 

@@ -92,8 +92,7 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
     originRelative: Vector2(0.5, 0.5),
     width: PICTURE_WIDTH * iconScale,
   });
-  let timer = 0;
-  const holder = Entity({
+  const holder: Entity = Entity({
     name: 'rewardHolder',
     components: [
       SpriteContainer({ name: 'back', imageName: 'gui/reward-back', originRelative: Vector2(0.5, 0.5) }),
@@ -101,8 +100,8 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
       {
         name: 'sway',
         update() {
-          timer++;
-          picture.rotation = Math.sin(timer * 0.05) * 0.04;
+          // The holder's own timer runs with the game's speed, and the sway with it.
+          picture.rotation = Math.sin(holder.timer * 0.05) * 0.04;
         },
       } as Component,
     ],
