@@ -51,6 +51,8 @@ export interface GameSettings {
   readonly crossPromoToken: string;
   /** Milliseconds a rewarded video closed without its reward still waits for the reward to arrive. */
   readonly rewardGraceMs: number;
+  /** Milliseconds of visible page a rewarded video may run without an end before it counts as failed. */
+  readonly rewardTimeoutMs: number;
 
   /**
    * The developer access code's salted slow digest, "pbkdf2-sha256:<iterations>:<salt>:<digest>"
@@ -169,6 +171,7 @@ export function readSettings(env: Env): GameSettings {
     },
     crossPromoToken: text(env, 'VITE_CROSSPROMO_TOKEN'),
     rewardGraceMs: count(env, 'VITE_REWARD_GRACE_MS', 1500),
+    rewardTimeoutMs: count(env, 'VITE_REWARD_TIMEOUT_MS', 120000),
     devAccessDigest: text(env, 'VITE_DEV_ACCESS_DIGEST'),
     devRecordServiceHost: text(env, 'VITE_DEV_RECORD_SERVICE_HOST').replace(/\/+$/, ''),
     mopub: {

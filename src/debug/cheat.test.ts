@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheatOverlay, PANEL_ID, SECTIONS, TEST_MODULES, resetCheatStyles } from '@/debug/cheat';
 import { Tulvo } from '@/tulvo';
+import { Entity } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { ScreenManager } from '@/tulvo/managers/screen';
 import { Utils } from '@/utils';
@@ -211,9 +212,10 @@ describe('CheatOverlay', () => {
   });
 
   it('hides every gui root at once, again at each opening while set, and shows them all when cleared', () => {
-    const hud = { family: 'gui', visible: true };
-    const hiddenOtherwise = { family: 'gui', visible: false };
-    const world = { family: 'world', visible: true };
+    // Real entities, which keep their families as a list.
+    const hud = Entity({ name: 'hud', family: ['gui', 'hud'] });
+    const hiddenOtherwise = Entity({ name: 'hidden', family: 'gui', visible: false });
+    const world = Entity({ name: 'world', family: 'world' });
     for (const root of [hud, hiddenOtherwise, world]) rig.objects.attach(root as never);
     open();
     toggle('Hide UI', true);

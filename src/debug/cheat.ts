@@ -53,14 +53,18 @@ export function wholeNumber(text: string): number | undefined {
 }
 
 interface GuiObject {
-  family?: string;
+  family?: string | string[];
   visible?: boolean;
 }
+
+// Entities keep their families as a list; a plain root may still carry a single name.
+const isGui = (object: GuiObject): boolean =>
+  Array.isArray(object.family) ? object.family.indexOf(GUI_FAMILY) >= 0 : object.family === GUI_FAMILY;
 
 function setGuiVisible(visible: boolean): void {
   for (const root of Tulvo.objects?.getObjects() ?? []) {
     const object = root as GuiObject | null;
-    if (object && object.family === GUI_FAMILY) object.visible = visible;
+    if (object && isGui(object)) object.visible = visible;
   }
 }
 

@@ -12,6 +12,7 @@ import { OrderManager } from '@/managers/ordermanager';
 import { CupSkinManager } from '@/managers/cupskinmanager';
 import { Localization } from '@/modules/localization';
 import { Controls } from '@/modules/controls';
+import { WatchAd, type RewardedRequest } from '@/modules/watchad';
 import { setSystemAlert } from '@/platform/systemdialogs';
 import { itemTables } from '../../tools/assets/data';
 import { KIT_IMAGES, openStage, type Stage } from '../../tests/fixtures/stage';
@@ -245,6 +246,17 @@ describe('the topping picker', () => {
 });
 
 describe('the sequence', () => {
+  /** A tap on the drifting gold-cup balloon, as the pointer controls report it. */
+  async function tapBalloon(): Promise<Entity & { cupId: string }> {
+    const balloon = stage.objects.get('goldCupBalloon') as Entity & { cupId: string };
+    Controls.pos.x = balloon.position.x;
+    Controls.pos.y = balloon.position.y;
+    Controls.justPressed = true;
+    await steps(1);
+    Controls.justPressed = false;
+    return balloon;
+  }
+
   /** Runs the stage to its end, taking the first cell of each offer; returns the offers seen. */
   async function playThrough(limit = 1500): Promise<Array<Array<string | null>>> {
     const offers: Array<Array<string | null>> = [];
@@ -334,21 +346,36 @@ describe('the sequence', () => {
     ]);
   });
 
-  it('waits while the input lock is held, so a gold cup earned late still counts', async () => {
+  // [what the balloon's video does, opens with the gold cup]
+  it.each<[string, boolean]>([
+    ['pays late', true],
+    ['ends without its reward', false],
+  ])("waits for the balloon's open video request, which %s", async (_what, pays) => {
+    const requests: RewardedRequest[] = [];
+    vi.spyOn(WatchAd, 'canShowRewarded').mockReturnValue(true);
+    vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => void requests.push(request));
     own(['cream', 'cream-pink']);
     OrderManager.newRandomOrder();
-    const controller = DecoratingController({});
-    stage.objects.attach(controller);
-    Globals.uiLock = 1;
+    stage.objects.attach(DecoratingController({}));
+    await steps(3);
+    await tapBalloon();
+    expect(requests).toHaveLength(1);
     await playThrough(800);
     expect(cup.added).toHaveLength(4);
-    expect(opened).toEqual([]);
-    expect(cup.spins).toBe(0);
-    // The video pays and settles: the balloon's watcher has set the gold cup by then.
-    const balloon = stage.objects.get('goldCupBalloon') as any;
-    expect(balloon).toBeTruthy();
-    Globals.uiLock = 0;
+    expect([opened, cup.spins]).toEqual([[], 0]);
+    if (pays) requests[0].onReward?.();
+    requests[0].onComplete?.();
     await steps(2);
+    expect(opened).toEqual([expect.objectContaining({ didGold: pays })]);
+    expect(cup.spins).toBe(1);
+  });
+
+  it('a lock held elsewhere, and never given back, does not keep the stage from its end', async () => {
+    own(['cream', 'cream-pink']);
+    OrderManager.newRandomOrder();
+    stage.objects.attach(DecoratingController({}));
+    Globals.uiLock = 1;
+    await playThrough();
     expect(opened).toHaveLength(1);
     expect(cup.spins).toBe(1);
   });
@@ -360,12 +387,7 @@ describe('the sequence', () => {
     OrderManager.newRandomOrder();
     stage.objects.attach(DecoratingController({}));
     await steps(3);
-    const balloon = stage.objects.get('goldCupBalloon') as Entity & { cupId: string };
-    Controls.pos.x = balloon.position.x;
-    Controls.pos.y = balloon.position.y;
-    Controls.justPressed = true;
-    await steps(1);
-    Controls.justPressed = false;
+    const balloon = await tapBalloon();
     expect(cup.added).toEqual(['setCup:' + balloon.cupId]);
     expect(Globals.uiLock).toBe(0);
     await playThrough();

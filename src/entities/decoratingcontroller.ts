@@ -295,8 +295,9 @@ export function DecoratingController(_settings?: unknown): Entity {
       await task.frames(AFTER_PICK);
     }
 
-    // A gold-cup video still playing or settling decides `didGold`: wait for it.
-    while (Globals.uiLock > 0) await task.frame();
+    // A gold-cup video still playing or settling decides `didGold`: wait for that request alone, so a
+    // lock held elsewhere can never keep the stage from its end.
+    while (balloon.isRequestOpen()) await task.frame();
 
     cup?.spinCup();
     if (!Tulvo.saveState.load('cheat-hideConfetti', false)) {

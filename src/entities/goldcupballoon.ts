@@ -13,6 +13,7 @@ import { WatchAd, PlacementTags } from '@/modules/watchad';
 import { WaitingForAd } from '@/components/waitingforad';
 import { CupSkinManager } from '@/managers/cupskinmanager';
 import { Sparkle } from '@/entities/effects/sparkle';
+import { uiLockHold } from '@/components/uilockhold';
 
 export interface GoldCupBalloonSettings {
   position?: Vector2;
@@ -23,6 +24,8 @@ export interface GoldCupBalloonMembers {
   /** The gold cup this balloon offers; nothing when the table has none. */
   readonly cupId: string | undefined;
   hide(): void;
+  /** A video request of this balloon is open: its reward may still make the cup gold. */
+  isRequestOpen(): boolean;
 }
 
 export type GoldCupBalloonEntity = Entity & GoldCupBalloonMembers;
@@ -43,6 +46,8 @@ export function GoldCupBalloon(settings: GoldCupBalloonSettings = {}): GoldCupBa
   if (!cupId) Utils.log('WARNING: no gold cup to offer; the balloon only drifts');
   let tapped = false;
   let hidden = false;
+  // From the tap until the video request has settled.
+  let requesting = false;
 
   const balloon = Entity({
     name: 'goldCupBalloon',
@@ -80,9 +85,11 @@ export function GoldCupBalloon(settings: GoldCupBalloonSettings = {}): GoldCupBa
     });
   };
 
+  const lock = uiLockHold(balloon);
   const tap = (): void => {
     tapped = true;
-    Globals.uiLock += 1;
+    requesting = true;
+    lock.raise();
     WatchAd.showRewarded({
       tag: PlacementTags.GOLD_CUP,
       onReward: () => {
@@ -90,7 +97,8 @@ export function GoldCupBalloon(settings: GoldCupBalloonSettings = {}): GoldCupBa
         onWatched();
       },
       onComplete: () => {
-        Globals.uiLock -= 1;
+        requesting = false;
+        lock.lower();
         hide();
       },
     });
@@ -125,7 +133,7 @@ export function GoldCupBalloon(settings: GoldCupBalloonSettings = {}): GoldCupBa
   balloon.attach(icon);
   balloon.attach(wobble);
   balloon.attach(WaitingForAd({ radius: 24, ballRadius: 16, offset: Vector2(0, 0) }));
-  balloon.extend({ cupId, hide });
+  balloon.extend({ cupId, hide, isRequestOpen: () => requesting });
   return balloon;
 }
 

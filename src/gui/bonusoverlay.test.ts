@@ -55,6 +55,16 @@ describe('the bonus prize overlay', () => {
     expect(childNames(root)).toEqual(['spriteContainer', 'giftbox', 'shine', 'prizeScraper', 'btnOpen']);
   });
 
+  it('removed while it hides after the claim, it gives its lock back', () => {
+    const { root, claim } = open();
+    stage.step(21);
+    tapButton(claim());
+    expect(Globals.uiLock).toBe(1);
+    root.removeSelf();
+    stage.step(40);
+    expect(Globals.uiLock).toBe(0);
+  });
+
   it('a claim unlocks and equips the prize once, holds the lock and completes 38 steps later', () => {
     const { root, onComplete, claim } = open();
     stage.step(21);

@@ -14,6 +14,7 @@ import { RibbonText } from '@/gui/ribbontext';
 import { Button } from '@/gui/button';
 import { Briefcase3D } from '@/gui/briefcase3d';
 import { anchored, hideAll, overlayRoot, popIn, rewardShine } from '@/gui/rewardoverlay';
+import { uiLockHold } from '@/components/uilockhold';
 
 export interface BonusOverlaySettings {
   scraper?: string;
@@ -75,6 +76,7 @@ function claimPrize(): void {
 
 export function BonusOverlay(settings: BonusOverlaySettings = {}): Entity {
   const root = overlayRoot();
+  const lock = uiLockHold(root);
   let claimed = false;
 
   const ribbon = anchored(
@@ -100,10 +102,10 @@ export function BonusOverlay(settings: BonusOverlaySettings = {}): Entity {
       onClick() {
         if (claimed) return;
         claimed = true;
-        Globals.uiLock += 1;
+        lock.raise();
         claimPrize();
         hideAll(root, () => {
-          Globals.uiLock -= 1;
+          lock.lower();
           settings.onComplete?.();
         });
       },

@@ -40,9 +40,10 @@ const child = (root: Entity, name: string) =>
 
 function open() {
   const onComplete = vi.fn();
-  const root = FreeGiftOverlay({ onComplete });
+  const onPrize = vi.fn();
+  const root = FreeGiftOverlay({ onComplete, onPrize });
   stage.objects.attach(root);
-  return { root, onComplete };
+  return { root, onComplete, onPrize };
 }
 
 /** Steps until the test holds; the number of steps taken. */
@@ -148,6 +149,20 @@ describe('opening without a reward leaves the way out', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it("removed while its video plays, it gives the lock back, and the video's end takes nothing more", () => {
+    const { root } = open();
+    stage.step(130);
+    network.shows.push('rewardThenClose');
+    tapButton(child(root, 'btnOpen')!);
+    expect(Globals.uiLock).toBe(1);
+    root.removeSelf();
+    stage.step();
+    expect(Globals.uiLock).toBe(0);
+    vi.advanceTimersByTime(TIMINGS.videoMs + GRACE);
+    stage.step(200);
+    expect(Globals.uiLock).toBe(0);
+  });
+
   it('a tap on "Open It!" before step 100 keeps "No Thanks" away until the video has ended', () => {
     const { root } = open();
     stage.step(30);
@@ -190,13 +205,15 @@ describe('opening with a reward', () => {
   it('a cup: unlocked at the reward, lock lowered and its overlay shown 130 steps later', () => {
     Utils.setRandomSource(() => 0.99);
     const remaining = CupSkinManager.getAllRemaining();
-    const { root, onComplete } = open();
+    const { root, onComplete, onPrize } = open();
     stage.step(130);
     network.shows.push('closeThenReward');
     tapButton(child(root, 'btnOpen')!);
     vi.advanceTimersByTime(TIMINGS.videoMs + TIMINGS.shortlyMs);
     const won = remaining[remaining.length - 1];
     expect(CupSkinManager.isLocked(won)).toBe(false);
+    // The prize is told as it is paid, long before the player collects it.
+    expect(onPrize).toHaveBeenCalledTimes(1);
     expect(stepsUntil(() => youGot.length > 0)).toBe(130);
     expect(Globals.uiLock).toBe(0);
     expect(youGot[0]).toMatchObject({ imageName: CupSkinManager.getIcon(won), iconScale: 0.85 });

@@ -28,9 +28,12 @@ import {
   rewardShine,
   shrinkAway,
 } from '@/gui/rewardoverlay';
+import { uiLockHold } from '@/components/uilockhold';
 
 export interface FreeGiftOverlaySettings {
   onComplete?: () => void;
+  /** Called once, as the prize is paid, before it is presented. */
+  onPrize?: () => void;
 }
 
 export const YOU_GOT_OVERLAY = 'gui/yougotoverlay';
@@ -48,6 +51,7 @@ type YouGotFactory = (settings: { imageName: string; iconScale: number; onComple
 
 export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity {
   const root = overlayRoot();
+  const lock = uiLockHold(root);
   let completed = false;
   const complete = (): void => {
     if (completed) return;
@@ -131,9 +135,9 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
   function decline(): void {
     if (state !== 'idle') return;
     state = 'leaving';
-    Globals.uiLock += 1;
+    lock.raise();
     hideAll(root, () => {
-      Globals.uiLock -= 1;
+      lock.lower();
       complete();
     });
   }
@@ -141,7 +145,7 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
   function openGift(): void {
     if (state !== 'idle') return;
     state = 'watching';
-    Globals.uiLock += 1;
+    lock.raise();
     noThanksDue = false;
     if (noThanks.parent === root) root.remove(noThanks);
     let rewarded = false;
@@ -150,13 +154,12 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
       onReward: () => {
         rewarded = true;
         state = 'leaving';
-        Globals.uiLock += 1;
-        doBoxOpenAnimation(() => {
-          Globals.uiLock -= 1;
-        }, complete);
+        lock.raise();
+        settings.onPrize?.();
+        doBoxOpenAnimation(() => lock.lower(), complete);
       },
       onComplete: () => {
-        Globals.uiLock -= 1;
+        lock.lower();
         if (rewarded) return;
         // No reward: back to idle, with the way out once the lock is free.
         state = 'idle';

@@ -219,6 +219,20 @@ describe('the shop upgrade', () => {
     expect([SaveManager.load('homeLevel'), SaveManager.load('coins')]).toEqual([2, 40]);
   });
 
+  it('the flash covers the whole viewport after a resize, not the size it was built at', () => {
+    const controls = build(0, 0);
+    stage.step();
+    const fill = (controls.getComponent('whiteFlash') as Entity).components[0] as unknown as {
+      dimension: { width: number; height: number };
+    };
+    expect([fill.dimension.width, fill.dimension.height]).toEqual([360, 640]);
+    stage.viewport.width = 844;
+    stage.viewport.height = 390;
+    EventSystem.fire('resize');
+    stage.step();
+    expect([fill.dimension.width, fill.dimension.height]).toEqual([844, 390]);
+  });
+
   it('coins exactly at the price buy it and leave none; a tap without enough changes nothing', () => {
     const controls = build(3, 200);
     stage.step();
@@ -318,6 +332,7 @@ describe('the bonus level', () => {
 
   it('a watched video sets the bonus level and leaves under the star, the lock held until covered', () => {
     const controls = bonusDay();
+    Globals.bonusScraper = 'prize';
     const button = part(controls, 'bonusButton')!;
     expect(button.getActive()).toBe(true);
     network.shows.push('rewardThenClose');
@@ -327,6 +342,8 @@ describe('the bonus level', () => {
     expect(stage.log).toContain('Showed rewarded ad!');
     expect([Globals.isBonusLevel, Globals.watchedRVRecently]).toEqual([true, true]);
     expect(SaveManager.load('levelsSinceBonus')).toBe(0);
+    // Kept until the level is won, so a reload returns to it without a second video.
+    expect(SaveManager.load('bonusGrant')).toEqual({ level: Utils.currentLevel, scraper: 'prize' });
     // The video is over, yet the lock stays raised for the transition.
     expect(Globals.uiLock).toBe(1);
     tap(part(controls, 'bonusAdSkip')!);
@@ -479,4 +496,18 @@ describe('the first call of the rating prompt', () => {
     stage.step(200);
     expect(ratings.dialogs).toHaveLength(0);
   });
+
+  it.each(['startButton', 'suppliesButton'])(
+    'a tap on %s late in the wait keeps the prompt off the closing transition, for a later visit',
+    (name) => {
+      setPageGlobals({ cordova: {}, device: { platform: 'Android' } });
+      ratings.canAsk = true;
+      const controls = build(0, 0);
+      stage.step(85);
+      tap(part(controls, name)!);
+      stage.step(10);
+      expect(ratings.dialogs).toHaveLength(0);
+      expect(SaveManager.load('askedRating')).toBe(false);
+    },
+  );
 });

@@ -23,6 +23,7 @@ import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { SaveManager } from '@/managers/savemanager';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
+import { PendingLevel } from '@/managers/pendinglevel';
 import { Localization } from '@/modules/localization';
 import { TextStyles } from '@/modules/textstyles';
 import { WatchAd, PlacementTags } from '@/modules/watchad';
@@ -125,9 +126,21 @@ export function HomeGUI(settings?: HomeGUISettings): HomeGUIEntity {
 
   const viewport = Tulvo.getViewport();
   const flashColor = [1, 1, 1, 0];
+  const flashArea = Rectangle(0, 0, viewport.width, viewport.height);
   const flash = Entity({
     name: 'whiteFlash',
-    components: [Fill({ dimension: Rectangle(0, 0, viewport.width, viewport.height), color: flashColor })],
+    components: [
+      Fill({ dimension: flashArea, color: flashColor }),
+      // The whole viewport, whatever it has become since the controls were built.
+      EventListener({
+        eventName: 'resize',
+        onEvent: () => {
+          const now = Tulvo.getViewport();
+          flashArea.width = now.width;
+          flashArea.height = now.height;
+        },
+      }),
+    ],
   });
 
   const dayLabel = Text({
@@ -373,6 +386,8 @@ export function HomeGUI(settings?: HomeGUISettings): HomeGUIEntity {
         Globals.watchedRVRecently = true;
         Globals.isBonusLevel = true;
         SaveManager.save('levelsSinceBonus', 0);
+        // Kept until the level is won, so a reload before then returns to it without a video.
+        if (Globals.bonusScraper) PendingLevel.grantBonus(Utils.currentLevel, Globals.bonusScraper);
         leaveTo(LEVEL_SCREEN, BONUS_TRANSITION_IMAGE);
       },
       onComplete: (error) => {
@@ -414,7 +429,8 @@ export function HomeGUI(settings?: HomeGUISettings): HomeGUIEntity {
         if (PULSE_AT.indexOf(age) >= 0) EventSystem.fire('haptics', 'heavy');
         if (age >= PULSE_STEPS) pulseTimers.splice(i, 1);
       }
-      if (ratingCountdown > 0 && --ratingCountdown === 0) askForRating();
+      // Once a way off this screen has begun, the prompt waits for the next visit.
+      if (ratingCountdown > 0 && --ratingCountdown === 0 && !leaving) askForRating(() => !leaving && !gone);
     },
     destroy() {
       gone = true;
@@ -443,8 +459,9 @@ export function HomeGUI(settings?: HomeGUISettings): HomeGUIEntity {
 }
 
 /** The rating prompt, once its wait is over: the system's review sheet, or our dialog. */
-function askForRating(): void {
+function askForRating(stillHere: () => boolean): void {
   withOptionalModule<RatingPrompt>(RATING_MODULE, (AskRating) => {
+    if (!stillHere()) return;
     if (isNativeIos()) {
       AskRating.askIos10();
       SaveManager.save('askedRating', true);

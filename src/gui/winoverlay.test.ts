@@ -101,16 +101,17 @@ describe('payout', () => {
     [2, 2, 110, 35],
     [4, 3, 120, 50],
   ])(
-    '%i items: %i stars, the coins are saved %i steps after the coin reward began',
+    "%i items: %i stars, the level's coins are saved once, %i steps after the coin reward began",
     (items, stars, at, paid) => {
+      coinCounter();
       const overlay = open(items);
       expect(overlay.stars).toBe(stars);
-      let paidAt = -1;
-      overlay.doCoinReward(() => void 0);
-      paidAt = stepsUntil(() => coins() > 0);
-      // The start sequence runs its own coin reward too: both pay at the same step.
-      expect(paidAt).toBe(at);
-      expect(coins()).toBe(2 * paid);
+      // The start sequence begins the coin reward in the overlay's first step.
+      expect(stepsUntil(() => coins() > 0)).toBe(at);
+      expect(coins()).toBe(paid);
+      // The burst raises the counter's shown total; nothing is saved again on the way.
+      stage.step(300);
+      expect(coins()).toBe(paid);
     },
   );
 
@@ -129,6 +130,23 @@ describe('payout', () => {
     // At scale 1 the plane stands at the banner's x plus the filled share of the 95-unit bar (the
     // banner's elastic pop-in ends a hair below 1).
     expect(overlay.clipPlane.constant).toBeCloseTo(180 - 47.5 + 0.63 * 95, 1);
+  });
+
+  it("on a wide screen the bar still shows the accuracy: the overlay's own scale enters the clip", () => {
+    // s = min(0.7 + 0.11, 1) = 0.81: the whole overlay shrinks about the screen centre.
+    Utils.scaleFactorTall = 0.7;
+    try {
+      const overlay = open(2);
+      stage.step(200);
+      const banner = holder(overlay, 'bannerHolder')!;
+      const fill = banner.getComponent('barFill') as Entity;
+      const width = 95 * overlay.scale.x * banner.scale.x;
+      const left = fill.getWorldPosition().x - width / 2;
+      expect(overlay.scale.x).toBeCloseTo(0.81);
+      expect((overlay.clipPlane.constant - left) / width).toBeCloseTo(0.63, 2);
+    } finally {
+      Utils.scaleFactorTall = 1;
+    }
   });
 
   it('with every topping owned: no badge, no offer, moveOn at the payout and ready 60 steps later', () => {
@@ -159,6 +177,17 @@ describe('offers', () => {
     expect(popped).toBe(21);
     const skipAt = stepsUntil(() => !!button(overlay, 'rewardedAdHolder', 'rewardedAdSkip'));
     expect(popped + skipAt).toBe(140);
+  });
+
+  it('an offer taken while it still pops in shrinks away and stays away', () => {
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(10);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    requests[0].onReward?.();
+    requests[0].onComplete?.();
+    stage.step(60);
+    expect(holder(overlay, 'rewardedAdHolder')!.scale.x).toBeCloseTo(0, 5);
   });
 
   it('a "No Thanks" held back by an open request comes as soon as the request settles', () => {
@@ -195,6 +224,8 @@ describe('offers', () => {
     expect(ToppingManager.getNextData()!.percentage).toBe(progress);
     expect(!!holder(overlay, 'claimHolder')).toBe(outcome === 'reward');
     expect(Globals.uiLock).toBe(0);
+    // The claim goes without the shine, which hides with the cup; the offer keeps it.
+    expect(stage.objects.getByName('shinePlane')).toHaveLength(outcome === 'reward' ? 0 : 1);
   });
 
   it('coins video: twice the reward saved, the offer leaves and moveOn comes 90 steps later', () => {
@@ -215,6 +246,29 @@ describe('offers', () => {
     expect(coins()).toBe(150);
     stage.step(40);
     expect(Globals.uiLock).toBe(1);
+  });
+});
+
+describe('a screen rebuilt while the overlay holds the lock', () => {
+  // [what holds the lock when every object is removed]
+  it.each<[string, (overlay: WinOverlayEntity) => void]>([
+    ['an open video request', () => void 0],
+    ['the 90 steps after the coins video', () => requests[0].onReward?.()],
+    ["the offer's shrink", () => (requests[0].onReward?.(), requests[0].onComplete?.())],
+  ])("%s: the lock is given back, and the request's late end takes nothing more", (_what, then) => {
+    Utils.currentLevel = 1;
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(60);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    then(overlay);
+    expect(Globals.uiLock).toBeGreaterThan(0);
+    stage.objects.removeAll();
+    stage.step();
+    expect(Globals.uiLock).toBe(0);
+    requests[0].onComplete?.('Error showing ad');
+    stage.step(200);
+    expect(Globals.uiLock).toBe(0);
   });
 });
 
@@ -258,35 +312,40 @@ describe('the way out', () => {
     expect(ToppingManager.getNextData()).toEqual({ skin: expect.not.stringMatching(before), percentage: 0 });
   });
 
-  // [levelsSinceFreeGift before, bonus level, overlays of the chain, counter after]
-  it.each<[number, boolean, string[], number]>([
-    [0, false, [], 1],
-    [4, false, ['gui/freegiftoverlay'], 0],
-    [4, true, ['gui/bonusoverlay'], 5],
-    [5, false, ['gui/freegiftoverlay'], 0],
-  ])('free gift count %i, bonus %s: chain %j, count saved %i', (since, bonus, overlays, after) => {
-    SaveManager.save('levelsSinceFreeGift', since);
-    Globals.isBonusLevel = bonus;
-    Utils.currentLevel = 3;
-    const heard = stage.listen('GameAnalytics-addDesignEvent');
-    const overlay = open(4);
-    overlay.moveOn();
-    stage.step(30);
-    expect(chain.map(([id]) => id)).toEqual(overlays);
-    expect(SaveManager.load('levelsSinceFreeGift')).toBe(after);
-    expect(SaveManager.load('levelsSinceBonus')).toBe(1);
-    for (const [, settings] of chain) (settings.onComplete as () => void)();
-    expect(SaveManager.load('completedLevel')).toBe(0);
-    // Held until the screen is covered.
-    expect(Globals.uiLock).toBe(1);
-    expect(heard.filter(([, p]) => (p as { eventId: string }).eventId.startsWith('Level1Funnel'))).toEqual(
-      [],
-    );
-    stage.step(200);
-    expect(Globals.uiLock).toBe(0);
-    expect(Tulvo.screens!.show).toHaveBeenCalledWith('screens/home', undefined);
-    expect(stage.roots()).not.toContain(overlay);
-  });
+  // [levelsSinceFreeGift before, bonus level, overlays of the chain, counter while the chain runs, after]
+  it.each<[number, boolean, string[], number, number]>([
+    [0, false, [], 1, 1],
+    [4, false, ['gui/freegiftoverlay'], 5, 0],
+    [4, true, ['gui/bonusoverlay'], 5, 5],
+    [5, false, ['gui/freegiftoverlay'], 6, 0],
+  ])(
+    'free gift count %i, bonus %s: chain %j, count %i while shown, %i after',
+    (since, bonus, overlays, during, after) => {
+      SaveManager.save('levelsSinceFreeGift', since);
+      Globals.isBonusLevel = bonus;
+      Utils.currentLevel = 3;
+      const heard = stage.listen('GameAnalytics-addDesignEvent');
+      const overlay = open(4);
+      overlay.moveOn();
+      stage.step(30);
+      expect(chain.map(([id]) => id)).toEqual(overlays);
+      // The gift's counter starts again once the gift is opened or declined, not as it is offered.
+      expect(SaveManager.load('levelsSinceFreeGift')).toBe(during);
+      expect(SaveManager.load('levelsSinceBonus')).toBe(1);
+      for (const [, settings] of chain) (settings.onComplete as () => void)();
+      expect(SaveManager.load('levelsSinceFreeGift')).toBe(after);
+      expect(SaveManager.load('completedLevel')).toBe(0);
+      // Held until the screen is covered.
+      expect(Globals.uiLock).toBe(1);
+      expect(heard.filter(([, p]) => (p as { eventId: string }).eventId.startsWith('Level1Funnel'))).toEqual(
+        [],
+      );
+      stage.step(200);
+      expect(Globals.uiLock).toBe(0);
+      expect(Tulvo.screens!.show).toHaveBeenCalledWith('screens/home', undefined);
+      expect(stage.roots()).not.toContain(overlay);
+    },
+  );
 
   it('a second way out does nothing', () => {
     const overlay = open(4);

@@ -16,7 +16,7 @@ import { Rectangle } from '@/tulvo/math/rectangle';
 import { Anchor } from '@/tulvo/components/anchor';
 import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { Text, type TextEntity } from '@/tulvo/gui/text';
-import { TweenBehavior, type TweenSettings } from '@/tulvo/tween';
+import { TweenBehavior, type TweenBehaviorRecord, type TweenSettings } from '@/tulvo/tween';
 import type { Component } from '@/tulvo/types';
 import { Utils } from '@/utils';
 import { debugLog } from '@/modules/devlog';
@@ -24,6 +24,7 @@ import { Globals, Layers } from '@/globals';
 import { SaveManager } from '@/managers/savemanager';
 import { ToppingManager, type NextTopping } from '@/managers/toppingmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
+import { PendingLevel } from '@/managers/pendinglevel';
 import { Localization } from '@/modules/localization';
 import { TextStyles } from '@/modules/textstyles';
 import { WatchAd, PlacementTags } from '@/modules/watchad';
@@ -37,6 +38,7 @@ import { ClippedSprite } from '@/gui/clippedsprite';
 import { ShinePlane } from '@/entities/shineplane';
 import { UnlockProgress, type UnlockProgressEntity } from '@/gui/unlockprogress';
 import { extraProgressPercent, rewardedAdKindFor, scoreOrder, type RewardedAdKind } from '@/gui/winscore';
+import { uiLockHold } from '@/components/uilockhold';
 
 export interface WinOverlaySettings {
   correctOrderItems: number;
@@ -151,13 +153,6 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   let card: CrossPromoCard | null = null;
   const waitingSkips: Array<() => void> = [];
 
-  const lock = (): void => {
-    Globals.uiLock++;
-  };
-  const unlock = (): void => {
-    Globals.uiLock--;
-  };
-
   // ---- pieces -----------------------------------------------------------------------------------
 
   const bannerHolder = Entity({
@@ -215,7 +210,8 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
         ClippedSprite.applyRecursive(barFill, [clipPlane]);
         clipped = true;
       }
-      // In screen units: the root's own place and scale carry the banner too.
+      // In screen units: the root's own place and scale carry the banner too, so the visible share
+      // of the fill is the accuracy on wide screens as well as tall ones.
       const s = root.scale.x;
       const local =
         bannerHolder.position.x + (-BAR_WIDTH / 2 + shownAccuracy * BAR_WIDTH) * bannerHolder.scale.x;
@@ -260,9 +256,15 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     visible: !hideUi,
     position: given.position,
   }) as WinOverlayEntity;
+  // The holds that span the root's tweens and video requests go back if the root is destroyed first.
+  const hold = uiLockHold(root);
+  const lock = (): void => hold.raise();
+  const unlock = (): void => hold.lower();
 
-  const tween = (owner: Entity, options: TweenSettings): void => {
-    owner.attach(TweenBehavior(options));
+  const tween = (owner: Entity, options: TweenSettings): TweenBehaviorRecord => {
+    const record = TweenBehavior(options);
+    owner.attach(record);
+    return record;
   };
   const after = (steps: number, callback: () => void): void => {
     tween(root, { from: 0, to: 1, in: steps, ease: 'linear', onComplete: callback });
@@ -359,10 +361,14 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     after(last + 60, done);
   }
 
-  /** Pays `coins`, with a burst from `from` into the HUD counter when there is one; then `next`. */
-  function payCoins(coins: number, from: Vector2, next?: () => void): void {
+  /**
+   * Pays `coins`, with a burst from `from` into the HUD counter when there is one; then `next`. The
+   * level's own coins are noted paid in the level's pending record with the same write.
+   */
+  function payCoins(coins: number, from: Vector2, next?: () => void, levelReward = false): void {
     const before = Number(SaveManager.load<number>('coins')) || 0;
-    SaveManager.save('coins', before + coins);
+    if (levelReward) PendingLevel.payCoins(coins);
+    else SaveManager.save('coins', before + coins);
     const counter = Tulvo.objects?.getByName('coinCounter')[0] as Entity | undefined;
     if (!counter) {
       next?.();
@@ -405,7 +411,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       });
       doStaranimation(() => {
         if (hidesTag) animateOutCoinTag();
-        payCoins(score.coins, viewportCentre(), next);
+        payCoins(score.coins, viewportCentre(), next, true);
       });
     });
   }
@@ -501,10 +507,11 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   );
   const claimSkip = skipButton('claimSkip', 'darkPurple', false, () => skipClaimAd());
 
+  const popIns = new Map<Entity, TweenBehaviorRecord>();
   /** Pops a holder in and, 140 steps on, adds its "No Thanks" once no request holds the lock. */
   function popIn(holder: Entity, skip: ButtonEntity, isClosed: () => boolean): void {
     setUniformScale(holder, 0);
-    tween(root, {
+    const growing = tween(root, {
       delay: 20,
       from: 0,
       to: HOLDER_SCALE,
@@ -512,7 +519,9 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       ...ELASTIC,
       onStart: () => attachOnce(root, holder),
       onUpdate: (v: number) => setUniformScale(holder, v),
+      onComplete: () => popIns.delete(holder),
     });
+    popIns.set(holder, growing);
     const addSkip = (): void => {
       if (leaving || isClosed() || skip.parent) return;
       setUniformScale(skip, 0);
@@ -548,6 +557,9 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function shrinkHolder(holder: Entity): void {
+    // A holder tapped while it still pops in would spring back once its shrink ended.
+    popIns.get(holder)?.removeSelf();
+    popIns.delete(holder);
     lock();
     shrinkToZero(holder, 15, 'easeInBack', unlock);
   }
@@ -561,10 +573,11 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   /** One video request, the lock held from the tap until the facade settles it. */
-  function requestVideo(tag: string, onReward: () => void): void {
+  function requestVideo(tag: string, onReward: () => void, onLateReward: () => void): void {
     lock();
     WatchAd.showRewarded({
       tag,
+      onLateReward,
       onReward: () => {
         // The facade pays nothing once a request has settled; nothing pays once the overlay is left.
         if (leaving) return;
@@ -579,17 +592,21 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function doCoinsAd(): void {
-    requestVideo(PlacementTags.WIN_DOUBLE_COINS, () => {
-      const from = offerButton ? offerButton.getWorldPosition() : viewportCentre();
-      payCoins(score.coins * 2, Vector2(from.x, from.y));
-      animateOutNormal();
-      animateOutCoinTag();
-      lock();
-      after(90, () => {
-        moveOn();
-        unlock();
-      });
-    });
+    requestVideo(
+      PlacementTags.WIN_DOUBLE_COINS,
+      () => {
+        const from = offerButton ? offerButton.getWorldPosition() : viewportCentre();
+        payCoins(score.coins * 2, Vector2(from.x, from.y));
+        animateOutNormal();
+        animateOutCoinTag();
+        lock();
+        after(90, () => {
+          moveOn();
+          unlock();
+        });
+      },
+      () => SaveManager.save('coins', (Number(SaveManager.load<number>('coins')) || 0) + score.coins * 2),
+    );
   }
 
   function skipCoinsAd(): void {
@@ -598,18 +615,23 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function doPercentageAd(): void {
-    requestVideo(PlacementTags.WIN_EXTRA_PROGRESSION, () => {
-      ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
-      nextUnlock = ToppingManager.getNextData();
-      const progress = nextUnlock ? nextUnlock.percentage : 0;
-      badge?.transitionToPercent(progress, false, () => (progress >= 1 ? transitionToClaim() : moveOn()));
-      animateOutNormal();
-    });
+    requestVideo(
+      PlacementTags.WIN_EXTRA_PROGRESSION,
+      () => {
+        ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
+        nextUnlock = ToppingManager.getNextData();
+        const progress = nextUnlock ? nextUnlock.percentage : 0;
+        badge?.transitionToPercent(progress, false, () => (progress >= 1 ? transitionToClaim() : moveOn()));
+        animateOutNormal();
+      },
+      () => ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate()),
+    );
   }
 
   function transitionToClaim(): void {
     if (leaving) return;
-    hideCream(true);
+    // The claim shows no shine: it goes with the cup.
+    hideCream(false);
     animateOutNormal();
     animateOutBanner();
     badge?.transitionToClaim(false);
@@ -619,13 +641,25 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function doClaimAd(): void {
-    requestVideo(PlacementTags.WIN_CLAIM, () => {
-      const claimed = ToppingManager.getNextData();
-      if (claimed) ToppingManager.unlock(claimed.skin);
-      ToppingManager.resetUnlockPercentage();
-      moveOn(true);
-      animateOutClaim();
-    });
+    requestVideo(
+      PlacementTags.WIN_CLAIM,
+      () => {
+        const claimed = ToppingManager.getNextData();
+        if (claimed) ToppingManager.unlock(claimed.skin);
+        ToppingManager.resetUnlockPercentage();
+        moveOn(true);
+        animateOutClaim();
+      },
+      claimLate,
+    );
+  }
+
+  /** The claim's saved part alone, for a reward that came after its video was given up. */
+  function claimLate(): void {
+    const claimed = ToppingManager.getNextData();
+    if (!claimed || claimed.percentage < 1) return;
+    ToppingManager.unlock(claimed.skin);
+    ToppingManager.resetUnlockPercentage();
   }
 
   function skipClaimAd(): void {
@@ -756,8 +790,16 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
         return;
       }
       if ((Number(SaveManager.load<number>('levelsSinceFreeGift')) || 0) >= Globals.freeGiftLevelLimit) {
-        SaveManager.save('levelsSinceFreeGift', 0);
-        attachFromRegistry('gui/freegiftoverlay', { onComplete: once(goToNextLevel) }, goToNextLevel);
+        // The counter starts again once the gift is opened or declined, not as it is offered.
+        const done = once(() => {
+          PendingLevel.giftDone();
+          goToNextLevel();
+        });
+        attachFromRegistry(
+          'gui/freegiftoverlay',
+          { onPrize: PendingLevel.giftDone, onComplete: done },
+          goToNextLevel,
+        );
         return;
       }
       goToNextLevel();
@@ -779,16 +821,18 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       EventSystem.fire('GameAnalytics-addDesignEvent', { eventId: FIRST_LEVEL_CONTINUE });
       Utils.log(FIRST_LEVEL_CONTINUE);
     }
-    lock();
+    // Held by the transition, which outlives the overlay's root, until the screen is covered.
+    Globals.uiLock++;
     Utils.currentLevel += 1;
     SaveManager.add('completedLevel', 1);
     SaveManager.save('prevLevelFlavor', IceCreamSkinManager.getCurrentFlavor());
+    PendingLevel.close();
     EventSystem.fire('UserStats-levelComplete');
     ScreenTransition({
       destination: HOME_SCREEN,
       position: viewportCentre(),
       onScreenChange: (complete) => {
-        unlock();
+        Globals.uiLock--;
         complete();
       },
     });
@@ -805,12 +849,13 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     if (badge) shrinkToZero(badge, 15, 'easeInBack');
     hideCrossPromo();
     after(60, () => root.removeSelf());
-    SaveManager.add('levelsSinceFreeGift', 1);
-    SaveManager.add('levelsSinceBonus', 1);
+    PendingLevel.addCounters();
     after(30, () => runChain(unlockedScraper));
   }
 
   function start(): void {
+    // From here the level is paid in steps; the record lets a start after a reload count it once.
+    PendingLevel.open(Utils.currentLevel, IceCreamSkinManager.getCurrentFlavor(), score.coins);
     ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
     nextUnlock = ToppingManager.getNextData();
     animateInBanner();

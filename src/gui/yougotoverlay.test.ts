@@ -92,6 +92,42 @@ describe('the reward overlay', () => {
     expect(stage.roots()).not.toContain(overlay);
   });
 
+  it.each([1, 2, 0.75])('at game speed %s the picture sways once in 126 / speed steps', (speed) => {
+    const data = Tulvo.getGameData();
+    vi.spyOn(Tulvo, 'getGameData').mockReturnValue({ ...data, speed });
+    const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry' });
+    stage.objects.attach(overlay);
+    while (!overlay.getComponent('rewardHolder')) stage.step();
+    const picture = (overlay.getComponent('rewardHolder') as Entity).getComponent('picture') as {
+      rotation: number;
+    };
+    // The steps at which the sway turns from left to right.
+    const upward: number[] = [];
+    let before = picture.rotation;
+    let widest = 0;
+    for (let step = 1; step <= 600; step++) {
+      stage.step();
+      if (before < 0 && picture.rotation >= 0) upward.push(step);
+      before = picture.rotation;
+      widest = Math.max(widest, Math.abs(picture.rotation));
+    }
+    expect(Math.abs(upward[1] - upward[0] - 126 / speed)).toBeLessThanOrEqual(1);
+    expect(widest).toBeCloseTo(0.04, 3);
+  });
+
+  it('removed while hiding (a screen rebuilt under it), it gives its lock back', () => {
+    const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry' });
+    stage.objects.attach(overlay);
+    stage.step(90);
+    collect(overlay);
+    expect(Globals.uiLock).toBe(1);
+    overlay.removeSelf();
+    stage.step();
+    expect(Globals.uiLock).toBe(0);
+    stage.step(40);
+    expect(Globals.uiLock).toBe(0);
+  });
+
   it('scales about the middle of a wide screen and is built hidden with the hide-UI flag', () => {
     Utils.scaleFactorTall = 0.82;
     Tulvo.saveState.save('cheat-hideUi', true);

@@ -9,11 +9,12 @@ import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { TweenBehavior } from '@/tulvo/tween';
 import type { Component, GameData } from '@/tulvo/types';
 import { Utils } from '@/utils';
-import { Globals, Layers } from '@/globals';
+import { Layers } from '@/globals';
 import { Localization } from '@/modules/localization';
 import { RibbonText } from '@/gui/ribbontext';
 import { Button } from '@/gui/button';
 import { Confetti } from '@/gui/confetti';
+import { uiLockHold } from '@/components/uilockhold';
 
 export interface YouGotSettings {
   onComplete?: () => void;
@@ -91,8 +92,7 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
     originRelative: Vector2(0.5, 0.5),
     width: PICTURE_WIDTH * iconScale,
   });
-  let timer = 0;
-  const holder = Entity({
+  const holder: Entity = Entity({
     name: 'rewardHolder',
     components: [
       SpriteContainer({ name: 'back', imageName: 'gui/reward-back', originRelative: Vector2(0.5, 0.5) }),
@@ -100,8 +100,8 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
       {
         name: 'sway',
         update() {
-          timer++;
-          picture.rotation = Math.sin(timer * 0.05) * 0.04;
+          // The holder's own timer runs with the game's speed, and the sway with it.
+          picture.rotation = Math.sin(holder.timer * 0.05) * 0.04;
         },
       } as Component,
     ],
@@ -154,10 +154,11 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
     }),
   );
 
+  const lock = uiLockHold(overlay);
   function hideAll(): void {
     if (hiding) return;
     hiding = true;
-    Globals.uiLock++;
+    lock.raise();
     const parts = overlay.components.filter((c): c is Entity => c instanceof EntityClass);
     let ended = 0;
     parts.forEach((part, i) => {
@@ -173,7 +174,7 @@ export function YouGotOverlay(settings?: YouGotSettings): Entity {
             part.removeSelf();
             ended++;
             if (ended < parts.length) return;
-            Globals.uiLock--;
+            lock.lower();
             given.onComplete?.();
             overlay.removeSelf();
           },

@@ -66,6 +66,8 @@ describe('registry', () => {
       ['sfx', true],
       ['music', true],
       ['askedRating', false],
+      ['pendingLevel', null],
+      ['bonusGrant', null],
     ]);
     expect(Base).toEqual({ abTest: '' });
     expect(SaveManager.Keys).toBe(Keys);

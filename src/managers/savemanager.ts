@@ -43,6 +43,9 @@ export const Keys: Record<string, SaveValue> = {
   sfx: true,
   music: true,
   askedRating: false,
+  // A won level not yet counted, and a bonus level earned by a video and not yet won (pendinglevel).
+  pendingLevel: null,
+  bonusGrant: null,
 };
 
 /** Bases of constructed keys "<base>-<suffix>"; such a key is registered the first time it is used. */

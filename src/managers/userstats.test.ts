@@ -36,12 +36,15 @@ let fired: Array<[string, unknown]>;
 type App = Awaited<ReturnType<typeof launch>>;
 
 /** Starts the app at the given device time: fresh modules, the shared storage, `init` with the analytics hooks. */
-async function launch(time: number, { withHooks = true } = {}) {
+async function launch(time: number, { withHooks = true, sdk = true } = {}) {
   vi.setSystemTime(time);
   vi.resetModules();
   const { default: SaveState } = await import('@/tulvo/managers/savestate');
   const { default: EventSystem } = await import('@/tulvo/eventsystem');
   const { UserStats, UserStatsAnalyticsHooks } = await import('./userstats');
+  const { setAnalyticsSdk } = await import('@/platform/analyticssdk');
+  // The SDK's own enumeration gives the completion its status; `sdk` false: a page without the SDK.
+  setAnalyticsSdk(sdk ? { EGAProgressionStatus: { Start: 1, Complete: 2, Fail: 3 } } : null);
   SaveState.setId(PREFIX);
   SaveState.saveKeys = false;
   SaveState.setStorage(storage);
@@ -233,6 +236,15 @@ describe('levels', () => {
       ['GameAnalytics-addProgressionEvent', { progressionStatus: 3, progression01: 'level_2' }],
     ]);
     expect(stored('UserStats-levelUp')).toBe(1);
+  });
+
+  it('without the analytics SDK a completion carries no status, so no mirror reads it as a success', async () => {
+    const { EventSystem } = await launch(DAY_0, { sdk: false });
+    EventSystem.fire('UserStats-levelComplete');
+    expect(fired[fired.length - 1]).toEqual([
+      'GameAnalytics-addProgressionEvent',
+      { progressionStatus: undefined, progression01: 'level_1' },
+    ]);
   });
 
   it('"UserStats-levelUp" counts as a completion; the 20th completion sends no ads-per-level event', async () => {

@@ -4,6 +4,7 @@ import SaveState from '@/tulvo/managers/savestate';
 import EventSystem from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
 import { onContainerBackground } from '@/platform/lifecycle';
+import { GameAnalytics } from '@/modules/analyticswrapper';
 
 const DAY_MS = 86_400_000;
 
@@ -12,7 +13,6 @@ const RESUME_EVENT = 'cordova-resume';
 
 // Progression statuses of the analytics service.
 const PROGRESSION_START = 1;
-const PROGRESSION_COMPLETE = 2;
 const PROGRESSION_FAIL = 3;
 
 export interface BootupInfo {
@@ -235,7 +235,8 @@ export const UserStatsAnalyticsHooks: Required<UserStatsHooks> = {
       });
     }
     EventSystem.fire('GameAnalytics-addProgressionEvent', {
-      progressionStatus: PROGRESSION_COMPLETE,
+      // The SDK's own code; without the SDK its enumeration is empty and the status stays unset.
+      progressionStatus: GameAnalytics.EGAProgressionStatus.Complete,
       progression01: 'level_' + level,
     });
   },

@@ -7,12 +7,15 @@ import { EventSystem } from '@/tulvo/eventsystem';
 import { callSdk, getAnalyticsSdk, type AnalyticsSdk } from '@/platform/analyticssdk';
 import { readDevFlag } from '@/modules/devflag';
 
-/** Progression status codes of the progression payload. */
-export const EGAProgressionStatus = { Start: 1, Complete: 2, Fail: 3 } as const;
-/** Severity codes of the error payload. */
-export const EGAErrorSeverity = { Debug: 1, Info: 2, Warning: 3, Error: 4, Critical: 5 } as const;
-/** Flow codes of the resource payload. */
-export const EGAResourceFlowType = { Source: 1, Sink: 2 } as const;
+/** One of the SDK's enumerations (progression status, severity, resource flow, gender). */
+export type AnalyticsEnum = Readonly<Record<string, number | undefined>>;
+const NO_ENUM: AnalyticsEnum = Object.freeze({});
+
+/** The SDK's own enumeration; empty where the page has no SDK, as the SDK's stand-in has it. */
+function sdkEnum(name: string): AnalyticsEnum {
+  const value = getAnalyticsSdk()?.[name];
+  return value && typeof value === 'object' ? (value as AnalyticsEnum) : NO_ENUM;
+}
 
 const nothing = (): void => {};
 
@@ -48,9 +51,19 @@ const listeners = RELAYS.map(([suffix, relay]): [string, (payload: unknown) => v
 let installed = false;
 
 export const GameAnalytics = {
-  EGAProgressionStatus,
-  EGAErrorSeverity,
-  EGAResourceFlowType,
+  // Read when used: the SDK's own, or empty without it (a level end then carries no status).
+  get EGAProgressionStatus(): AnalyticsEnum {
+    return sdkEnum('EGAProgressionStatus');
+  },
+  get EGAErrorSeverity(): AnalyticsEnum {
+    return sdkEnum('EGAErrorSeverity');
+  },
+  get EGAResourceFlowType(): AnalyticsEnum {
+    return sdkEnum('EGAResourceFlowType');
+  },
+  get EGAGender(): AnalyticsEnum {
+    return sdkEnum('EGAGender');
+  },
 
   configureAvailableCustomDimensions01: (values: string[]): void =>
     void callSdk('configureAvailableCustomDimensions01', values),

@@ -317,7 +317,14 @@ export const Applovin = {
       armedAd.isShowingRewarded = false;
       given.onComplete?.(error, info);
     };
-    plugin.showRewardedAd(units.rewarded, given.tag);
+    try {
+      plugin.showRewardedAd(units.rewarded, given.tag);
+    } catch (error) {
+      // A show that throws will never answer: it failed to display, at once, sound restored.
+      Utils.log('WARNING: the rewarded video failed to start: ' + String(error));
+      armedAd.rewardedReward = null;
+      armedAd.rewardedComplete(ERROR_SHOWING);
+    }
   },
 
   /** Works with or without the plugin. */

@@ -11,7 +11,6 @@ import { FakePageEvents } from '@/platform/testing/fakepageevents';
 import { ABTest } from '@/modules/abtest';
 import {
   GameAnalytics,
-  EGAProgressionStatus,
   initGameAnalytics,
   installAnalyticsRelays,
   removeAnalyticsRelays,
@@ -124,8 +123,13 @@ describe('the bus relays', () => {
     expect(order).toEqual(['mirror:1']);
   });
 
-  it('number the progression statuses start 1, complete 2, fail 3', () => {
-    expect(EGAProgressionStatus).toEqual({ Start: 1, Complete: 2, Fail: 3 });
+  it("hand out the SDK's own enumerations, and empty ones without the SDK", () => {
+    const status = { Start: 1, Complete: 2, Fail: 3 };
+    (sdk.sdk as Record<string, unknown>).EGAProgressionStatus = status;
+    expect(GameAnalytics.EGAProgressionStatus.Complete).toBe(2);
+    setAnalyticsSdk(null);
+    for (const name of ['EGAProgressionStatus', 'EGAErrorSeverity', 'EGAResourceFlowType', 'EGAGender'])
+      expect(GameAnalytics[name as 'EGAGender']).toEqual({});
   });
 });
 

@@ -8,16 +8,9 @@ import { getPageValues } from '@/platform/pagevalues';
 import { onPageEvent, type PageEventData } from '@/platform/pageevents';
 import { callSdk, getAnalyticsSdk } from '@/platform/analyticssdk';
 import { ABTest } from '@/modules/abtest';
-import {
-  GameAnalytics,
-  EGAProgressionStatus,
-  EGAErrorSeverity,
-  EGAResourceFlowType,
-  installAnalyticsRelays,
-  removeAnalyticsRelays,
-} from '@/modules/analyticswrapper';
+import { GameAnalytics, installAnalyticsRelays, removeAnalyticsRelays } from '@/modules/analyticswrapper';
 
-export { GameAnalytics, EGAProgressionStatus, EGAErrorSeverity, EGAResourceFlowType, removeAnalyticsRelays };
+export { GameAnalytics, removeAnalyticsRelays };
 
 export const AB_TESTS: ReadonlyArray<readonly [key: string, options: readonly string[]]> = [
   ['BonusLevelFrequency', ['BonusLevelFrequency_3Levels', 'BonusLevelFrequency_5Levels']],

@@ -12,6 +12,7 @@ import { initApplovinMax } from '@/modules/applovin';
 import {
   openAdStage,
   AD_TIMINGS as TIMINGS,
+  AD_UNIT,
   REWARD_GRACE_MS as GRACE,
   type AdStage,
 } from '../../tests/fixtures/adnetwork';
@@ -161,6 +162,78 @@ describe('a rewarded offer holds the input lock until its request has settled', 
     expect(taken.completions).toEqual(['Not ready']);
     expect(Globals.uiLock).toBe(0);
     expect(WatchAd.canShowRewarded()).toBeUndefined();
+  });
+});
+
+describe('a video that never ends, or a show that throws', () => {
+  const BOUND_MS = 120_000;
+
+  /** An offer as `offer` makes it, which also takes a late reward. */
+  function boundedOffer() {
+    const result = { paid: 0, late: 0, completions: [] as unknown[] };
+    Globals.uiLock++;
+    WatchAd.showRewarded({
+      tag: 'WinScreen_DoubleCoins',
+      onReward: () => void result.paid++,
+      onLateReward: () => void result.late++,
+      onComplete: (error) => {
+        result.completions.push(error ?? null);
+        Globals.uiLock--;
+      },
+    });
+    return result;
+  }
+
+  it('settles as failed after the bound, once; a reward that still comes is granted through its late path', () => {
+    start();
+    vi.spyOn(network, 'showRewardedAd').mockImplementation(() => {});
+    const taken = boundedOffer();
+    vi.advanceTimersByTime(BOUND_MS - 1000);
+    expect(Globals.uiLock).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(Globals.uiLock).toBe(0);
+    expect(taken.completions).toEqual(['Timed out']);
+    expect(log.filter((line) => line.startsWith('WARNING: the rewarded video'))).toHaveLength(1);
+    ads.page.emit('OnRewardedAdReceivedRewardEvent', {
+      adUnitId: AD_UNIT,
+      placement: 'WinScreen_DoubleCoins',
+    });
+    ads.page.emit('OnRewardedAdReceivedRewardEvent', {
+      adUnitId: AD_UNIT,
+      placement: 'WinScreen_DoubleCoins',
+    });
+    expect([taken.paid, taken.late, taken.completions.length]).toEqual([0, 1, 1]);
+  });
+
+  it('counts only the time the page is on show', () => {
+    start();
+    vi.spyOn(network, 'showRewardedAd').mockImplementation(() => {});
+    const page = globalThis as { document?: { hidden: boolean } };
+    const had = page.document;
+    page.document = { hidden: true };
+    try {
+      const taken = boundedOffer();
+      vi.advanceTimersByTime(2 * BOUND_MS);
+      expect(Globals.uiLock).toBe(1);
+      page.document.hidden = false;
+      vi.advanceTimersByTime(BOUND_MS);
+      expect(taken.completions).toEqual(['Timed out']);
+    } finally {
+      page.document = had;
+    }
+  });
+
+  it('a show that throws is a failed request at once', () => {
+    start();
+    vi.spyOn(network, 'showRewardedAd').mockImplementation(() => {
+      throw new Error('plugin gone');
+    });
+    const taken = boundedOffer();
+    expect(Globals.uiLock).toBe(0);
+    expect(taken.completions).toEqual(['Error showing ad']);
+    // Nothing stays open: the next offer is not refused as busy.
+    const next = boundedOffer();
+    expect(next.completions).not.toContain(BUSY);
   });
 });
 

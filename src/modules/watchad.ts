@@ -9,7 +9,7 @@ import { Tulvo } from '@/tulvo';
 import { Utils } from '@/tulvo/utils';
 import { getSettings } from '@/settings';
 import { systemAlert } from '@/platform/systemdialogs';
-import { Applovin, armedAd, NOT_READY, type AdCompletion } from '@/modules/applovin';
+import { Applovin, armedAd, ERROR_SHOWING, NOT_READY, type AdCompletion } from '@/modules/applovin';
 import type { MaxAdInfo } from '@/platform/applovinmax';
 
 /** The placement tags of the game's rewarded offers. */
@@ -30,16 +30,32 @@ export interface RewardedRequest {
   onReward?: (error?: string | null, info?: MaxAdInfo) => void;
   /** Called exactly once per request: nothing or null on a normal end, else an error text. */
   onComplete?: (error?: string | null, info?: MaxAdInfo) => void;
+  /**
+   * For a reward that arrives after its request was given up as never ending: grants and saves what
+   * the reward gives, without the offer's steps, which have moved on by then.
+   */
+  onLateReward?: () => void;
 }
 
 /** The error of a request made while another rewarded video is still on screen or unsettled. */
 export const BUSY = 'Busy';
+/** The error of a request whose video reported no end within the time bound. */
+export const TIMED_OUT = 'Timed out';
+const BOUND_TICK_MS = 1000;
+
+/** Whether the page is on show; true where there is no page. */
+function pageVisible(): boolean {
+  const page = (globalThis as { document?: { hidden?: boolean } }).document;
+  return !page || page.hidden !== true;
+}
 export const WATCHING_ALERT = 'Watching rewarded.';
 
 interface OpenRequest {
   settled: boolean;
   rewarded: boolean;
+  timedOut: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
+  bound: ReturnType<typeof setInterval> | undefined;
 }
 
 let open: OpenRequest | null = null;
@@ -68,44 +84,81 @@ export const WatchAd = {
       return;
     }
 
-    const state: OpenRequest = { settled: false, rewarded: false, timer: undefined };
+    const state: OpenRequest = {
+      settled: false,
+      rewarded: false,
+      timedOut: false,
+      timer: undefined,
+      bound: undefined,
+    };
     open = state;
     const settle: AdCompletion = (error, info) => {
       if (state.settled) return;
       state.settled = true;
       if (state.timer !== undefined) clearTimeout(state.timer);
-      state.timer = undefined;
+      if (state.bound !== undefined) clearInterval(state.bound);
+      state.timer = state.bound = undefined;
       if (open === state) open = null;
       given.onComplete?.(error, info);
     };
+    // A video that never reports its end would hold the caller's lock for good. Only time on show
+    // counts, so a player who leaves the app during the video is not cut off.
+    let visibleMs = 0;
+    const limit = getSettings().rewardTimeoutMs;
+    state.bound = setInterval(() => {
+      if (pageVisible()) visibleMs += BOUND_TICK_MS;
+      if (visibleMs < limit || state.settled) return;
+      Utils.log('WARNING: the rewarded video "' + given.tag + '" reported no end; it counts as failed');
+      state.timedOut = true;
+      settle(TIMED_OUT);
+    }, BOUND_TICK_MS);
     let closedInfo: MaxAdInfo | undefined;
     let closed = false;
 
-    Applovin.showRewarded({
-      tag: given.tag,
-      muteAudio: true,
-      onReward: (error, info) => {
-        if (state.settled) {
-          Utils.log(
-            'WARNING: the reward of "' + given.tag + '" came after its offer was left; nothing is paid',
-          );
-          return;
-        }
-        if (state.rewarded) return;
-        state.rewarded = true;
-        given.onReward?.(error, info);
-        if (closed) settle(null, closedInfo);
-      },
-      onComplete: (error, info) => {
-        if (error || state.rewarded) {
-          settle(error, info);
-          return;
-        }
-        closed = true;
-        closedInfo = info;
-        state.timer = setTimeout(() => settle(null, info), getSettings().rewardGraceMs);
-      },
-    });
+    try {
+      showThroughWrapper();
+    } catch (error) {
+      // Whatever throws on the way to the network: a failed request, at once.
+      Utils.log('WARNING: the rewarded video "' + given.tag + '" failed to start: ' + String(error));
+      settle(ERROR_SHOWING);
+    }
+
+    function showThroughWrapper(): void {
+      Applovin.showRewarded({
+        tag: given.tag,
+        muteAudio: true,
+        onReward: (error, info) => {
+          if (state.settled && state.timedOut && !state.rewarded) {
+            // Given up as never ending, yet earned: the reward is still the player's.
+            state.rewarded = true;
+            Utils.log(
+              'WARNING: the reward of "' + given.tag + '" came after its video was given up; it is saved',
+            );
+            given.onLateReward?.();
+            return;
+          }
+          if (state.settled) {
+            Utils.log(
+              'WARNING: the reward of "' + given.tag + '" came after its offer was left; nothing is paid',
+            );
+            return;
+          }
+          if (state.rewarded) return;
+          state.rewarded = true;
+          given.onReward?.(error, info);
+          if (closed) settle(null, closedInfo);
+        },
+        onComplete: (error, info) => {
+          if (error || state.rewarded) {
+            settle(error, info);
+            return;
+          }
+          closed = true;
+          closedInfo = info;
+          state.timer = setTimeout(() => settle(null, info), getSettings().rewardGraceMs);
+        },
+      });
+    }
   },
 
   /** Shows nothing: the game plays no interstitials. */
@@ -126,6 +179,7 @@ export const WatchAd = {
 /** Forgets an unsettled request and its timer (tests). */
 export function resetWatchAd(): void {
   if (open?.timer !== undefined) clearTimeout(open.timer);
+  if (open?.bound !== undefined) clearInterval(open.bound);
   open = null;
 }
 

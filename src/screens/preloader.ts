@@ -11,7 +11,7 @@ import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { Anchor } from '@/tulvo/components/anchor';
 import { Text, type TextEntity } from '@/tulvo/gui/text';
 import { Utils } from '@/utils';
-import { Layers } from '@/globals';
+import { Globals, Layers } from '@/globals';
 import { Localization } from '@/modules/localization';
 import { SaveManager } from '@/managers/savemanager';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
@@ -19,6 +19,7 @@ import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { CupSkinManager } from '@/managers/cupskinmanager';
 import { ToppingManager } from '@/managers/toppingmanager';
 import { OrderManager } from '@/managers/ordermanager';
+import { PendingLevel } from '@/managers/pendinglevel';
 import { Notifications } from '@/modules/notifications';
 import { ScreenTransition } from '@/gui/screentransition';
 import { IPhoneXOverlay } from '@/gui/iphonexoverlay';
@@ -110,9 +111,17 @@ function layoutHook(): void {
 
 /** The screen the preloader leads to, with the level's choices made where the level comes first. */
 export function firstScreen(): string {
+  PendingLevel.resume();
   Utils.currentLevel = (SaveManager.load('completedLevel') as number) + 1;
   Utils.log('Current level: ' + Utils.currentLevel);
-  if (Utils.currentLevel === 0) {
+  // A bonus level earned by a video before the reload: back to it, without a second video.
+  const grant = PendingLevel.grantedBonus(Utils.currentLevel);
+  if (grant) {
+    Globals.watchedRVRecently = true;
+    Globals.isBonusLevel = true;
+    Globals.bonusScraper = grant.scraper;
+  }
+  if (Utils.currentLevel === 0 || grant) {
     IceCreamSkinManager.calculateCurrent();
     OrderManager.newRandomOrder();
     return 'screens/main';

@@ -187,6 +187,92 @@ describe('home and supplies by touch', () => {
     },
   );
 
+  it(
+    'wins the shop\'s extra furniture by a tap on its drawn "Free" button and a watched video',
+    { timeout: 90_000 },
+    async () => {
+      // With the fridge bought, the first extra item stands as a ghost with its button.
+      const seeded = await openSeeded(browser, { ...RETURNING, homeLevel: 1 });
+      const { page, log } = seeded;
+      await waitForScreen(page, 'home');
+      await page.waitForFunction(
+        () => {
+          const ads = (window as unknown as { tarvanel?: { emulatedAds?: EmulatedAds } }).tarvanel
+            ?.emulatedAds;
+          if (!ads) return false;
+          ads.timings.videoSeconds = 2;
+          return ads.ready.size > 0;
+        },
+        undefined,
+        { timeout: 30_000, polling: 100 },
+      );
+      const button = await waitFor(page, 'adButton', {}, 30_000, true);
+      expect(button.width * button.height, 'the button has a drawn size').toBeGreaterThan(100);
+      await waitSteps(page, 40);
+      const [face] = await pixels(page, [[button.x, button.y]]);
+      expect(Math.max(...face) - Math.min(...face), 'the button is drawn in colour').toBeGreaterThan(40);
+      await tap(seeded, 'adButton');
+      const overlay = page.locator('#emulated-ad');
+      await overlay.waitFor();
+      expect(await overlay.getAttribute('data-placement')).toBe('Home_SubUpgrade');
+      await page.waitForSelector('#emulated-ad[data-state="earned"]', { timeout: 15_000 });
+      await page.tap('#emulated-ad-close');
+      expect(await savedBecomes(page, 'subUpgradeLevel', (v) => v === 1)).toBe(1);
+      await page.screenshot({ path: '.reports/home-extra-item.png' });
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it(
+    'draws the topping being unlocked half in its colours and half as its flat silhouette',
+    { timeout: 90_000 },
+    async () => {
+      const seeded = await openSeeded(browser, { ...RETURNING, currentUnlockPercentage: 0.5 });
+      const { page, log } = seeded;
+      await waitForScreen(page, 'home');
+      await tap(seeded, 'suppliesButton');
+      await waitForScreen(page, 'supplies');
+      await tap(seeded, 'tabBtn-Toppings');
+      // The cell that carries the fill, by its place among the grid's cells.
+      const index = await page.evaluate(() => {
+        type Node = { name?: string; components?: (Node | null)[]; getComponent?(n: string): unknown };
+        const game = (window as unknown as { tarvanel: { Tulvo: { objects: { objects: Node[] } } } })
+          .tarvanel;
+        const cells: Node[] = [];
+        const walk = (node: Node | null | undefined): void => {
+          if (!node || !node.components) return;
+          if (node.name === 'cell') cells.push(node);
+          else node.components.forEach(walk);
+        };
+        game.Tulvo.objects.objects.forEach(walk);
+        return cells.findIndex((cell) => !!cell.getComponent?.('clippingBehavior'));
+      });
+      expect(index).toBeGreaterThanOrEqual(0);
+      const cell = await waitFor(page, 'cell', { under: 'container', nth: index });
+      await waitSteps(page, 5);
+      await page.screenshot({ path: '.reports/supplies-toppings-next.png' });
+      // A cell stands about 64 page pixels wide at this size; rows of points above and below its middle.
+      const rows = (from: number, to: number): [number, number][] =>
+        Array.from({ length: 9 * 5 }, (_, i) => [
+          cell.x + ((i % 9) / 8 - 0.5) * 44,
+          cell.y + from + (Math.floor(i / 9) / 4) * (to - from),
+        ]);
+      const near = (rgb: number[], hex: string): boolean => {
+        const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+        return rgb.every((c, i) => Math.abs(c - want[i]) <= 8);
+      };
+      const upper = await pixels(page, rows(-24, -6));
+      const lower = await pixels(page, rows(6, 24));
+      const silhouette = (rgb: number[]) => near(rgb, '#4D34BA') || near(rgb, '#298DFF');
+      // Above the half the icon and its frame are flat silhouettes; below it the pictures themselves.
+      expect(upper.filter(silhouette).length, 'silhouette above the half').toBeGreaterThan(10);
+      expect(lower.filter(silhouette).length, 'pictures below the half').toBeLessThan(3);
+      expect(realErrors(log)).toEqual([]);
+      await page.close();
+    },
+  );
+
   // Enough levels since the last offer make a bonus day: the customer holds up a prize scraper.
   const BONUS_DAY: Seed = { ...RETURNING, levelsSinceBonus: 10 };
 
@@ -229,6 +315,13 @@ describe('home and supplies by touch', () => {
       expect(await saved(page, 'levelsSinceBonus')).toBe(0);
       expect(await game(page, (t) => t?.Globals?.isBonusLevel)).toBe(bonus);
       expect(await game(page, (t) => t?.Utils?.currentLevel)).toBe(3);
+      if (video) {
+        // A reload before the bonus level is won brings the player back to it, with no second video.
+        await page.reload();
+        await waitForScreen(page, 'main');
+        expect(await game(page, (t) => t?.Globals?.isBonusLevel)).toBe(true);
+        expect(await game(page, (t) => t?.Utils?.currentLevel)).toBe(3);
+      }
       expect(realErrors(log)).toEqual([]);
       await page.close();
     },

@@ -131,7 +131,8 @@ describe('ToppingTab', () => {
     expect((cells[3].getComponent('lock') as Entity).name).toBe('lock');
   });
 
-  it('the fill shader keeps the image from the bottom up within the frame, and all fills share one program', () => {
+  // What the fill draws is checked on pixels in the browser (the supplies test); here its wiring.
+  it("the fill keeps the basic program's clipping, takes its values by uniform, and all fills share one program", () => {
     setup({ skin: 't1', percentage: 0.5 });
     const cells = show(ToppingTab());
     const material = fillOf(cells[2], 'icon') as NextItemMaterialClass;
@@ -140,7 +141,6 @@ describe('ToppingTab', () => {
       uniforms: {} as Record<string, THREE.IUniform>,
     } as THREE.WebGLProgramParametersWithUniforms;
     material.onBeforeCompile(shader);
-    expect(shader.fragmentShader).toContain('if ( 1.0 - v > progress ) diffuseColor.rgb = unfilledColor;');
     expect(shader.fragmentShader).toContain('#include <clipping_planes_fragment>');
     expect(shader.uniforms.progress).toBe(material.progressUniform);
     expect(material.frameUniform.value.toArray()).toEqual([0, 1]);

@@ -10,10 +10,11 @@ uniform float progress;
 uniform vec3 unfilledColor;
 uniform vec2 frameV;
 `;
+// At the end, over the lit colour: the basic program has already taken it from the diffuse colour.
 const FILL = /* glsl */ `
 	#ifdef USE_MAP
 		float v = ( vMapUv.y - frameV.x ) / max( frameV.y - frameV.x, 1e-6 );
-		if ( 1.0 - v > progress ) diffuseColor.rgb = unfilledColor;
+		if ( 1.0 - v > progress ) outgoingLight = unfilledColor;
 	#endif
 	#include <opaque_fragment>`;
 

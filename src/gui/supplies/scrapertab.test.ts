@@ -198,12 +198,41 @@ describe('ScraperTab cells and video', () => {
     expect(marker()).toEqual(['v1']);
     press(cellOf('s1'));
     expect(marker()).toEqual(['v1']);
-    // s8 sits on the second page, right of the strip, where nothing shows.
+  });
+
+  it('a press outside the visible strip reaches no cell, not even an unlocked one that would react', async () => {
+    SaveManager.save('unlockedScrapers', ['s10']);
+    build();
+    // s10 sits on the second page, right of the strip, where nothing shows.
     const hidden = cellOf('s10').getWorldPosition();
     expect(grid.isInStrip(hidden)).toBe(false);
-    SaveManager.save('unlockedScrapers', ['s10']);
-    expect(() => tap(hidden.x, hidden.y)).not.toThrow();
-    expect(ScraperSkinManager.get()).toBe('v1');
+    tap(hidden.x, hidden.y);
+    expect(ScraperSkinManager.get()).toBe('s0');
+    // Its page brought into the strip, the same cell takes the press.
+    grid.snapTo(1);
+    await run(120);
+    const shown = cellOf('s10').getWorldPosition();
+    expect(grid.isInStrip(shown)).toBe(true);
+    tap(shown.x, shown.y);
+    expect(ScraperSkinManager.get()).toBe('s10');
+  });
+
+  it('with the coin counter on screen the coins fly into it under a second lock, and both locks go back', () => {
+    stage.objects.attach(Entity({ name: 'coinCounter', position: Vector2(300, 40) }));
+    let lockAtReward = -1;
+    vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => {
+      request.onReward?.();
+      lockAtReward = Globals.uiLock;
+      request.onComplete?.();
+    });
+    SaveManager.save('coins', 10);
+    clickButton('btnCoinsRv');
+    // Saved at the reward; the flight holds a lock of its own past the video's completion.
+    expect(SaveManager.load('coins')).toBe(60);
+    expect(lockAtReward).toBe(2);
+    expect(Globals.uiLock).toBe(1);
+    for (let i = 0; i < 400 && Globals.uiLock > 0; i++) stage.step();
+    expect(Globals.uiLock).toBe(0);
   });
 
   it('a video pays the coins per video in its reward and gives both locks back', () => {

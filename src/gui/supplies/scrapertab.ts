@@ -281,6 +281,7 @@ function populate(container: Entity, grid: PageGridEntity, tab: TabRecord): void
     const paid = perVideo;
     WatchAd.showRewarded({
       tag: PlacementTags.TOPPING_TAB_COINS,
+      onLateReward: () => SaveManager.save('coins', (SaveManager.load<number>('coins') || 0) + paid),
       onReward: () => {
         Utils.log('Showed rewarded ad!');
         const old = SaveManager.load<number>('coins') || 0;
