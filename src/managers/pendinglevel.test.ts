@@ -14,7 +14,7 @@ import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { CupSkinManager } from '@/managers/cupskinmanager';
 import { Localization } from '@/modules/localization';
 import { WatchAd } from '@/modules/watchad';
-import { defineModule, undefineModule } from '@/platform/modules';
+import { defineModule, undefineModule } from '@/tulvo/modules';
 import { firstScreen } from '@/screens/preloader';
 import { WinOverlay } from '@/gui/winoverlay';
 import { itemTables } from '../../tools/assets/data';
