@@ -203,7 +203,8 @@ export function Button(settings: ButtonSettings = {}): ButtonEntity {
   }
   // The tap area is the image frame around its origin: a child that sizes its parent (a coin or an
   // icon in a sprite container) changes the entity's dimension, never where the button takes taps.
-  if (sprite) {
+  // An image still on its way has no frame yet: its sprite sizes the entity when it arrives.
+  if (sprite && sprite.frameWidth > 0) {
     entitySettings.boundingBox = Rectangle(
       -sprite.origin.x,
       -sprite.origin.y,

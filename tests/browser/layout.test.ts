@@ -202,6 +202,8 @@ describe('every screen, at two phone sizes', () => {
       await waitFor(page, 'toppingItem', { has: 'toppingId' }, 30_000);
       await stop(seeded, 'decorating', stops);
       await decorate(seeded);
+      // The win overlay opens under the cup's confetti.
+      await stop(seeded, 'win-confetti', stops);
       // The progress offer of the first level, once its "No Thanks" has come.
       await waitFor(page, 'rewardedAdSkip', {}, 30_000, true);
       await stop(seeded, 'win-progress', stops);
@@ -288,7 +290,7 @@ describe('every screen, at two phone sizes', () => {
     writeFileSync(OUT + '/faults.json', JSON.stringify(stops, null, 1));
     const elsewhere = faults.filter((f) => MENDED_ELSEWHERE.some((p) => p.test(f)));
     if (elsewhere.length) console.log('Mended on another branch:\n' + elsewhere.join('\n'));
-    expect(stops.length).toBe(SIZES.length * 16);
+    expect(stops.length).toBe(SIZES.length * 17);
     // Every stop but the bare level and its decorating holds buttons to check, most of them labels.
     const bare = /^(level|bonus-level|decorating) /;
     expect(stops.filter((s) => s.checked === 0 && !bare.test(s.name)).map((s) => s.name)).toEqual([]);

@@ -281,7 +281,8 @@ export function mainArt(build: AssetBuild): void {
       // A faint shine: the yellow label of the coin offer stands in its upper half.
       0.12,
     );
-  f('gui/button-pink-rv', rv(PINK));
+  // A deeper pink than the plain button: the coin offer's yellow label stands on it.
+  f('gui/button-pink-rv', rv(shade(PINK, -0.16)));
   f('gui/button-purple-rv', rv(PURPLE));
   f(
     'gui/button-supplies',
@@ -434,7 +435,7 @@ export function mainArt(build: AssetBuild): void {
     }),
   );
   // The backing of the reward's picture (600 units wide) and of the unlock badge's icon (550).
-  f('gui/reward-back', panel(680, 680, '#bfa8ff', '#ffffff', 64));
+  f('gui/reward-back', panel(640, 640, '#bfa8ff', '#ffffff', 60));
   // Drawn at 0.32 around the page grid (324 units wide): as wide as the grid's visible strip, and as
   // tall as a page allows, so the tabs tuck under its top edge and the two buttons sit on its bottom.
   f('gui/supplies/back', panel(1016, 1024, '#f3ecff', '#ffffff', 64));
