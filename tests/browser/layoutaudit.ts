@@ -287,6 +287,12 @@ export async function audit(page: Page, painted: PaintedIcons): Promise<Audit> {
               coin?.sprite ? [['coin', localBox(coin, n, frameRect(coin)), true]] : [],
             );
           }
+        } else if (n.name === 'toppingItem' && n.sprite) {
+          // A topping offer's cell takes taps over the cell as drawn.
+          checked.push(n.name);
+          const got = tapBox(n);
+          const want = boxOf(n, frameRect(n));
+          if (!near(got, want)) faults.push(n.name + ' taps in ' + show(got) + ', drawn ' + show(want));
         } else if (n.name === 'progressbar' && n.settings?.dimension) {
           checked.push(n.name);
           const got = tapBox(n);

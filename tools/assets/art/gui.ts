@@ -439,20 +439,21 @@ export function mainArt(build: AssetBuild): void {
   // Drawn at 0.32 around the page grid (324 units wide): as wide as the grid's visible strip, and as
   // tall as a page allows, so the tabs tuck under its top edge and the two buttons sit on its bottom.
   f('gui/supplies/back', panel(1016, 1024, '#f3ecff', '#ffffff', 64));
-  f('gui/choose-toppings/back-choose-topping', panel(400, 170, '#ffe3f3'));
+  // The offer row: four cells 245 apart, each holding its icon at 0.8 (154 units), on one backing.
+  f('gui/choose-toppings/back-choose-topping', panel(1000, 250, '#ffe3f3', '#ffffff', 60));
   f(
     'gui/choose-toppings/topping-selected',
-    canvas(140, 140, (g) => {
-      chunky(g, 4, 4, 132, 132, '#ffffff');
-      roundRect(g, 4, 4, 132, 120, 40);
+    canvas(200, 200, (g) => {
+      chunky(g, 4, 4, 192, 192, '#ffffff');
+      roundRect(g, 4, 4, 192, 174, 56);
       g.strokeStyle = PINK;
-      g.lineWidth = 8;
+      g.lineWidth = 10;
       g.stroke();
     }),
   );
   f(
     'gui/choose-toppings/topping-unselected',
-    canvas(140, 140, (g) => chunky(g, 4, 4, 132, 132, '#e7defa', 'rest')),
+    canvas(200, 200, (g) => chunky(g, 4, 4, 192, 192, '#e7defa', 'rest')),
   );
   const balloon = canvas(340, 412, (g, w, h) => {
     g.beginPath();
