@@ -7,6 +7,7 @@ import { Tulvo } from '@/tulvo';
 import { Entity } from '@/tulvo/entity';
 import { Tween } from '@/tulvo/tween';
 import { Vector2 } from '@/tulvo/math/vector2';
+import { Rectangle } from '@/tulvo/math/rectangle';
 import { Anchor } from '@/tulvo/components/anchor';
 import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { Clickable } from '@/tulvo/components/clickable';
@@ -111,6 +112,10 @@ function cellFor(toppingId: string | null | undefined, x: number, onTap: (id: st
     scale: open ? Vector2(0.8, 0.8) : Vector2(1, 1),
   });
   cell.attach(picture);
+  // Taps land on the whole cell as drawn, not on the icon that sizes the entity.
+  const frame = cell.sprite;
+  if (frame.frameWidth > 0)
+    cell.boundingBox = Rectangle(-frame.origin.x, -frame.origin.y, frame.frameWidth, frame.frameHeight);
   cell.extend({ toppingId: open ? toppingId : null });
   if (open) cell.attach(Clickable({ onClick: () => onTap(toppingId) }));
   return cell;

@@ -12,6 +12,7 @@ import { FakeAssets, fakeImage } from '@/platform/testing/fakeassets';
 import { FakeTextCanvas } from '@/platform/testing/faketextcanvas';
 import { Globals } from '@/globals';
 import { WatchAd } from '@/modules/watchad';
+import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { Button, type ButtonEntity, type ButtonSettings } from '@/gui/button';
 
 let objects: ObjectManager;
@@ -114,6 +115,27 @@ describe('pressing and clicking', () => {
       expect(log).toEqual(['UI:winScreen:claim']);
     },
   );
+
+  it('takes taps over its whole image frame, whatever size its image children give the entity', () => {
+    const { button, clicks } = make({
+      imageName: 'gui/button3',
+      frameCountY: 3,
+      components: [SpriteContainer({ name: 'coinSmall', imageName: 'gui/dot', position: Vector2(30, 0) })],
+    });
+    expect(button.getBoundingBox()).toEqual(Rectangle(50, 80, 100, 40));
+    // Near the frame's corner, far from the small icon.
+    down(55, 85);
+    up(55, 85);
+    expect(clicks).toEqual(['click']);
+  });
+
+  it.each<[string, ButtonSettings, number, number]>([
+    ['an image', { imageName: 'gui/button3', frameCountY: 3 }, 100 / 2.5, 40 / 2.5],
+    ['no image: the area it states', { dimension: Rectangle(-80, -25, 160, 50) }, 160 / 2.5, 50 / 2.5],
+  ])('with %s, fits its label inside', (_, settings, width, height) => {
+    const { button } = make({ text: 'No Thanks', textScale: 2.5, ...settings });
+    expect(button.label!.settings).toMatchObject({ maxWidth: width, maxHeight: height });
+  });
 
   it('the label sinks by 12 of the button’s units while pressed', () => {
     const { button } = make({ imageName: 'gui/button3', frameCountY: 3, text: 'Claim' });

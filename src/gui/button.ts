@@ -9,7 +9,7 @@ import { Utils } from '@/utils';
 import { Entity, type EntitySettings } from '@/tulvo/entity';
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Vector2 } from '@/tulvo/math/vector2';
-import type { Rectangle } from '@/tulvo/math/rectangle';
+import { Rectangle } from '@/tulvo/math/rectangle';
 import { Sprite, type AnimationTable } from '@/tulvo/components/sprite';
 import { Clickable, type ClickableEvent } from '@/tulvo/components/clickable';
 import { Text, type TextEntity } from '@/tulvo/gui/text';
@@ -122,8 +122,10 @@ export function Button(settings: ButtonSettings = {}): ButtonEntity {
 
   let label: TextEntity | null = null;
   if (settings.text) {
-    const frameWidth = sprite?.frameWidth;
-    const frameHeight = sprite?.frameHeight;
+    // A button without image fits its label to the area it states, so the label never reaches past
+    // where the button takes taps.
+    const frameWidth = sprite?.frameWidth ?? settings.dimension?.width;
+    const frameHeight = sprite?.frameHeight ?? settings.dimension?.height;
     label = Text({
       name: 'label',
       text: settings.text,
@@ -201,6 +203,17 @@ export function Button(settings: ButtonSettings = {}): ButtonEntity {
   const entitySettings: EntitySettings = { z: Layers.GUI, components };
   for (const key of ['name', 'family', 'position', 'scale', 'alpha', 'dimension', 'visible'] as const) {
     if (settings[key] !== undefined) (entitySettings as Record<string, unknown>)[key] = settings[key];
+  }
+  // The tap area is the image frame around its origin: a child that sizes its parent (a coin or an
+  // icon in a sprite container) changes the entity's dimension, never where the button takes taps.
+  // An image still on its way has no frame yet: its sprite sizes the entity when it arrives.
+  if (sprite && sprite.frameWidth > 0) {
+    entitySettings.boundingBox = Rectangle(
+      -sprite.origin.x,
+      -sprite.origin.y,
+      sprite.frameWidth,
+      sprite.frameHeight,
+    );
   }
   const button = Entity(entitySettings) as ButtonEntity;
   button.extend({

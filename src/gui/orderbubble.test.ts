@@ -177,7 +177,8 @@ describe('materials', () => {
       Object.values(materialsOf(part(bubble, 'stick', 1)))[0],
     );
     const light = part(bubble, 'cup').children.find((node) => (node as THREE.AmbientLight).isAmbientLight);
-    expect((light as THREE.AmbientLight).intensity).toBe(0.95);
+    // 0.95 in the game's light units, which the library of today takes times pi.
+    expect((light as THREE.AmbientLight).intensity).toBeCloseTo(0.95 * Math.PI, 10);
   });
 
   it('gives sprinkled roll meshes the sprinkled texture of the flavour', () => {

@@ -18,6 +18,7 @@ import { ToppingManager } from '@/managers/toppingmanager';
 import { Entity3D } from '@/zorrin/entity3d';
 import { Sprite3d } from '@/zorrin/sprite3d';
 import { Zorrin } from '@/zorrin/zorrin';
+import { legacyIntensity } from '@/zorrin/light';
 
 export interface OrderBubbleSettings {
   /** Mirror the balloon image left to right; the picture is not mirrored. */
@@ -163,8 +164,9 @@ export function OrderBubble(settings?: OrderBubbleSettings): OrderBubble {
     order.addition,
   );
 
-  // Lit inside the 2D scene, which has no lights of its own.
-  const light = new THREE.AmbientLight(0xffffff, 0.95);
+  // Lit inside the 2D scene, which has no lights of its own; in the game's light units, like every
+  // other light, or the library's division by pi leaves the picture at a third of its brightness.
+  const light = new THREE.AmbientLight(0xffffff, legacyIntensity(0.95));
   (cup || holder.object3D).add(light);
 
   const balloon = SpriteContainer({

@@ -84,8 +84,9 @@ describe('home and supplies by touch', () => {
         inBubble.some((rgb) => Math.min(...rgb) > 230),
         'the bubble is white',
       ).toBe(true);
+      // The order's picture, lit in its own colours: pixels of the bubble that are far from its white.
       expect(
-        inBubble.some((rgb) => Math.max(...rgb) < 150),
+        inBubble.some((rgb) => Math.min(...rgb) < 170),
         'the order shows in the bubble',
       ).toBe(true);
 

@@ -150,6 +150,7 @@ export function chunky(
   h: number,
   color: string,
   state: 'rest' | 'pressed' | 'disabled' | 'off' = 'rest',
+  shine = 0.35,
 ): { faceY: number; faceH: number } {
   const edge = Math.round(h * 0.12);
   const r = h * 0.32;
@@ -167,7 +168,7 @@ export function chunky(
     [1, shade(base, -0.05)],
   ]) as unknown as string;
   g.fill();
-  gloss(g, x, faceY, w, faceH, r, state === 'disabled' ? 0.18 : 0.35);
+  gloss(g, x, faceY, w, faceH, r, state === 'disabled' ? shine / 2 : shine);
   g.restore();
   return { faceY, faceH };
 }

@@ -31,9 +31,10 @@ function button(
   color: string,
   states: State[],
   deco?: (g: Ctx, faceY: number, faceH: number, s: State) => void,
+  shine?: number,
 ): Canvas {
   return strip(w, h, states, (g, y, s) => {
-    const { faceY, faceH } = chunky(g, 4, y + 4, w - 8, h - 8, color, s);
+    const { faceY, faceH } = chunky(g, 4, y + 4, w - 8, h - 8, color, s, shine);
     deco?.(g, faceY, faceH, s);
   });
 }
@@ -57,28 +58,31 @@ function coin(g: Ctx, cx: number, cy: number, r: number): void {
   g.fill();
 }
 
-function ribbon(w: number, h: number, color: string, text?: string): Canvas {
+/** A ribbon whose band runs from `top` to `top` + `band` of the image's height. */
+function ribbon(w: number, h: number, color: string, text?: string, top = 0.08, band = 0.72): Canvas {
   return canvas(w, h, (g) => {
     const tail = h * 0.35;
+    const y0 = h * top;
+    const bh = h * band;
     for (const side of [-1, 1]) {
       g.beginPath();
       const x0 = side < 0 ? 0 : w;
-      g.moveTo(x0, h * 0.3);
-      g.lineTo(x0 - side * tail * 1.6, h * 0.3);
-      g.lineTo(x0 - side * tail * 1.6, h * 0.95);
-      g.lineTo(x0, h * 0.95);
-      g.lineTo(x0 - side * tail * 0.7, h * 0.62);
+      g.moveTo(x0, y0 + bh * 0.3);
+      g.lineTo(x0 - side * tail * 1.6, y0 + bh * 0.3);
+      g.lineTo(x0 - side * tail * 1.6, y0 + bh * 1.2);
+      g.lineTo(x0, y0 + bh * 1.2);
+      g.lineTo(x0 - side * tail * 0.7, y0 + bh * 0.75);
       g.closePath();
       g.fillStyle = shade(color, -0.3);
       g.fill();
     }
-    roundRect(g, tail, h * 0.08, w - tail * 2, h * 0.72, h * 0.2);
-    g.fillStyle = vGradient(g, h * 0.08, h * 0.8, [
+    roundRect(g, tail, y0, w - tail * 2, bh, bh * 0.28);
+    g.fillStyle = vGradient(g, y0, y0 + bh, [
       [0, shade(color, 0.25)],
       [1, color],
     ]) as unknown as string;
     g.fill();
-    gloss(g, tail, h * 0.08, w - tail * 2, h * 0.72, h * 0.2, 0.3);
+    gloss(g, tail, y0, w - tail * 2, bh, bh * 0.28, 0.3);
     if (text)
       label(g, text, w / 2, h * 0.44, h * 0.42, '#ffffff', shade(color, -0.45), h * 0.05, w - tail * 3);
   });
@@ -265,9 +269,20 @@ export function mainArt(build: AssetBuild): void {
 
   f('gui/button-pink', button(300, 110, PINK, ['rest', 'pressed', 'disabled']));
   f('gui/button-purple', button(300, 110, PURPLE, ['rest', 'pressed', 'disabled']));
+  // Wide and tall enough for the result overlays' labels, which stand right of the middle (the coin
+  // offer's two rows and its coin too), with the video icon clear of them at the left.
   const rv = (color: string) =>
-    button(360, 120, color, ['rest', 'pressed', 'disabled'], (g, y, h) => videoIcon(g, 52, y + h / 2, 22));
-  f('gui/button-pink-rv', rv(PINK));
+    button(
+      520,
+      180,
+      color,
+      ['rest', 'pressed', 'disabled'],
+      (g, y, h) => videoIcon(g, 74, y + h / 2, 28),
+      // A faint shine: the yellow label of the coin offer stands in its upper half.
+      0.12,
+    );
+  // A deeper pink than the plain button: the coin offer's yellow label stands on it.
+  f('gui/button-pink-rv', rv(shade(PINK, -0.16)));
   f('gui/button-purple-rv', rv(PURPLE));
   f(
     'gui/button-supplies',
@@ -395,9 +410,10 @@ export function mainArt(build: AssetBuild): void {
     }),
   );
   f('gui/banner', ribbon(1024, 240, PINK));
-  f('gui/bonus-lvl-banner', ribbon(782, 240, YELLOW, 'BONUS LEVEL'));
+  // The level's bonus banner: its label is drawn over it, high on the image, so the band stands there.
+  f('gui/bonus-lvl-banner', ribbon(782, 240, YELLOW, undefined, 0.02, 0.44));
   f('gui/bonus-lvl-banner-empty', ribbon(782, 240, YELLOW));
-  f('gui/boss-lvl-banner', ribbon(782, 240, '#ff5a4e', 'BOSS LEVEL!'));
+  f('gui/boss-lvl-banner', ribbon(782, 240, '#ff5a4e', undefined, 0.02, 0.44));
   f(
     'gui/reward-shine',
     canvas(320, 320, (g, w) => {
@@ -418,24 +434,26 @@ export function mainArt(build: AssetBuild): void {
       g.fill();
     }),
   );
-  f('gui/reward-back', panel(300, 300, '#bfa8ff'));
+  // The backing of the reward's picture (600 units wide) and of the unlock badge's icon (550).
+  f('gui/reward-back', panel(640, 640, '#bfa8ff', '#ffffff', 60));
   // Drawn at 0.32 around the page grid (324 units wide): as wide as the grid's visible strip, and as
   // tall as a page allows, so the tabs tuck under its top edge and the two buttons sit on its bottom.
   f('gui/supplies/back', panel(1016, 1024, '#f3ecff', '#ffffff', 64));
-  f('gui/choose-toppings/back-choose-topping', panel(400, 170, '#ffe3f3'));
+  // The offer row: four cells 245 apart, each holding its icon at 0.8 (154 units), on one backing.
+  f('gui/choose-toppings/back-choose-topping', panel(1000, 250, '#ffe3f3', '#ffffff', 60));
   f(
     'gui/choose-toppings/topping-selected',
-    canvas(140, 140, (g) => {
-      chunky(g, 4, 4, 132, 132, '#ffffff');
-      roundRect(g, 4, 4, 132, 120, 40);
+    canvas(200, 200, (g) => {
+      chunky(g, 4, 4, 192, 192, '#ffffff');
+      roundRect(g, 4, 4, 192, 174, 56);
       g.strokeStyle = PINK;
-      g.lineWidth = 8;
+      g.lineWidth = 10;
       g.stroke();
     }),
   );
   f(
     'gui/choose-toppings/topping-unselected',
-    canvas(140, 140, (g) => chunky(g, 4, 4, 132, 132, '#e7defa', 'rest')),
+    canvas(200, 200, (g) => chunky(g, 4, 4, 192, 192, '#e7defa', 'rest')),
   );
   const balloon = canvas(340, 412, (g, w, h) => {
     g.beginPath();
@@ -480,7 +498,25 @@ export function mainArt(build: AssetBuild): void {
       g.fill();
     }),
   );
-  f('gui/progress-bar-back', bar(400, 44, '#ffffff', 'rgba(31,4,171,0.35)'));
+  // The track with a disc at each end for the level numbers: a white one for this level's dark
+  // number and a deep purple one for the next level's pale one.
+  f(
+    'gui/progress-bar-back',
+    canvas(440, 76, (g, w, h) => {
+      const r = h / 2 - 2;
+      roundRect(g, r, h / 2 - 22, w - 2 * r, 44, 22);
+      g.fillStyle = 'rgba(31,4,171,0.35)';
+      g.fill();
+      circle(g, r + 2, h / 2, r);
+      g.fillStyle = '#ffffff';
+      g.fill();
+      circle(g, w - r - 2, h / 2, r);
+      g.fill();
+      circle(g, w - r - 2, h / 2, r - 5);
+      g.fillStyle = '#5b3fd6';
+      g.fill();
+    }),
+  );
   f('gui/progress-bar-filled', bar(392, 36, '#ff5fc8'));
   f('gui/score-bar-bg', bar(200, 36, '#ffffff', 'rgba(31,4,171,0.45)'));
   f('gui/score-bar-bg-bonus', bar(200, 36, '#ffffff', 'rgba(160,90,0,0.45)'));
@@ -504,16 +540,28 @@ export function mainArt(build: AssetBuild): void {
       g.fill();
     }),
   );
+  // The coin tag swings from its hole, a fifth down the image; the amount and the coin stand 40 to
+  // 48 units under it (at 128 units wide), so the label's band is there.
   f(
     'gui/tag',
-    canvas(256, 128, (g, w, h) => {
-      roundRect(g, 6, 14, w - 12, h - 20, 36);
+    canvas(256, 256, (g, w) => {
+      const hole = 51;
+      g.beginPath();
+      g.moveTo(w / 2 - 34, 84);
+      g.lineTo(w / 2, hole - 22);
+      g.lineTo(w / 2 + 34, 84);
+      g.closePath();
       g.fillStyle = '#ffffff';
       g.fill();
-      roundRect(g, 6, 14, w - 12, h - 20, 36);
+      roundRect(g, 4, 80, w - 8, 136, 40);
+      g.fill();
+      roundRect(g, 4, 80, w - 8, 136, 40);
       g.strokeStyle = '#ffa017';
       g.lineWidth = 6;
       g.stroke();
+      circle(g, w / 2, hole, 9);
+      g.fillStyle = '#ffa017';
+      g.fill();
     }),
   );
   f(

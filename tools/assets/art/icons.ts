@@ -260,19 +260,35 @@ export function toppingIcon(t: ToppingRow): Canvas {
         g.strokeRect(30, 38, 32, 24);
         g.strokeRect(66, 38, 32, 24);
       } else if (t.id === 'cookie' || t.id === 'sandwich-cookie') {
+        // A bitten cookie whose chips are see-through: the unlock badge draws a locked topping as a
+        // flat silhouette, where a plain disc would not read as anything.
         circle(g, 64, 64, 46);
         g.fillStyle = body();
         g.fill();
-        g.fillStyle = b;
-        for (const [x, y] of [
-          [48, 50],
-          [76, 48],
-          [60, 78],
-          [84, 74],
-        ]) {
-          circle(g, x, y, 6);
+        g.save();
+        g.globalCompositeOperation = 'destination-out';
+        circle(g, 106, 30, 22);
+        g.fill();
+        const chips = [
+          [46, 52],
+          [72, 54],
+          [56, 80],
+          [84, 80],
+          [36, 74],
+        ];
+        for (const [x, y] of chips) {
+          circle(g, x, y, 7);
           g.fill();
         }
+        g.restore();
+        g.save();
+        g.globalAlpha = 0.55;
+        g.fillStyle = b;
+        for (const [x, y] of chips) {
+          circle(g, x, y, 7);
+          g.fill();
+        }
+        g.restore();
       } else {
         circle(g, 64, 70, 42);
         g.fillStyle = body();

@@ -1383,9 +1383,11 @@ export function modelDefs(): Record<string, ModelDef> {
     ],
   };
   defs['plate.gltf'] = plateModel();
-  defs['confetti.gltf'] = { objects: [{ name: 'paper', geo: box(0.3, 0.4, 0.01) }] };
+  // Paper snippets: a tenth of the level's cup across, so a burst sprinkles over it.
+  defs['confetti.gltf'] = { objects: [{ name: 'paper', geo: box(0.06, 0.08, 0.004) }] };
   defs['gift.gltf'] = giftModel();
-  defs['briefcase.gltf'] = { objects: [obj('briefcase', briefcaseGeo())] };
+  // The prize overlay draws its mesh 6 times larger than the gift box's, in the same group.
+  defs['briefcase.gltf'] = scaled({ objects: [obj('briefcase', briefcaseGeo())] }, 1 / 6);
   for (const [name, def] of Object.entries(shopModels()))
     defs[name] = moved(scaled(def, SHOP_SCALE), SHOP_PLACES[name] ?? [0, 0, 0]);
   defs['shop/character.gltf'] = scaled(character('fem'), FIGURE_SCALE);
