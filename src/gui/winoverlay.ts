@@ -15,8 +15,7 @@ import { Vector2 } from '@/tulvo/math/vector2';
 import { Rectangle } from '@/tulvo/math/rectangle';
 import { Anchor } from '@/tulvo/components/anchor';
 import { SpriteContainer } from '@/tulvo/components/spritecontainer';
-import { Text, type TextEntity } from '@/tulvo/gui/text';
-import { TweenBehavior, type TweenBehaviorRecord, type TweenSettings } from '@/tulvo/tween';
+import { TweenBehavior, type TweenBehaviorRecord } from '@/tulvo/tween';
 import type { Component } from '@/tulvo/types';
 import { Utils } from '@/utils';
 import { debugLog } from '@/modules/devlog';
@@ -26,19 +25,21 @@ import { ToppingManager, type NextTopping } from '@/managers/toppingmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { PendingLevel } from '@/managers/pendinglevel';
 import { Localization } from '@/modules/localization';
-import { TextStyles } from '@/modules/textstyles';
 import { WatchAd, PlacementTags } from '@/modules/watchad';
 import { crossPromoCard, type CrossPromoCard } from '@/gui/crosspromocard';
 import { getPageValues } from '@/platform/pagevalues';
-import { requireModule } from '@/tulvo/modules';
 import { Button, type ButtonEntity } from '@/gui/button';
 import { CoinRewardAnim } from '@/gui/coinrewardanim';
-import { ScreenTransition } from '@/gui/screentransition';
-import { ClippedSprite } from '@/gui/clippedsprite';
 import { ShinePlane } from '@/entities/shineplane';
 import { UnlockProgress, type UnlockProgressEntity } from '@/gui/unlockprogress';
 import { extraProgressPercent, rewardedAdKindFor, scoreOrder, type RewardedAdKind } from '@/gui/winscore';
 import { uiLockHold } from '@/components/uilockhold';
+import { overlayLabel as label } from '@/gui/overlaylabel';
+import { attachOnce, overlayTimeline, setUniformScale } from '@/gui/overlaytimeline';
+import { WinBanner } from '@/gui/winbanner';
+import { resultChain } from '@/gui/winchain';
+
+export { HOME_SCREEN } from '@/gui/winchain';
 
 export interface WinOverlaySettings {
   correctOrderItems: number;
@@ -63,23 +64,10 @@ export interface WinOverlayMembers {
 
 export type WinOverlayEntity = Entity & WinOverlayMembers;
 
-type Factory = (settings: Record<string, unknown>) => unknown;
-
-export const HOME_SCREEN = 'screens/home';
 const SCREEN_NAME = 'winScreen';
-const FIRST_LEVEL_CONTINUE = 'Level1Funnel:Win_Screen_Continue';
 const COINS_SHOWN = 20;
 const HOLDER_SCALE = 0.33;
-const BAR_WIDTH = 95;
 const ELASTIC = { ease: 'elastic', decay: 7, oscillations: 3 } as const;
-
-// Star holders and stars: place and turn on the banner.
-const STAR_PLACES: ReadonlyArray<readonly [number, number, number]> = [
-  [-64, 4, -0.2],
-  [0, 0, 0],
-  [64, 4, 0.2],
-];
-const STAR_DELAYS = [0, 10, 20];
 
 const COIN_TAG_PLACES: Record<string, readonly [Vector2, Vector2]> = {
   extraCoins: [Vector2(0.5, 0.74), Vector2(0, -80)],
@@ -92,37 +80,9 @@ const viewportCentre = (): Vector2 => {
   const viewport = Tulvo.getViewport();
   return Vector2(viewport.width / 2, viewport.height / 2);
 };
-const setUniformScale = (entity: { scale: { x: number; y: number } }, value: number): void => {
-  entity.scale.x = value;
-  entity.scale.y = value;
-};
-
 /** The overlay's scale about the screen centre: 1 on tall screens, less on wider ones. */
 export function overlayScale(): number {
   return Math.min(Utils.scaleFactorTall + 0.11, 1.0);
-}
-
-function label(
-  name: string,
-  content: string,
-  x: number,
-  y: number,
-  scale: number,
-  style: string,
-  w: number,
-  h: number,
-  align = 'center',
-): TextEntity {
-  return Text({
-    name,
-    text: content,
-    position: Vector2(x, y),
-    scale: Vector2(scale, scale),
-    fontSettings: TextStyles.get(style),
-    align,
-    maxWidth: w,
-    maxHeight: h,
-  }) as TextEntity;
 }
 
 export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
@@ -144,7 +104,6 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   debugLog(Utils.noise(6, Utils.currentLevel));
 
   let nextUnlock: NextTopping | null = startData;
-  let shownAccuracy = 0;
   let coinTagOut = false;
   let leaving = false;
   let offerClosed = false;
@@ -154,75 +113,6 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   const waitingSkips: Array<() => void> = [];
 
   // ---- pieces -----------------------------------------------------------------------------------
-
-  const bannerHolder = Entity({
-    name: 'bannerHolder',
-    components: [Anchor({ relative: Vector2(0.5, 0), offset: Vector2(0, 100) })],
-  });
-  bannerHolder.attach(
-    SpriteContainer({
-      name: 'banner',
-      imageName: isBonus ? 'gui/bonus-lvl-banner-empty' : 'gui/banner',
-      width: 400,
-      originRelative: Vector2(0.5, 0.2125),
-    }),
-  );
-  const starHolders = STAR_PLACES.map(([x, y, turn], i) =>
-    SpriteContainer({
-      name: 'starHolder' + (i + 1),
-      imageName: isBonus ? 'gui/score-star-container-bonus' : 'gui/score-star-container',
-      width: 56,
-      originRelative: Vector2(0.5, 0.5),
-      position: Vector2(x, y),
-      rotation: turn,
-      visible: false,
-    }),
-  );
-  for (const holder of starHolders) bannerHolder.attach(holder);
-  const barBackground = SpriteContainer({
-    name: 'barBackground',
-    imageName: isBonus ? 'gui/score-bar-bg-bonus' : 'gui/score-bar-bg',
-    width: 100,
-    originRelative: Vector2(0.5, 0.5),
-    position: Vector2(0, 42),
-    visible: false,
-  });
-  bannerHolder.attach(barBackground);
-  const barFill = SpriteContainer({
-    name: 'barFill',
-    imageName: 'gui/score-bar-fill',
-    width: BAR_WIDTH,
-    originRelative: Vector2(0.5, 0.5),
-    position: Vector2(0, 41),
-  });
-  bannerHolder.attach(barFill);
-  const percentText = label('percent', '', 0, 40.5, 1, 'accuracyPercent', 64, 32);
-  bannerHolder.attach(percentText);
-
-  // The fill shows left of the plane only; its normal points along -x.
-  const clipPlane = new THREE.Plane(new THREE.Vector3(-1, 0, 0), Tulvo.getViewport().width / 2 - 45);
-  let clipped = false;
-  let percentShown = '';
-  bannerHolder.attach({
-    name: 'barClipper',
-    update() {
-      if (!clipped) {
-        ClippedSprite.applyRecursive(barFill, [clipPlane]);
-        clipped = true;
-      }
-      // In screen units: the root's own place and scale carry the banner too, so the visible share
-      // of the fill is the accuracy on wide screens as well as tall ones.
-      const s = root.scale.x;
-      const local =
-        bannerHolder.position.x + (-BAR_WIDTH / 2 + shownAccuracy * BAR_WIDTH) * bannerHolder.scale.x;
-      clipPlane.constant = root.position.x + local * s;
-      const shownText = Math.floor(shownAccuracy * 100 + 0.5) + '%';
-      if (shownText !== percentShown) {
-        percentShown = shownText;
-        percentText.setText(shownText);
-      }
-    },
-  } as Component);
 
   const [tagRelative, tagOffset] = COIN_TAG_PLACES[kind ?? 'none'];
   const coinTagHolder = Entity({
@@ -261,105 +151,11 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   const lock = (): void => hold.raise();
   const unlock = (): void => hold.lower();
 
-  const tween = (owner: Entity, options: TweenSettings): TweenBehaviorRecord => {
-    const record = TweenBehavior(options);
-    owner.attach(record);
-    return record;
-  };
-  const after = (steps: number, callback: () => void): void => {
-    tween(root, { from: 0, to: 1, in: steps, ease: 'linear', onComplete: callback });
-  };
-  const attachOnce = (parent: Entity, child: Entity): void => {
-    if (!child.parent) parent.attach(child);
-  };
-  const shrinkToZero = (entity: Entity, steps: number, ease: string, done?: () => void): void => {
-    tween(root, {
-      from: entity.scale.x,
-      to: 0,
-      in: steps,
-      ease,
-      onUpdate: (v: number) => setUniformScale(entity, v),
-      onComplete: done,
-    });
-  };
+  const timeline = overlayTimeline(root);
+  const { tween, after, shrinkToZero } = timeline;
+  const banner = WinBanner(root, timeline, score, isBonus);
 
   // ---- banner, stars, coin tag, payout -------------------------------------------------------------
-
-  function animateInBanner(): void {
-    setUniformScale(bannerHolder, 0);
-    tween(root, {
-      from: 0,
-      to: 1,
-      in: 50,
-      ...ELASTIC,
-      onStart: () => {
-        attachOnce(root, bannerHolder);
-        // One step later the pieces have their sizes; each shows at its first step.
-        const backScale = barBackground.scale.x;
-        setUniformScale(barBackground, 0);
-        tween(bannerHolder, {
-          delay: 16,
-          from: 0,
-          to: backScale,
-          in: 30,
-          ease: 'easeOutBack',
-          onStart: () => void (barBackground.visible = true),
-          onUpdate: (v: number) => setUniformScale(barBackground, v),
-        });
-        starHolders.forEach((holder, i) => {
-          const own = holder.scale.x;
-          setUniformScale(holder, 0);
-          tween(bannerHolder, {
-            delay: 16 + 5 * i,
-            from: 0,
-            to: own,
-            in: 50,
-            ...ELASTIC,
-            onStart: () => void (holder.visible = true),
-            onUpdate: (v: number) => setUniformScale(holder, v),
-          });
-        });
-      },
-      onUpdate: (v: number) => setUniformScale(bannerHolder, v),
-    });
-  }
-
-  function doStaranimation(done: () => void): void {
-    const delays = STAR_DELAYS.slice(0, score.stars);
-    delays.forEach((delay, i) => {
-      const [x, y, turn] = STAR_PLACES[i];
-      const star = SpriteContainer({
-        name: 'star' + (i + 1),
-        imageName: 'gui/score-star',
-        width: 50,
-        originRelative: Vector2(0.5, 0.5),
-        position: Vector2(x, y),
-        rotation: turn,
-        visible: false,
-      });
-      bannerHolder.attach(star);
-      const own = star.scale.x;
-      setUniformScale(star, 0);
-      tween(bannerHolder, {
-        delay: 1 + delay,
-        from: 0,
-        to: own,
-        in: 30,
-        ease: 'easeOutBack',
-        onStart: () => void (star.visible = true),
-        onUpdate: (v: number) => setUniformScale(star, v),
-      });
-    });
-    const last = delays[delays.length - 1];
-    tween(root, {
-      from: 0,
-      to: score.accuracy,
-      in: last + 30,
-      ease: 'easeOutQuad',
-      onUpdate: (v: number) => void (shownAccuracy = v),
-    });
-    after(last + 60, done);
-  }
 
   /**
    * Pays `coins`, with a burst from `from` into the HUD counter when there is one; then `next`. The
@@ -409,7 +205,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
         onStart: () => void (coinTagHolder.visible = true),
         onUpdate: (v: number) => setUniformScale(coinTagHolder, v),
       });
-      doStaranimation(() => {
+      banner.animateStars(() => {
         if (hidesTag) animateOutCoinTag();
         payCoins(score.coins, viewportCentre(), next, true);
       });
@@ -423,7 +219,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function animateOutBanner(): void {
-    shrinkToZero(bannerHolder, 20, 'easeInQuad', () => bannerHolder.removeSelf());
+    banner.animateOut();
   }
 
   // ---- offers -----------------------------------------------------------------------------------
@@ -767,76 +563,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     });
   }
 
-  function attachFromRegistry(id: string, settings: Record<string, unknown>, next: () => void): void {
-    // An overlay that cannot load must not strand the player: the chain goes on without it.
-    requireModule<Factory>(
-      id,
-      (factory) => {
-        const made = factory(settings);
-        if (made) Tulvo.objects?.attach(made as never);
-      },
-      () => next(),
-    );
-  }
-
-  function runChain(unlockedScraper: boolean): void {
-    const prize = (): void => {
-      if (Globals.isBonusLevel) {
-        attachFromRegistry(
-          'gui/bonusoverlay',
-          { scraper: Globals.bonusScraper, onComplete: once(goToNextLevel) },
-          goToNextLevel,
-        );
-        return;
-      }
-      if ((Number(SaveManager.load<number>('levelsSinceFreeGift')) || 0) >= Globals.freeGiftLevelLimit) {
-        // The counter starts again once the gift is opened or declined, not as it is offered.
-        const done = once(() => {
-          PendingLevel.giftDone();
-          goToNextLevel();
-        });
-        attachFromRegistry(
-          'gui/freegiftoverlay',
-          { onPrize: PendingLevel.giftDone, onComplete: done },
-          goToNextLevel,
-        );
-        return;
-      }
-      goToNextLevel();
-    };
-    if (unlockedScraper && badge) {
-      attachFromRegistry(
-        'gui/yougotoverlay',
-        { imageName: badge.getImageName(), onComplete: once(prize) },
-        prize,
-      );
-    } else prize();
-  }
-
-  let wentOn = false;
-  function goToNextLevel(): void {
-    if (wentOn) return;
-    wentOn = true;
-    if (Utils.currentLevel === 0) {
-      EventSystem.fire('GameAnalytics-addDesignEvent', { eventId: FIRST_LEVEL_CONTINUE });
-      Utils.log(FIRST_LEVEL_CONTINUE);
-    }
-    // Held by the transition, which outlives the overlay's root, until the screen is covered.
-    Globals.uiLock++;
-    Utils.currentLevel += 1;
-    SaveManager.add('completedLevel', 1);
-    SaveManager.save('prevLevelFlavor', IceCreamSkinManager.getCurrentFlavor());
-    PendingLevel.close();
-    EventSystem.fire('UserStats-levelComplete');
-    ScreenTransition({
-      destination: HOME_SCREEN,
-      position: viewportCentre(),
-      onScreenChange: (complete) => {
-        Globals.uiLock--;
-        complete();
-      },
-    });
-  }
+  const chain = resultChain();
 
   function moveOn(unlockedScraper = false): void {
     // The overlay leaves once, whichever of its ways out came first.
@@ -850,7 +577,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     hideCrossPromo();
     after(60, () => root.removeSelf());
     PendingLevel.addCounters();
-    after(30, () => runChain(unlockedScraper));
+    after(30, () => chain.run(unlockedScraper && badge ? badge.getImageName() : null));
   }
 
   function start(): void {
@@ -858,7 +585,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     PendingLevel.open(Utils.currentLevel, IceCreamSkinManager.getCurrentFlavor(), score.coins);
     ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
     nextUnlock = ToppingManager.getNextData();
-    animateInBanner();
+    banner.animateIn();
     EventSystem.fire('winOverlayStart', { rewardedAdKind: kind });
     Tulvo.audio?.playSound('sfx_win');
     if (nextUnlock && nextUnlock.percentage >= 1) startAsClaim();
@@ -891,25 +618,15 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     stars: score.stars,
     coinReward: score.coins,
     badge,
-    clipPlane,
+    clipPlane: banner.clipPlane,
     doCoinReward,
     animateOutCoinTag,
     animateOutBanner,
     moveOn,
   });
   // A live value: `extend` would copy a getter's value once.
-  Object.defineProperty(root, 'shownAccuracy', { get: () => shownAccuracy });
+  Object.defineProperty(root, 'shownAccuracy', { get: () => banner.shownAccuracy });
   return root;
-}
-
-/** A callback that acts on its first call only. */
-function once(callback: () => void): () => void {
-  let called = false;
-  return () => {
-    if (called) return;
-    called = true;
-    callback();
-  };
 }
 
 export default WinOverlay;
