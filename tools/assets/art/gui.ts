@@ -263,10 +263,14 @@ function tabIcon(kind: 'scraper' | 'topping' | 'cup', on: boolean): Canvas {
 export function mainArt(build: AssetBuild): void {
   const f = (name: string, c: Canvas, group: GroupName = 'main') => build.frame(group, name, c);
 
-  f('gui/button-pink', button(300, 110, PINK, ['rest', 'pressed', 'disabled']));
-  f('gui/button-purple', button(300, 110, PURPLE, ['rest', 'pressed', 'disabled']));
+  // Tall enough for the dialog's labels (scale 6 at 0.225) and wide enough that home's start button,
+  // drawn at 1/3.75, is its largest control.
+  f('gui/button-pink', button(500, 200, PINK, ['rest', 'pressed', 'disabled']));
+  f('gui/button-purple', button(500, 200, PURPLE, ['rest', 'pressed', 'disabled']));
+  // The video buttons share one layout: the icon at (-200, -20) from the centre, where the random
+  // unlock's coin (radius 42 there) covers it whole, and room on the right for a label and a coin.
   const rv = (color: string) =>
-    button(360, 120, color, ['rest', 'pressed', 'disabled'], (g, y, h) => videoIcon(g, 52, y + h / 2, 22));
+    button(580, 180, color, ['rest', 'pressed', 'disabled'], (g, y) => videoIcon(g, 89, y + 66, 24));
   f('gui/button-pink-rv', rv(PINK));
   f('gui/button-purple-rv', rv(PURPLE));
   f(
@@ -300,7 +304,8 @@ export function mainArt(build: AssetBuild): void {
   );
   f(
     'gui/button-upgrade-shop',
-    button(320, 130, YELLOW, ['rest', 'pressed', 'disabled', 'off'], (g, y, h) => coin(g, 52, y + h / 2, 26)),
+    // The coin stands beside the price, below the "Upgrade Shop" line.
+    button(340, 160, YELLOW, ['rest', 'pressed', 'disabled', 'off'], (g, y) => coin(g, 100, y + 108, 22)),
   );
   f(
     'gui/haptic-button',
