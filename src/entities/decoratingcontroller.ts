@@ -233,7 +233,7 @@ export function DecoratingController(_settings?: unknown): Entity {
   async function run(task: TaskRecord): Promise<void> {
     const lists = ToppingManager.getLists();
     const categories: string[] = KINDS.slice();
-    let availableToppings = lists.all.unlocked.slice();
+    let availableToppings = ToppingManager.getAllPlayable();
     const addedToppings: string[] = [];
     let didGold = false;
     const cup = Globals.cup as { addTopping(id: string): void; spinCup(): void; position?: any } | null;

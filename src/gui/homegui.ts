@@ -239,7 +239,8 @@ export function HomeGUI(settings?: HomeGUISettings): HomeGUIEntity {
   const priceLabel = Text({
     name: 'priceText',
     text: String(upgradePrice(homeLevel)),
-    position: Vector2(0, 40),
+    // Right of the coin that the button's image draws below its title.
+    position: Vector2(16, 32),
     scale: Vector2(2.25, 2.25),
     fontSettings: TextStyles.get('coinTag'),
     align: 'center',

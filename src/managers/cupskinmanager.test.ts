@@ -194,12 +194,13 @@ describe('record fields and materials', () => {
 });
 
 describe('the shipped table', () => {
-  it('holds 16 cups, 3 owned at first, and the ten gold cups apart', () => {
+  it('holds 14 cups and 2 always-owned, 1 owned at first, and the ten gold cups apart', () => {
     Tulvo.assets!.getAssets().json['unlocks/cups'] = itemTables()['unlocks/cups'];
     Cups.initialize();
     expect(Cups.get()).toBe('blue');
-    expect(Cups.getAll()).toHaveLength(16);
-    expect(Cups.getAllUsable()).toEqual(['blue', 'cat', 'trophy']);
+    expect(Cups.getAll()).toHaveLength(14);
+    expect(Cups.getAllUsable()).toEqual(['blue']);
+    expect(Cups.getAllVIP()).toEqual(['cat', 'trophy']);
     expect(Cups.getAllRemaining()).toHaveLength(13);
     const gold = [
       'avocado',

@@ -219,11 +219,12 @@ describe('record fields', () => {
 });
 
 describe('the shipped table', () => {
-  it('owns 3 of 14 at first and prices the last unlock at 375 coins', () => {
+  it('owns 1 of 12 and 2 always-owned at first and prices the last unlock at 375 coins', () => {
     Tulvo.assets!.getAssets().json['unlocks/scrapers'] = itemTables()['unlocks/scrapers'];
     Scrapers.initialize();
     expect(Scrapers.get()).toBe('basic');
-    expect([Scrapers.getAllUsable().length, Scrapers.getAllRemaining().length]).toEqual([3, 11]);
+    expect([Scrapers.getAllUsable().length, Scrapers.getAllRemaining().length]).toEqual([1, 11]);
+    expect(Scrapers.getAllVIP()).toEqual(['spatula-scraper', 'star-scraper']);
     expect([Scrapers.getUnlockCost(), Scrapers.getCoinsPerRv()]).toEqual([100, 50]);
     expect(Scrapers.getHandleWidth('basic')).toBe(0.25);
     expect(Scrapers.getTexture('long-scraper')).toBe('tex/scrapers/tall-scraper');

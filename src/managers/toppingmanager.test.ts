@@ -70,10 +70,12 @@ afterEach(() => {
 });
 
 describe('a fresh install of the shipped table', () => {
-  it('owns the eleven defaults by type and offers sandwich-cookie at 0 at the first rate', () => {
+  it('owns seven defaults and four always-owned toppings by type and offers sandwich-cookie at 0 at the first rate', () => {
     Toppings.initialize();
-    expect(Toppings.getAllToppings()).toHaveLength(28);
-    expect(Toppings.getAllUsableToppings()).toHaveLength(11);
+    expect(Toppings.getAllToppings()).toHaveLength(24);
+    expect(Toppings.getAllUsableToppings()).toHaveLength(7);
+    expect(Toppings.getAllVIP()).toEqual(['cotton-candy', 'sprinkles-emoji', 'unicorn', 'cream-rainbow']);
+    expect(Toppings.getAllPlayable()).toHaveLength(11);
     expect(Toppings.getLists().all.locked).toHaveLength(17);
     expect(Toppings.getAllUsableCreams()).toEqual(['cream', 'cream-rainbow']);
     expect(Toppings.getAllUsableSprinkles()).toEqual(['sprinkles', 'sprinkles-blue-pink', 'sprinkles-emoji']);
@@ -98,7 +100,7 @@ describe('a fresh install of the shipped table', () => {
     Toppings.unlock(Toppings.getNextData()!.skin);
     expect(percentage()).toBe(1);
     Toppings.resetUnlockPercentage();
-    expect(Toppings.getAllUsableToppings()).toHaveLength(12);
+    expect(Toppings.getAllUsableToppings()).toHaveLength(8);
     expect(Toppings.getLists().all.locked).toHaveLength(16);
     expect(percentage()).toBe(0);
     expect(stored('currentUnlockPercentage')).toBe(0);

@@ -89,6 +89,13 @@ function sortByType(): void {
     set.all.push(id);
     (items.isLocked(id) ? set.locked : set.unlocked).push(id);
   }
+  // The always-owned toppings stand outside the unlock order but are ordered and offered like any owned one.
+  for (const id of items.vip) {
+    const type = knownType(items.record(id));
+    if (!type) continue;
+    lists[type].all.push(id);
+    lists[type].unlocked.push(id);
+  }
 }
 
 function savePercentage(value: number): void {
@@ -189,6 +196,11 @@ export const ToppingManager = {
 
   getAllVIP(): string[] {
     return items.vip.slice();
+  },
+
+  /** Every topping a level may order and offer: the unlocked ones, then the always-owned ones. */
+  getAllPlayable(): string[] {
+    return lists.all.unlocked.concat(items.vip.filter((id) => knownType(items.record(id)) !== undefined));
   },
 
   isLocked(id: string): boolean {

@@ -43,6 +43,24 @@ async function pixels(page: Page, points: [number, number][]): Promise<number[][
   return points.map(([x, y]) => Array.from(picture.getImageData(x, y, 1, 1).data.slice(0, 3)));
 }
 
+/** Ids of the first page's supplies cells, in their order on the grid. */
+function cellIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Node = { name?: string; id?: string; components?: (Node | null)[] };
+    const tulvo = (window as unknown as { tarvanel: { Tulvo: { objects: { objects: (Node | null)[] } } } })
+      .tarvanel.Tulvo;
+    const ids: string[] = [];
+    const walk = (node: Node | null | undefined): void => {
+      if (!node) return;
+      if (node.name === 'page' && ids.length > 0) return;
+      if (node.name === 'cell' && node.id) ids.push(node.id);
+      for (const child of node.components ?? []) walk(child);
+    };
+    tulvo.objects.objects.forEach(walk);
+    return ids.slice(0, 4);
+  });
+}
+
 describe('home and supplies by touch', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -128,7 +146,8 @@ describe('home and supplies by touch', () => {
         await page.screenshot({ path: '.reports/supplies-' + tab.toLowerCase() + '.png' });
       }
 
-      // A swipe along the grid snaps to the next page: the last two scrapers, both owned by every player.
+      // A swipe along the grid snaps to the next page: the last two scrapers of the table, both locked
+      // (the two every player owns come first, on page 0).
       const selection = () => ask(page, 'pageGrid', 'getSelection');
       expect(await selection()).toBe(0);
       await swipe(seeded, [300, 370], [80, 370]);
@@ -137,8 +156,8 @@ describe('home and supplies by touch', () => {
       expect(await selection()).toBe(1);
       await waitForIdle(page);
 
-      // The winner is drawn and saved at the press, with the coins, before the roulette has run; with
-      // nothing to win on the page on show it comes from the first page that has some, shown again.
+      // The winner is drawn and saved at the press, with the coins, before the roulette has run, from
+      // the page on show.
       expect(await saved(page, 'unlockedScrapers')).toBeUndefined();
       await tap(seeded, 'btnUnlockRandom');
       const won = (await savedBecomes(
@@ -147,11 +166,11 @@ describe('home and supplies by touch', () => {
         (v) => Array.isArray(v) && v.length === 1,
       )) as string[];
       expect(await saved(page, 'coins')).toBe(500);
-      expect(won[0]).not.toMatch(/^(spatula|star)-scraper$/);
+      expect(won[0]).toMatch(/^(knife|long)-scraper$/);
       // The roulette holds the input lock until its reveal.
       expect(await game(page, (t) => t?.Globals?.uiLock)).toBe(1);
       await waitForIdle(page);
-      expect(await selection()).toBe(0);
+      expect(await selection()).toBe(1);
       expect(await saved(page, 'unlockedScrapers')).toEqual(won);
       // The tab's count shows the win once it is revealed: three scrapers every player owns, and this one.
       expect(await ask(page, 'count', 'getText', 'tabBtn-Scrapers')).toBe('4/14');
@@ -160,9 +179,10 @@ describe('home and supplies by touch', () => {
       await tap(seeded, 'cell', { under: 'container', id: won[0] });
       await savedBecomes(page, 'currentSkin', (v) => v === won[0]);
 
-      // The first cup cell is the blue cup on show, the second the green one the seed owns.
+      // The green cup the seed owns follows the two every player owns and the blue one on show.
       await tap(seeded, 'tabBtn-Cups');
-      await tap(seeded, 'cell', { under: 'container', nth: 1 });
+      expect(await cellIds(page)).toEqual(['cat', 'trophy', 'blue', 'green']);
+      await tap(seeded, 'cell', { under: 'container', id: 'green' });
       await savedBecomes(page, 'currentCup', (v) => v === 'green');
       await page.screenshot({ path: '.reports/supplies-cups.png' });
 

@@ -29,12 +29,13 @@ const SIZES = [
   { name: '320x568', width: 320, height: 568 },
 ] as const;
 
-/** The video icon painted at the left of both video buttons (frame pixels of the 520 x 180 frame). */
-const VIDEO_ICON: [number, number, number, number] = [40, 60, 64, 60];
+/** The video icon painted at the left of both video buttons (frame pixels of the 580 x 180 frame). */
+const VIDEO_ICON: [number, number, number, number] = [63, 48, 54, 36];
 const PAINTED: PaintedIcons = {
   'gui/button-pink-rv': [VIDEO_ICON],
   'gui/button-purple-rv': [VIDEO_ICON],
-  'gui/button-upgrade-shop': [[26, 32, 52, 56]],
+  // The coin beside the price, below the "Upgrade Shop" line (frame pixels of the 340 x 160 frame).
+  'gui/button-upgrade-shop': [[76, 84, 48, 48]],
 };
 
 /**

@@ -3,7 +3,7 @@
 // played for coins, supplies where the scraper tab's coin videos top them up to win a scraper, and
 // home again. The saved state is read back after each step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './chromium';
 import {
   find,
@@ -24,6 +24,23 @@ import { decorate, moveOn, openFresh, scrapeSlab, shortVideos, watchVideo } from
 const THROUGH_RESULTS = ['rewardedAdButton', 'claimAd', 'btnNext', 'claimSkip', 'rewardedAdSkip'];
 /** The cheapest scraper in the roulette. */
 const FIRST_SCRAPER_COST = 100;
+
+/** Names of the meshes in the 3D scenes drawn under the interface (every scene record but the last). */
+function worldMeshes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Node = { isMesh?: boolean; visible: boolean; name: string; children: Node[] };
+    const tulvo = (window as unknown as { tarvanel: { Tulvo: { getRenderer(): unknown } } }).tarvanel.Tulvo;
+    const list = (tulvo.getRenderer() as { three: { sceneList: { scene: Node }[] } }).three.sceneList;
+    const names: string[] = [];
+    const walk = (node: Node): void => {
+      if (!node.visible) return;
+      if (node.isMesh) names.push(node.name);
+      node.children.forEach(walk);
+    };
+    list.slice(0, -1).forEach((record) => walk(record.scene));
+    return names;
+  });
+}
 
 describe('the whole loop', () => {
   let browser: Browser;
@@ -102,6 +119,10 @@ describe('the whole loop', () => {
       )) as string[];
       expect(await saved(page, 'coins')).toBe(coins - FIRST_SCRAPER_COST);
       await waitForIdle(page);
+      // The overlay's pause holds the win's burst, so no piece of it, nor of level 1's confetti taken
+      // back into the shared pool, hangs in the supplies' world.
+      expect(await worldMeshes(page)).toEqual([]);
+      await page.screenshot({ path: '.reports/supplies-after-win.png' });
 
       await tap(seeded, '', { under: 'suppliesOverlay', nth: 0 });
       await waitForScreen(page, 'home');

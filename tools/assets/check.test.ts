@@ -91,6 +91,21 @@ describe('checkTable', () => {
     ]);
   });
 
+  it('checks the always-owned records as well and reports one that stands in the list too', () => {
+    const errors = checkTable(
+      'unlocks/cups',
+      { ...table, defaults: ['blue'], vip: ['blue', 'cat'] },
+      fields,
+      yes,
+      yes,
+    );
+    expect(errors).toEqual([
+      'table unlocks/cups: vip blue is in list as well',
+      'table unlocks/cups: record avocado-gold lacks texture',
+      'table unlocks/cups: cat has no record',
+    ]);
+  });
+
   it('reports names that point at no asset', () => {
     const errors = checkTable(
       'unlocks/cups',

@@ -613,7 +613,11 @@ export function checkTable(
   for (const id of [...table.defaults, ...(Array.isArray(table.bonus) ? table.bonus : [])]) {
     if (!list.includes(id)) errors.push(`table ${name}: ${String(id)} is not in list`);
   }
-  for (const id of list as string[]) {
+  const vip: unknown[] = Array.isArray(table.vip) ? table.vip : [];
+  for (const id of vip) {
+    if (list.includes(id)) errors.push(`table ${name}: vip ${String(id)} is in list as well`);
+  }
+  for (const id of [...(list as string[]), ...(vip as string[])]) {
     const r = data[id];
     if (!isRecord(r)) {
       errors.push(`table ${name}: ${id} has no record`);

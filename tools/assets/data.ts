@@ -159,7 +159,10 @@ export const SCRAPERS: ScraperRow[] = [
   },
 ];
 
-export const SCRAPER_DEFAULTS = ['basic', 'spatula-scraper', 'star-scraper'];
+export const SCRAPER_DEFAULTS = ['basic'];
+
+/** The two scrapers every player owns: listed first in the supplies, never sold or won. */
+export const SCRAPER_VIP = ['spatula-scraper', 'star-scraper'];
 
 export const scraperTexture = (s: ScraperRow): string => s.texture ?? `tex/scrapers/${s.stem}`;
 
@@ -203,6 +206,7 @@ export const GOLD_ORDER = [
   'watermelon',
 ];
 
+/** The two cups every player owns: listed first in the supplies, never given by a gift. */
 export const SPECIAL_CUPS = ['cat', 'trophy'];
 
 export const FLAVOURS: {
@@ -370,11 +374,15 @@ export const TOPPINGS: ToppingRow[] = [
   ]),
 ];
 
+/** The four toppings every player owns: listed first in the supplies, outside the unlock order. */
+export const TOPPING_VIP = ['cotton-candy', 'sprinkles-emoji', 'unicorn', 'cream-rainbow'];
+
 /** The unlock tables exactly as the game reads them. */
 export function itemTables(): Record<string, unknown> {
   const scrapers = {
-    list: SCRAPERS.map((s) => s.id),
+    list: SCRAPERS.map((s) => s.id).filter((id) => !SCRAPER_VIP.includes(id)),
     defaults: SCRAPER_DEFAULTS,
+    vip: SCRAPER_VIP,
     data: Object.fromEntries(
       SCRAPERS.map((s) => [
         s.id,
@@ -417,9 +425,9 @@ export function itemTables(): Record<string, unknown> {
       ...PLAIN_CUPS.map((c) => c.id),
       ...SHAPED_CUPS.map((c) => c.id),
       ...GOLD_ORDER.map((id) => `${id}-gold`),
-      ...SPECIAL_CUPS,
     ],
-    defaults: ['blue', 'cat', 'trophy'],
+    defaults: ['blue'],
+    vip: SPECIAL_CUPS,
     bonus: GOLD_ORDER.map((id) => `${id}-gold`),
     data: cupData,
   };
@@ -440,8 +448,9 @@ export function itemTables(): Record<string, unknown> {
     ),
   };
   const toppings = {
-    list: TOPPINGS.map((x) => x.id),
-    defaults: TOPPINGS.filter((x) => x.isDefault).map((x) => x.id),
+    list: TOPPINGS.filter((x) => !TOPPING_VIP.includes(x.id)).map((x) => x.id),
+    defaults: TOPPINGS.filter((x) => x.isDefault && !TOPPING_VIP.includes(x.id)).map((x) => x.id),
+    vip: TOPPING_VIP,
     data: Object.fromEntries(
       TOPPINGS.map((x) => [x.id, { type: x.type, mesh: x.mesh, texture: x.texture, icon: x.icon }]),
     ),

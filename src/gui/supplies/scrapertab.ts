@@ -271,9 +271,10 @@ function populate(container: Entity, grid: PageGridEntity, tab: TabRecord): void
       }),
     );
     grid.applyClipping(cell);
-    const confetti = Confetti({ position: { x: 0, y: 0, z: 0 } });
-    // The overlay pauses what lies beneath it; the burst must still fly.
-    confetti.updateWhenPaused = Number(Tulvo.objects?.isPaused() || 0);
+    // The overlay's pause holds the burst like every other root beneath it: it throws no piece
+    // while the overlay stands, so no piece, new or taken back from an earlier screen's burst,
+    // hangs frozen in front of this world's camera.
+    Confetti({ position: { x: 0, y: 0, z: 0 } });
   }
 
   function watchVideo(): void {

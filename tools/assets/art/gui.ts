@@ -267,17 +267,20 @@ function tabIcon(kind: 'scraper' | 'topping' | 'cup', on: boolean): Canvas {
 export function mainArt(build: AssetBuild): void {
   const f = (name: string, c: Canvas, group: GroupName = 'main') => build.frame(group, name, c);
 
-  f('gui/button-pink', button(300, 110, PINK, ['rest', 'pressed', 'disabled']));
-  f('gui/button-purple', button(300, 110, PURPLE, ['rest', 'pressed', 'disabled']));
-  // Wide and tall enough for the result overlays' labels, which stand right of the middle (the coin
-  // offer's two rows and its coin too), with the video icon clear of them at the left.
+  // Tall enough for the dialog's labels (scale 6 at 0.225) and wide enough that home's start button,
+  // drawn at 1/3.75, is its largest control.
+  f('gui/button-pink', button(500, 200, PINK, ['rest', 'pressed', 'disabled']));
+  f('gui/button-purple', button(500, 200, PURPLE, ['rest', 'pressed', 'disabled']));
+  // The video buttons share one layout: the icon at (-200, -20) from the centre, where the random
+  // unlock's coin (radius 42 there) covers it whole, and room on the right for the result overlays'
+  // labels (the coin offer's two rows and its coin too).
   const rv = (color: string) =>
     button(
-      520,
+      580,
       180,
       color,
       ['rest', 'pressed', 'disabled'],
-      (g, y, h) => videoIcon(g, 74, y + h / 2, 28),
+      (g, y) => videoIcon(g, 89, y + 66, 24),
       // A faint shine: the yellow label of the coin offer stands in its upper half.
       0.12,
     );
@@ -315,7 +318,8 @@ export function mainArt(build: AssetBuild): void {
   );
   f(
     'gui/button-upgrade-shop',
-    button(320, 130, YELLOW, ['rest', 'pressed', 'disabled', 'off'], (g, y, h) => coin(g, 52, y + h / 2, 26)),
+    // The coin stands beside the price, below the "Upgrade Shop" line.
+    button(340, 160, YELLOW, ['rest', 'pressed', 'disabled', 'off'], (g, y) => coin(g, 100, y + 108, 22)),
   );
   f(
     'gui/haptic-button',

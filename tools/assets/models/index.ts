@@ -981,26 +981,31 @@ export const SHOP_SCALE = 2;
 
 /** Where each piece stands in the shop once grown, so that nothing hides in the counter. */
 const SHOP_PLACES: Record<string, Vec3> = {
-  'shop/fridge-1.gltf': [-4.2, 0, -7.7],
-  'shop/fridge-2.gltf': [-4.2, 0, -7.7],
+  // The customer hides the left of the floor and the counter, the shopkeeper the middle of the back
+  // wall: what is bought or won stands on the right, on the counter before the shopkeeper, or high.
+  'shop/fridge-1.gltf': [4.2, 0, -7.7],
+  'shop/fridge-2.gltf': [4.2, 0, -7.7],
   // Over the small fridge; the tall one takes its place.
-  'shop/shelf-1.gltf': [-4.2, 6.2, -8.4],
-  'shop/shelf-2.gltf': [3.8, 5.8, -8.4],
-  'shop/shelf-3.gltf': [3.8, 5.8, -8.4],
-  'shop/shelf-4.gltf': [3.8, 7.8, -8.4],
-  'shop/table.gltf': [3.8, 0, -4.8],
+  'shop/shelf-1.gltf': [4.2, 6.2, -8.4],
+  'shop/shelf-2.gltf': [-3.8, 6.6, -8.4],
+  'shop/shelf-3.gltf': [-3.8, 6.6, -8.4],
+  'shop/shelf-4.gltf': [-3.8, 8.4, -8.4],
+  // Far enough in that a "NEW!!" tag drawn to its right stays on the screen.
+  'shop/table.gltf': [3.2, 0, -4.8],
+  'shop/chairs.gltf': [-0.6, 0, 0],
   'shop/display-top-1.gltf': [2.7, 3.3, 0],
   'shop/display-top-2.gltf': [2.7, 3.3, 0],
   'shop/menu-1.gltf': [0, 1, 0],
   'shop/menu-2.gltf': [0, 1, 0],
-  'shop-extras/plant-2.gltf': [-1.9, 0, -7.8],
-  'shop-extras/books.gltf': [3.4, 2.1, -4.8],
+  'shop-extras/plant-2.gltf': [1.2, 2.7, -1.1],
+  'shop-extras/books.gltf': [2.2, 2.1, -4.8],
   'shop-extras/icecream-cup.gltf': [3.0, 2.7, 0.7],
   'shop-extras/tablet.gltf': [4.1, 2.7, -0.5],
-  'shop-extras/shelf-5.gltf': [-4.2, 8.6, -8.5],
+  'shop-extras/shelf-5.gltf': [3.2, 8.8, -8.5],
   'shop-extras/window.gltf': [0, -1.8, 0],
-  'shop-extras/cup-spoons.gltf': [-0.6, 2.7, 0.8],
-  'shop-extras/mirvane.gltf': [4.0, 1.8, -8.6],
+  'shop-extras/cup-spoons.gltf': [0.3, 2.7, 0.9],
+  // A sign standing on the table's far end, before the fridge's lower shelves.
+  'shop-extras/mirvane.gltf': [4.1, 2.1, -5.2],
 };
 
 const plank = (w: number, h: number, d: number, col: number, t: Vec3) => p(box(w, h, d), col, { t });
