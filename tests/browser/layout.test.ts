@@ -38,16 +38,6 @@ const PAINTED: PaintedIcons = {
   'gui/button-upgrade-shop': [[76, 84, 48, 48]],
 };
 
-/**
- * Faults of the home and supplies screens, which are mended on another branch: reported, not failed
- * on, until both branches are one. Each is a pattern of the fault's text.
- */
-const MENDED_ELSEWHERE: RegExp[] = [
-  /upgradeButton label "label" .* runs into painted icon/,
-  /yesButton label|noButton label/,
-  /btnUnlockRandom label "cost" .* runs into painted icon/,
-];
-
 const OUT = '.reports/layout';
 
 interface Stop {
@@ -289,13 +279,11 @@ describe('every screen, at two phone sizes', () => {
   it('finds every label inside its button and clear of its icons, and every tap area as drawn', () => {
     const faults = stops.flatMap((s) => s.faults.map((f) => s.name + ': ' + f));
     writeFileSync(OUT + '/faults.json', JSON.stringify(stops, null, 1));
-    const elsewhere = faults.filter((f) => MENDED_ELSEWHERE.some((p) => p.test(f)));
-    if (elsewhere.length) console.log('Mended on another branch:\n' + elsewhere.join('\n'));
     expect(stops.length).toBe(SIZES.length * 17);
     // Every stop but the bare level and its decorating holds buttons to check, most of them labels.
     const bare = /^(level|bonus-level|decorating) /;
     expect(stops.filter((s) => s.checked === 0 && !bare.test(s.name)).map((s) => s.name)).toEqual([]);
     expect(stops.reduce((n, s) => n + s.measured, 0)).toBeGreaterThan(50);
-    expect(faults.filter((f) => !elsewhere.includes(f))).toEqual([]);
+    expect(faults).toEqual([]);
   });
 });
