@@ -1,0 +1,125 @@
+// A static host for the download benchmark: serves a finished build the way a plain web host or
+// content network would. Text is sent brotli-compressed when the browser accepts it (gzip otherwise);
+// files with a content hash in their name (Vite's bundle folder) may be cached for a year, every
+// other file is revalidated with its ETag, and a cache-busting query does not change the file served.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.gltf': 'model/gltf+json',
+  '.glb': 'model/gltf-binary',
+  '.bin': 'application/octet-stream',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+};
+
+/** What a host compresses: text formats; images, fonts, sounds and videos are compressed already. */
+const COMPRESSED_TYPES = /^(text\/|application\/json|model\/gltf\+json|image\/svg|application\/wasm)/;
+
+/** Vite writes content-hashed names into its bundle folder; they never change under one name. */
+const HASHED = /^\/bundle\//;
+
+interface Prepared {
+  type: string;
+  etag: string;
+  raw: Buffer;
+  gzip?: Buffer;
+  brotli?: Buffer;
+}
+
+export interface StaticHost {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Whether a file of this content type goes out compressed (a binary glTF does not, whatever its name). */
+function compressible(type: string, bytes: Buffer): boolean {
+  if (type === 'model/gltf+json' && bytes.subarray(0, 4).toString('latin1') === 'glTF') return false;
+  return COMPRESSED_TYPES.test(type);
+}
+
+export async function serveStatic(root: string): Promise<StaticHost> {
+  const cache = new Map<string, Prepared>();
+  const prepare = (file: string): Prepared => {
+    let entry = cache.get(file);
+    if (entry) return entry;
+    const raw = readFileSync(file);
+    let type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (type === 'model/gltf+json' && raw.subarray(0, 4).toString('latin1') === 'glTF')
+      type = 'model/gltf-binary';
+    entry = { type, raw, etag: '"' + createHash('sha1').update(raw).digest('base64url') + '"' };
+    if (compressible(type, raw)) {
+      entry.gzip = gzipSync(raw, { level: 9 });
+      entry.brotli = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    }
+    cache.set(file, entry);
+    return entry;
+  };
+
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    const url = new URL(request.url ?? '/', 'http://host');
+    let path = decodeURIComponent(url.pathname);
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(root, path));
+    if (!file.startsWith(normalize(root) + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' });
+      response.end('not found');
+      return;
+    }
+    const entry = prepare(file);
+    const headers: Record<string, string> = {
+      'Content-Type': entry.type,
+      ETag: entry.etag,
+      'Cache-Control': HASHED.test(path)
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=0, must-revalidate',
+      Vary: 'Accept-Encoding',
+    };
+    if (request.headers['if-none-match'] === entry.etag) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    let body = entry.raw;
+    if (entry.brotli && /\bbr\b/.test(accepts)) {
+      body = entry.brotli;
+      headers['Content-Encoding'] = 'br';
+    } else if (entry.gzip && /\bgzip\b/.test(accepts)) {
+      body = entry.gzip;
+      headers['Content-Encoding'] = 'gzip';
+    }
+    headers['Content-Length'] = String(body.length);
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
+  };
+
+  const server = createServer(handle);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
