@@ -1,7 +1,9 @@
 // A static host for the download benchmark: serves a finished build the way a plain web host or
-// content network would. Text is sent brotli-compressed when the browser accepts it (gzip otherwise);
-// files with a content hash in their name (Vite's bundle folder) may be cached for a year, every
-// other file is revalidated with its ETag, and a cache-busting query does not change the file served.
+// content network would. Text is sent brotli-compressed when the browser accepts it (gzip otherwise),
+// the type known by the extension alone (so the game's binary glTF, named .gltf, goes out compressed
+// as model/gltf+json); files with a content hash in their name (Vite's bundle folder) may be cached
+// for a year, every other file is revalidated with its ETag, and a cache-busting query does not
+// change the file served.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -49,23 +51,15 @@ export interface StaticHost {
   close(): Promise<void>;
 }
 
-/** Whether a file of this content type goes out compressed (a binary glTF does not, whatever its name). */
-function compressible(type: string, bytes: Buffer): boolean {
-  if (type === 'model/gltf+json' && bytes.subarray(0, 4).toString('latin1') === 'glTF') return false;
-  return COMPRESSED_TYPES.test(type);
-}
-
 export async function serveStatic(root: string): Promise<StaticHost> {
   const cache = new Map<string, Prepared>();
   const prepare = (file: string): Prepared => {
     let entry = cache.get(file);
     if (entry) return entry;
     const raw = readFileSync(file);
-    let type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (type === 'model/gltf+json' && raw.subarray(0, 4).toString('latin1') === 'glTF')
-      type = 'model/gltf-binary';
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     entry = { type, raw, etag: '"' + createHash('sha1').update(raw).digest('base64url') + '"' };
-    if (compressible(type, raw)) {
+    if (COMPRESSED_TYPES.test(type)) {
       entry.gzip = gzipSync(raw, { level: 9 });
       entry.brotli = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
     }

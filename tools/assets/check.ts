@@ -5,9 +5,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
-import { NodeIO } from '@gltf-transform/core';
+import { modelIO } from './models/gltf';
 import { decodeJsonText } from './lib/lzs';
 import { pngSize } from './lib/png';
+import { parseGlb } from './lib/glb';
 import {
   ANDROID_DRAWABLES,
   FIXTURE_IMAGES,
@@ -80,7 +81,7 @@ interface Held {
   json: Map<string, unknown>;
   fonts: Set<string>;
   audio: Set<string>;
-  models: Map<string, { json: Rec; file: string }>;
+  models: Map<string, { json: Rec; bin: Uint8Array | null; file: string }>;
 }
 
 const KIND_FOLDER: Record<string, string> = {
@@ -178,7 +179,9 @@ export async function checkAssets(root: string): Promise<Report> {
           const f = need(path, 'model file');
           if (f && name.includes('.gltf')) {
             try {
-              h.models.set(name, { json: readJson(f) as Rec, file: f });
+              const glb = parseGlb(readFileSync(f));
+              if (glb) h.models.set(name, { json: glb.json, bin: glb.bin, file: f });
+              else err(`model ${name} is not a binary glTF`);
             } catch (e) {
               err(`model ${name} does not parse: ${String(e)}`);
             }
@@ -323,19 +326,17 @@ export async function checkAssets(root: string): Promise<Report> {
   errors.push(...checkLocalization(held.get('preloader')?.json ?? new Map()));
 
   // Models.
-  const modelsHeld = held.get('3d')?.models ?? new Map<string, { json: Rec; file: string }>();
+  const modelsHeld =
+    held.get('3d')?.models ?? new Map<string, { json: Rec; bin: Uint8Array | null; file: string }>();
   let maxTris = { name: '', count: 0 };
-  const io = new NodeIO();
+  const io = await modelIO();
   for (const need of models()) {
     const mdl = modelsHeld.get(need.name);
     if (!mdl) {
       err(`model ${need.name} is not in group 3d`);
       continue;
     }
-    const res = checkModel(need, mdl.json, (uri) => {
-      const f = join(dirname(mdl.file), uri);
-      return existsSync(f) ? statSync(f).size : null;
-    });
+    const res = checkModel(need, mdl.json, mdl.bin?.length ?? null);
     errors.push(...res.errors);
     try {
       // A full read resolves every accessor against the buffer, as the game's loader will.
@@ -345,11 +346,9 @@ export async function checkAssets(root: string): Promise<Report> {
     }
     if (res.triangles > maxTris.count) maxTris = { name: need.name, count: res.triangles };
   }
-  const binEntries = Object.keys((index['3d'] as Rec | undefined)?.gltf ?? {});
-  for (const name of modelsHeld.keys()) {
-    if (!binEntries.includes(name.replace(/\.gltf$/, '.bin')))
-      err(`model ${name} has no .bin entry in its group`);
-  }
+  const gltfEntries = Object.keys((index['3d'] as Rec | undefined)?.gltf ?? {});
+  for (const name of gltfEntries)
+    if (!name.includes('.gltf')) err(`gltf entry ${name} is a separate resource; models hold their buffers`);
 
   // Development stand-ins for the promotion: the data document as the game checks it, and the
   // packaged clip and the content server's copy of every game it can promote.
@@ -666,10 +665,14 @@ export function checkLocalization(json: Map<string, unknown>): string[] {
 
 const COMPONENTS: Record<string, number> = { SCALAR: 1, VEC2: 2, VEC3: 3, VEC4: 4, MAT4: 16 };
 
+/** Extensions of the models that the game's loader decodes; any other required one fails the load. */
+export const MODEL_EXTENSIONS = ['EXT_meshopt_compression', 'KHR_mesh_quantization'];
+
 export function checkModel(
   need: ModelNeed,
   json: Rec,
-  bufferSize: (uri: string) => number | null,
+  /** Length of the binary glTF's BIN chunk; null when it has none. */
+  binLength: number | null,
 ): { errors: string[]; triangles: number } {
   const errors: string[] = [];
   const e = (m: string) => errors.push(`model ${need.name}: ${m}`);
@@ -696,17 +699,21 @@ export function checkModel(
   if (need.minRootChildren && rootCount < need.minRootChildren)
     e(`has ${rootCount} top-level children, needs ${need.minRootChildren}`);
   if (meshes.length === 0) e('has no mesh');
-  for (const b of buffers) {
-    const uri = String(b.uri ?? '');
-    if (!uri || uri.startsWith('data:')) {
-      e('buffer is not a separate .bin');
-      continue;
+  for (const x of (json.extensionsRequired as unknown[] | undefined) ?? [])
+    if (!MODEL_EXTENSIONS.includes(String(x))) e(`requires ${String(x)}, which the game does not decode`);
+  // One request per model: the buffer is the file's own BIN chunk.
+  buffers.forEach((b, i) => {
+    // The compressed views decode into a fallback buffer that is never stored.
+    const ext = (b.extensions as Rec | undefined)?.EXT_meshopt_compression as Rec | undefined;
+    if (ext?.fallback === true) return;
+    if (b.uri !== undefined) {
+      e(`buffer ${i} is a separate file (${String(b.uri)}), not inside the model`);
+      return;
     }
-    const size = bufferSize(uri);
-    if (size === null) e(`buffer ${uri} is missing`);
-    else if (size < Number(b.byteLength))
-      e(`buffer ${uri} holds ${size} bytes, declares ${String(b.byteLength)}`);
-  }
+    if (binLength === null) e(`buffer ${i} has no BIN chunk to stand in`);
+    else if (binLength < Number(b.byteLength))
+      e(`buffer ${i} holds ${binLength} bytes, declares ${String(b.byteLength)}`);
+  });
   for (const a of accessors) {
     if (!(String(a.type) in COMPONENTS)) e(`accessor of unknown type ${String(a.type)}`);
   }

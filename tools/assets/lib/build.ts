@@ -130,15 +130,15 @@ export class AssetBuild {
     files.forEach((f, i) => this.put(`assets/${group}/audio/${names[i]}`, f.bytes));
   }
 
-  /** A model: the .gltf entry and its buffer, both named with their folders. */
-  gltf(group: GroupName, name: string, json: string, bin: Buffer): void {
+  /**
+   * A model: one binary glTF with its buffer inside. The manager builds a model's source from its
+   * entry's name, and only names holding ".gltf" are models, so the file keeps that name; the loader
+   * tells the binary form by its header.
+   */
+  gltf(group: GroupName, name: string, glb: Buffer): void {
     if (!name.endsWith('.gltf')) throw new Error(`model name must end in .gltf: ${name}`);
-    const binName = name.replace(/\.gltf$/, '.bin');
-    const kind = this.kind(group, 'gltf');
-    kind[name] = name;
-    kind[binName] = binName;
-    this.put(`assets/${group}/gltf/${name}`, json);
-    this.put(`assets/${group}/gltf/${binName}`, bin);
+    this.kind(group, 'gltf')[name] = name;
+    this.put(`assets/${group}/gltf/${name}`, glb);
   }
 
   /** Lays out the atlases and bundles; call once after every asset has been added. */
