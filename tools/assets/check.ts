@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { modelIO } from './models/gltf';
 import { decodeJsonText } from './lib/lzs';
-import { pngSize } from './lib/png';
+import { imageSize, pngSize } from './lib/png';
 import { parseGlb } from './lib/glb';
 import {
   ANDROID_DRAWABLES,
@@ -196,8 +196,8 @@ export async function checkAssets(root: string): Promise<Report> {
         } else if (kind === 'images') {
           const f = need(prefix + folder + String(v), 'image');
           if (!f) continue;
-          const size = pngSize(readFileSync(f));
-          if (!size) err(`image ${name} is not a PNG`);
+          const size = imageSize(readFileSync(f));
+          if (!size) err(`image ${name} is neither a PNG nor a WebP`);
           else {
             h.images.set(name, { ...size, file: f });
             texture(name, size, [name]);

@@ -2,6 +2,7 @@ import type { Canvas } from '@napi-rs/canvas';
 import { createCanvas } from '@napi-rs/canvas';
 import { encodeLzs } from './lzs';
 import { packShelves } from './pack';
+import { encodePalettePng, encodeWebp, webpQuality } from './encode';
 
 export type GroupName = 'preloader' | 'main' | '3d';
 export const GROUPS: GroupName[] = ['3d', 'main', 'preloader'];
@@ -29,6 +30,8 @@ export class AssetBuild {
   readonly records = new Map<GroupName, GroupRecord>();
   private readonly frames = new Map<GroupName, FrameArt[]>();
   private readonly bundles = new Map<string, { group: GroupName; members: Record<string, unknown> }>();
+  /** Pictures whose encoding runs in `finish`, all at once: path to picture and encoder. */
+  private readonly pictures = new Map<string, () => Promise<Buffer>>();
 
   constructor() {
     for (const g of GROUPS) {
@@ -93,11 +96,16 @@ export class AssetBuild {
     this.put(`assets/fixtures/spritesheets/${name}.png`, canvas.encodeSync('png'));
   }
 
-  /** A plain image of the `images` kind. */
+  /** A plain image of the `images` kind, stored as WebP (the entry's value names the file). */
   image(group: GroupName, name: string, canvas: Canvas): void {
-    const file = `${name}.png`;
+    const file = `${name}.webp`;
     this.kind(group, 'images')[name] = file;
-    this.put(`assets/${group}/images/${file}`, canvas.encodeSync('png'));
+    this.picture(`assets/${group}/images/${file}`, () => encodeWebp(canvas, webpQuality(name)));
+  }
+
+  private picture(path: string, encode: () => Promise<Buffer>): void {
+    if (this.files.has(path) || this.pictures.has(path)) throw new Error(`file written twice: ${path}`);
+    this.pictures.set(path, encode);
   }
 
   /** An interface image that goes into one of the group's atlases. */
@@ -141,8 +149,8 @@ export class AssetBuild {
     this.put(`assets/${group}/gltf/${name}`, glb);
   }
 
-  /** Lays out the atlases and bundles; call once after every asset has been added. */
-  finish(): void {
+  /** Lays out the atlases and bundles and encodes the pictures; call once after every asset has been added. */
+  async finish(): Promise<void> {
     for (const group of GROUPS) {
       const arts = this.frames.get(group)!;
       // Art larger than a page gets a page of its own; the rest is shelf-packed.
@@ -174,7 +182,7 @@ export class AssetBuild {
           });
         this.kind(group, 'packed-images')[atlas] = atlas;
         this.put(`assets/${group}/packed-images/${atlas}.json`, encodeLzs(entries));
-        this.put(`assets/${group}/packed-images/${atlas}.png`, canvas.encodeSync('png'));
+        this.picture(`assets/${group}/packed-images/${atlas}.png`, () => encodePalettePng(canvas));
       });
     }
     if (Object.keys(this.fixtures).length > 1)
@@ -184,6 +192,11 @@ export class AssetBuild {
       this.kind(b.group, 'packed-json')[bundle] = file;
       this.put(`assets/${b.group}/packed-json/${file}`, encodeLzs(b.members));
     }
+    const encoded = await Promise.all(
+      [...this.pictures].map(async ([path, encode]) => [path, await encode()] as const),
+    );
+    for (const [path, bytes] of encoded) this.put(path, bytes);
+    this.pictures.clear();
   }
 
   /** The asset index with the three records standing in it. */
