@@ -13,6 +13,13 @@ export const ATLAS_SIZE = 1024;
  */
 const ATLAS_PADDING: Record<GroupName, number> = { preloader: 0, main: 2, '3d': 2 };
 
+/**
+ * Plain images of a group that go into its atlases all the same: the scraper and topping icons of
+ * `3d` are drawn only as sprites. Textures stay whole images (the 3D layer textures whole images),
+ * and so do the two interface images that a `main` frame of the same name stands in for.
+ */
+const ATLAS_IMAGES: Partial<Record<GroupName, RegExp>> = { '3d': /^gui\/(scrapers|toppings)\// };
+
 interface FrameArt {
   name: string;
   canvas: Canvas;
@@ -98,6 +105,11 @@ export class AssetBuild {
 
   /** A plain image of the `images` kind, stored as WebP (the entry's value names the file). */
   image(group: GroupName, name: string, canvas: Canvas): void {
+    // One request for many: what only the interface draws goes into the group's atlases.
+    if (ATLAS_IMAGES[group]?.test(name)) {
+      this.frame(group, name, canvas);
+      return;
+    }
     const file = `${name}.webp`;
     this.kind(group, 'images')[name] = file;
     this.picture(`assets/${group}/images/${file}`, () => encodeWebp(canvas, webpQuality(name)));
