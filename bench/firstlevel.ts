@@ -10,6 +10,9 @@ import { serveStatic } from './statichost';
 const OUT = 'dist-bench/firstlevel';
 const FRAME_ROUNDS = 3;
 const TIMEOUT_MS = 180_000;
+/** BENCH_HTTP1=1 serves over plain HTTP/1.1, as the preview server does, in place of HTTP/2 over TLS. */
+const HTTP1 = process.env.BENCH_HTTP1 === '1';
+const BROWSER_ARGS = ['--ignore-certificate-errors'];
 
 interface Profile {
   name: string;
@@ -56,6 +59,8 @@ export interface FirstLevelBench {
   /** The preloader's first frame in fresh browsers, no throttling: the median and the range. */
   preloaderFrameMs: number;
   preloaderFrameRangeMs: [number, number];
+  /** The same figures of the build named by BENCH_BASELINE. */
+  baseline?: FirstLevelBench;
 }
 
 function kindOf(url: string): string {
@@ -123,9 +128,9 @@ const markTime = (page: Page, name: string): Promise<number> =>
   page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? -1, name);
 
 /** One navigation on an empty store, counted from a fresh network watch. */
-async function visit(page: Page, session: CDPSession, port: number): Promise<Visit> {
+async function visit(page: Page, session: CDPSession, origin: string): Promise<Visit> {
   const watch = watchNetwork(session);
-  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  await page.goto(`${origin}/index.html`);
   await page.waitForFunction(
     () => performance.getEntriesByName('tarvanel:scraper-ready').length > 0,
     undefined,
@@ -141,7 +146,7 @@ async function visit(page: Page, session: CDPSession, port: number): Promise<Vis
   return { scraperReadyMs, preloaderFrameMs, ...counted };
 }
 
-async function runProfile(browser: Browser, port: number, profile: Profile): Promise<ProfileResult> {
+async function runProfile(browser: Browser, origin: string, profile: Profile): Promise<ProfileResult> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -151,19 +156,19 @@ async function runProfile(browser: Browser, port: number, profile: Profile): Pro
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await emulate(session, profile);
-    const first = await visit(page, session, port);
+    const first = await visit(page, session, origin);
     // The player comes back: a new page load with the cache of the first, and the store emptied so
     // that it opens on the first level again.
     await page.evaluate(() => localStorage.clear());
-    const second = await visit(page, session, port);
+    const second = await visit(page, session, origin);
     return { profile, first, second };
   } finally {
     await context.close();
   }
 }
 
-async function preloaderFrame(port: number): Promise<number> {
-  const browser = await launchBrowser();
+async function preloaderFrame(origin: string): Promise<number> {
+  const browser = await launchBrowser(BROWSER_ARGS);
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -171,7 +176,7 @@ async function preloaderFrame(port: number): Promise<number> {
       isMobile: true,
     });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    await page.goto(`${origin}/index.html`);
     await page.waitForFunction(
       () => performance.getEntriesByName('tarvanel:preloader-frame').length > 0,
       undefined,
@@ -185,21 +190,17 @@ async function preloaderFrame(port: number): Promise<number> {
   }
 }
 
-export async function benchFirstLevel(): Promise<FirstLevelBench> {
-  await build({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir: OUT, emptyOutDir: true },
-  });
-  const host = await serveStatic(new URL('../' + OUT, import.meta.url).pathname);
+/** One build's figures, with the host it was served from. */
+async function measureBuild(dir: string): Promise<FirstLevelBench> {
+  const host = await serveStatic(dir, HTTP1);
   try {
     const frames: number[] = [];
-    for (let i = 0; i < FRAME_ROUNDS; i++) frames.push(await preloaderFrame(host.port));
+    for (let i = 0; i < FRAME_ROUNDS; i++) frames.push(await preloaderFrame(host.origin));
     frames.sort((a, b) => a - b);
     const profiles: ProfileResult[] = [];
-    const browser = await launchBrowser();
+    const browser = await launchBrowser(BROWSER_ARGS);
     try {
-      for (const profile of PROFILES) profiles.push(await runProfile(browser, host.port, profile));
+      for (const profile of PROFILES) profiles.push(await runProfile(browser, host.origin, profile));
     } finally {
       await browser.close();
     }
@@ -213,17 +214,41 @@ export async function benchFirstLevel(): Promise<FirstLevelBench> {
   }
 }
 
+/**
+ * The release build's figures. BENCH_BASELINE=<folder of an older build> measures that one too, right
+ * after, so that a loaded machine weighs on both alike.
+ */
+export async function benchFirstLevel(): Promise<FirstLevelBench> {
+  await build({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir: OUT, emptyOutDir: true },
+  });
+  const result = await measureBuild(new URL('../' + OUT, import.meta.url).pathname);
+  const baseline = process.env.BENCH_BASELINE;
+  if (baseline) result.baseline = await measureBuild(baseline);
+  return result;
+}
+
 const seconds = (ms: number): string => (ms / 1000).toFixed(1) + ' s';
 const megabytes = (bytes: number): string => (bytes / 1e6).toFixed(2) + ' MB';
 const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
 
 export function reportFirstLevel(result: FirstLevelBench): string[] {
   const lines = [
-    'firstlevel: a new player, release build on a static host (brotli text, hashed files cached a year), 390 x 844 touch, headless Chromium, network and CPU emulated by the browser',
+    `firstlevel: a new player, release build on a static host (${HTTP1 ? 'HTTP/1.1' : 'HTTP/2 over TLS'}, brotli text, hashed files cached a year), 390 x 844 touch, headless Chromium, network and CPU emulated by the browser`,
+    ...reportBuild(result, '  '),
   ];
+  if (result.baseline)
+    lines.push(`  baseline ${process.env.BENCH_BASELINE}:`, ...reportBuild(result.baseline, '    '));
+  return lines;
+}
+
+function reportBuild(result: FirstLevelBench, indent: string): string[] {
+  const lines: string[] = [];
   const [low, high] = result.preloaderFrameRangeMs;
   lines.push(
-    `  preloader's first frame, fresh browser, no throttling: ${seconds(result.preloaderFrameMs)} ` +
+    `${indent}preloader's first frame, fresh browser, no throttling: ${seconds(result.preloaderFrameMs)} ` +
       `(${seconds(low)}–${seconds(high)} over ${FRAME_ROUNDS}; goal ≤ ${seconds(GOALS.preloaderFrameMs)}, ${verdict(result.preloaderFrameMs <= GOALS.preloaderFrameMs)})`,
   );
   for (const { profile, first, second } of result.profiles) {
@@ -231,20 +256,20 @@ export function reportFirstLevel(result: FirstLevelBench): string[] {
       ? ` (goal ≤ ${seconds(profile.goalMs)}, ${verdict(first.scraperReadyMs <= profile.goalMs)})`
       : '';
     lines.push(
-      `  ${profile.name}: navigation → scraper ready ${seconds(first.scraperReadyMs)}${goal}; second visit ${seconds(second.scraperReadyMs)}`,
+      `${indent}${profile.name}: navigation → scraper ready ${seconds(first.scraperReadyMs)}${goal}; second visit ${seconds(second.scraperReadyMs)}`,
     );
   }
   const first = result.profiles[0].first;
   const second = result.profiles[0].second;
   lines.push(
-    `  bytes on the wire before the scraper is ready: ${megabytes(first.bytes)} (goal ≤ ${megabytes(GOALS.bytes)}, ${verdict(first.bytes <= GOALS.bytes)}); second visit ${megabytes(second.bytes)}`,
+    `${indent}bytes on the wire before the scraper is ready: ${megabytes(first.bytes)} (goal ≤ ${megabytes(GOALS.bytes)}, ${verdict(first.bytes <= GOALS.bytes)}); second visit ${megabytes(second.bytes)}`,
   );
   lines.push(
-    `  requests before the scraper is ready: ${first.requests} (goal ≤ ${GOALS.requests}, ${verdict(first.requests <= GOALS.requests)}); second visit ${second.requests} (every asset carries the cache-busting query)`,
+    `${indent}requests before the scraper is ready: ${first.requests} (goal ≤ ${GOALS.requests}, ${verdict(first.requests <= GOALS.requests)}); second visit ${second.requests} (every asset carries the cache-busting query)`,
   );
   const kinds = Object.entries(first.byKind)
     .sort((a, b) => b[1].bytes - a[1].bytes)
     .map(([kind, k]) => `${kind} ${k.requests} / ${(k.bytes / 1024).toFixed(0)} KB`);
-  lines.push(`  first visit by kind (requests / bytes): ${kinds.join(', ')}`);
+  lines.push(`${indent}first visit by kind (requests / bytes): ${kinds.join(', ')}`);
   return lines;
 }

@@ -5,8 +5,11 @@
 // for a year, every other file is revalidated with its ETag, and a cache-busting query does not
 // change the file served.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -47,11 +50,53 @@ interface Prepared {
 }
 
 export interface StaticHost {
-  port: number;
+  /** The page address up to the path, e.g. "https://127.0.0.1:4321". */
+  origin: string;
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string): Promise<StaticHost> {
+/**
+ * A certificate for 127.0.0.1 made for this run: browsers speak HTTP/2 only over TLS. The browser
+ * is told to accept it (`--ignore-certificate-errors`).
+ */
+function loopbackCertificate(): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvanel-host-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+      ].concat([
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ]),
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Serves `root` on a free loopback port: over HTTPS with HTTP/2, as today's static hosts do, or
+ * with `http1` over plain HTTP/1.1 (six connections a host, one request at a time on each).
+ */
+export async function serveStatic(root: string, http1 = false): Promise<StaticHost> {
   const cache = new Map<string, Prepared>();
   const prepare = (file: string): Prepared => {
     let entry = cache.get(file);
@@ -67,7 +112,10 @@ export async function serveStatic(root: string): Promise<StaticHost> {
     return entry;
   };
 
-  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+  const handle = (
+    request: IncomingMessage | Http2ServerRequest,
+    response: ServerResponse | Http2ServerResponse,
+  ): void => {
     const url = new URL(request.url ?? '/', 'http://host');
     let path = decodeURIComponent(url.pathname);
     if (path.endsWith('/')) path += 'index.html';
@@ -102,17 +150,36 @@ export async function serveStatic(root: string): Promise<StaticHost> {
     }
     headers['Content-Length'] = String(body.length);
     response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : body);
+    if (request.method === 'HEAD') response.end();
+    else response.end(body);
   };
 
-  const server = createServer(handle);
+  if (http1) {
+    const server = createServer(handle);
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    return {
+      origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      close: () =>
+        new Promise<void>((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        }),
+    };
+  }
+  const server = createSecureServer({ ...loopbackCertificate(), allowHTTP1: true }, handle);
+  const sessions = new Set<{ destroy(): void }>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   return {
-    port: typeof address === 'object' && address ? address.port : 0,
+    origin: `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
     close: () =>
       new Promise<void>((done) => {
-        server.closeAllConnections();
+        for (const session of sessions) session.destroy();
         server.close(() => done());
       }),
   };
