@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
 import { createCanvas } from '@napi-rs/canvas';
 import { encodeLzs } from './lzs';
@@ -137,11 +138,23 @@ export class AssetBuild {
     b.members[name] = value;
   }
 
+  /**
+   * A font. A face already written (the Latin cut serves three family names) is named by its first
+   * file, so the browser fetches it once and finds it again under that address.
+   */
   font(group: GroupName, name: string, bytes: Buffer, ext: string): void {
+    const same = [...this.fontFiles].find(([, written]) => written.equals(bytes));
+    if (same) {
+      this.kind(group, 'fonts')[name] = posix.relative(`assets/${group}/fonts`, same[0]);
+      return;
+    }
     const file = `${name}.${ext}`;
     this.kind(group, 'fonts')[name] = file;
     this.put(`assets/${group}/fonts/${file}`, bytes);
+    this.fontFiles.set(`assets/${group}/fonts/${file}`, bytes);
   }
+
+  private readonly fontFiles = new Map<string, Buffer>();
 
   /** A sound with its alternatives, best-compressed first. */
   audio(group: GroupName, name: string, files: { ext: string; bytes: Buffer }[]): void {
