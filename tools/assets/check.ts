@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { modelIO } from './models/gltf';
 import { decodeJsonText } from './lib/lzs';
@@ -33,6 +34,26 @@ export const BUDGETS = {
   preloaderBytes: 400 * 1024,
   textureSide: 1024,
 };
+
+/**
+ * What each group may send before the first level: bytes as a static host sends them (text
+ * brotli-compressed, the rest as stored) and requests, one per file the game fetches.
+ */
+export const WIRE_BUDGETS: Record<string, { bytes: number; requests: number }> = {
+  preloader: { bytes: 140 * 1024, requests: 10 },
+  main: { bytes: 260 * 1024, requests: 22 },
+  '3d': { bytes: 640 * 1024, requests: 260 },
+};
+
+/** Extensions a static host compresses; the others are stored compressed already. */
+const TEXT_FILES = /\.(json|gltf|js|html|css|svg)$/;
+
+/** A file's size as a static host sends it. */
+export function wireSize(file: string): number {
+  const bytes = readFileSync(file);
+  if (!TEXT_FILES.test(file)) return bytes.length;
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
 
 /** Frames whose size the screens fix beyond the texture budget; each sits alone on its page. */
 export const OVERSIZE_FRAMES = ['gradient_pre'];
@@ -123,6 +144,8 @@ export async function checkAssets(root: string): Promise<Report> {
 
   const held = new Map<string, Held>();
   const groupBytes = new Map<string, number>();
+  const wires = new Map<string, { bytes: number; requests: number }>();
+  const onWire = new Set<string>();
   let prefix = '';
   let totalBytes = statSync(indexFile).size;
   let biggestTexture = { name: '', side: 0 };
@@ -151,13 +174,22 @@ export async function checkAssets(root: string): Promise<Report> {
     };
     held.set(group, h);
     let bytes = 0;
-    const need = (rel: string, what: string): string | null => {
+    const wire = { bytes: 0, requests: 0 };
+    wires.set(group, wire);
+    /** A file of the group; `fetched` when the game downloads it (a sound's first alternative only). */
+    const need = (rel: string, what: string, fetched = true): string | null => {
       const f = join(root, rel);
       if (!existsSync(f)) {
         err(`group ${group}: ${what} ${rel} is missing`);
         return null;
       }
       bytes += statSync(f).size;
+      // A file that two entries name is fetched once.
+      if (fetched && !onWire.has(f)) {
+        onWire.add(f);
+        wire.bytes += wireSize(f);
+        wire.requests++;
+      }
       return f;
     };
     const texture = (name: string, size: { width: number; height: number }, frames: string[]) => {
@@ -191,7 +223,7 @@ export async function checkAssets(root: string): Promise<Report> {
         if (!folder) continue;
         if (kind === 'audio') {
           const list = Array.isArray(v) ? v : [v];
-          for (const file of list) need(prefix + folder + String(file), 'sound');
+          list.forEach((file, i) => need(prefix + folder + String(file), 'sound', i === 0));
           h.audio.add(name);
         } else if (kind === 'images') {
           const f = need(prefix + folder + String(v), 'image');
@@ -397,6 +429,16 @@ export async function checkAssets(root: string): Promise<Report> {
   budgets.push(`total output: ${kb(totalBytes)} of ${kb(BUDGETS.totalBytes)}`);
   for (const [g, n] of groupBytes)
     budgets.push(`group ${g}: ${kb(n)}${g === 'preloader' ? ` of ${kb(BUDGETS.preloaderBytes)}` : ''}`);
+  for (const [g, w] of wires) {
+    const budget = WIRE_BUDGETS[g];
+    budgets.push(
+      `group ${g} on the wire: ${kb(w.bytes)} in ${w.requests} requests` +
+        (budget ? ` of ${kb(budget.bytes)} in ${budget.requests}` : ''),
+    );
+    if (budget && w.bytes > budget.bytes) err(`group ${g} sends ${kb(w.bytes)}, over ${kb(budget.bytes)}`);
+    if (budget && w.requests > budget.requests)
+      err(`group ${g} takes ${w.requests} requests, over ${budget.requests}`);
+  }
   budgets.push(`fixtures: ${kb(fixtures.bytes)}; Android resources: ${kb(android.bytes)}`);
   budgets.push(
     `atlas frames in preloader and main: ${frames('preloader') + frames('main')}; models in 3d: ${modelsHeld.size}`,
