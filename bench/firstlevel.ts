@@ -131,14 +131,17 @@ const markTime = (page: Page, name: string): Promise<number> =>
 async function visit(page: Page, session: CDPSession, origin: string): Promise<Visit> {
   const watch = watchNetwork(session);
   await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(
-    () => performance.getEntriesByName('tarvanel:scraper-ready').length > 0,
-    undefined,
-    {
+  // A level not ready within the time-out is reported as such (NaN) rather than ending the run.
+  const ready = await page
+    .waitForFunction(() => performance.getEntriesByName('tarvanel:scraper-ready').length > 0, undefined, {
       timeout: TIMEOUT_MS,
       polling: 200,
-    },
-  );
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!ready) return { scraperReadyMs: NaN, preloaderFrameMs: NaN, ...watch.stop() };
   const scraperReadyMs = await markTime(page, 'tarvanel:scraper-ready');
   const preloaderFrameMs = await markTime(page, 'tarvanel:preloader-frame');
   // What was sent before the mark has finished by now; a later request (none is expected) counts too.
@@ -226,11 +229,14 @@ export async function benchFirstLevel(): Promise<FirstLevelBench> {
   });
   const result = await measureBuild(new URL('../' + OUT, import.meta.url).pathname);
   const baseline = process.env.BENCH_BASELINE;
+  if (baseline)
+    for (const line of reportBuild(result, '  (this build, ahead of the baseline) ')) console.log(line);
   if (baseline) result.baseline = await measureBuild(baseline);
   return result;
 }
 
-const seconds = (ms: number): string => (ms / 1000).toFixed(1) + ' s';
+const seconds = (ms: number): string =>
+  Number.isNaN(ms) ? `not within ${TIMEOUT_MS / 1000} s` : (ms / 1000).toFixed(1) + ' s';
 const megabytes = (bytes: number): string => (bytes / 1e6).toFixed(2) + ' MB';
 const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
 
