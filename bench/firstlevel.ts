@@ -10,8 +10,12 @@ import { serveStatic } from './statichost';
 const OUT = 'dist-bench/firstlevel';
 const FRAME_ROUNDS = 3;
 const TIMEOUT_MS = 180_000;
-/** BENCH_HTTP1=1 serves over plain HTTP/1.1, as the preview server does, in place of HTTP/2 over TLS. */
-const HTTP1 = process.env.BENCH_HTTP1 === '1';
+/**
+ * Plain HTTP/1.1 by default, as the issue's first figures were taken. BENCH_HTTP2=1 serves HTTP/2 over
+ * TLS, as most hosts do today; on this machine under load a first visit with emulated Fast 4G then
+ * once stalled past the time-out, so it is not yet the default.
+ */
+const HTTP1 = process.env.BENCH_HTTP2 !== '1';
 const BROWSER_ARGS = ['--ignore-certificate-errors'];
 
 interface Profile {
