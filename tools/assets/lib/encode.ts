@@ -10,7 +10,7 @@ import type { Canvas } from '@napi-rs/canvas';
  */
 const WEBP_QUALITY: [RegExp, number][] = [
   [/^gui\//, 90],
-  [/^tex\/icecream\//, 82],
+  [/^tex\/icecream\//, 75],
   [/.*/, 85],
 ];
 
