@@ -55,7 +55,9 @@ describe('the asset review page', () => {
       [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
     );
     expect(broken).toEqual([]);
-    expect(await page.locator('#status').textContent()).toBe(`${shown.images} images, ${shown.frames} frames`);
+    expect(await page.locator('#status').textContent()).toBe(
+      `${shown.images} images, ${shown.frames} frames`,
+    );
     expect(await page.locator('#clips').textContent()).toContain(`${shown.model}:`);
     expect(failed).toEqual([]);
     expect(log.errors).toEqual([]);
