@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -96,6 +96,13 @@ function loopbackCertificate(): { key: Buffer; cert: Buffer } {
  * Serves `root` on a free loopback port: over HTTPS with HTTP/2, as today's static hosts do, or
  * with `http1` over plain HTTP/1.1 (six connections a host, one request at a time on each).
  */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
 export async function serveStatic(root: string, http1 = false): Promise<StaticHost> {
   const cache = new Map<string, Prepared>();
   const prepare = (file: string): Prepared => {
@@ -111,6 +118,9 @@ export async function serveStatic(root: string, http1 = false): Promise<StaticHo
     cache.set(file, entry);
     return entry;
   };
+  // A host compresses ahead of the first request (or its cache has, long before): none of that
+  // belongs in a page's timings.
+  for (const file of filesUnder(root)) prepare(file);
 
   const handle = (
     request: IncomingMessage | Http2ServerRequest,
