@@ -6,6 +6,7 @@ import { benchPage, buildBenchPages } from './browser';
 import { benchZorrin, reportZorrin } from './zorrin';
 import { benchGui, reportGui } from './gui';
 import { benchStart, reportStart } from './start';
+import { benchFirstLevel, reportFirstLevel } from './firstlevel';
 import { benchStripAndBar, reportStrip } from './strip';
 import { benchConfetti, reportConfetti } from './confetti';
 import { benchPieces, reportPieces } from './pieces';
@@ -73,6 +74,9 @@ export async function main(): Promise<void> {
   }
   if (!only || only === 'start') {
     for (const line of reportStart(await benchStart())) console.log(line);
+  }
+  if (!only || only === 'firstlevel') {
+    for (const line of reportFirstLevel(await benchFirstLevel())) console.log(line);
   }
   if (!only || only === 'strip') for (const line of reportStrip(await benchStripAndBar())) console.log(line);
   if (!only || only === 'confetti') {

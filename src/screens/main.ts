@@ -200,6 +200,14 @@ export function showLevel(makeScraper: ScraperFactory): void {
     EventSystem.fire('GameAnalytics-addDesignEvent', { eventId: 'Level1Funnel:Start_Level_1' });
 
   objects.attach(EventListener({ eventName: 'levelComplete', onEvent: onLevelComplete }));
+  markScraperReady();
+}
+
+/** A user-timing mark for the download benchmark, once the frame that shows the built level is drawn. */
+function markScraperReady(): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('tarvanel:scraper-ready')));
 }
 
 export function hideLevel(): void {

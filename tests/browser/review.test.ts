@@ -42,10 +42,11 @@ describe('the asset review page', () => {
       { timeout: 45_000 },
     );
     const shown = await page.evaluate(() => ({ ...(window as unknown as { review: Shown }).review }));
-    // The index describes 101 frames in the two image groups; the five densities of the icon.
-    expect(shown).toMatchObject({ frames: 101, android: 5, ready: true });
+    // The index describes 101 frames in the two image groups, and the 3d group packs its 42 scraper
+    // and topping icons; the five densities of the icon.
+    expect(shown).toMatchObject({ frames: 143, android: 5, ready: true });
     expect(shown.models).toBeGreaterThanOrEqual(81);
-    expect(shown.images).toBeGreaterThan(200);
+    expect(shown.images).toBeGreaterThan(160);
     expect(shown.fixtures).toBeGreaterThanOrEqual(17);
     expect(shown.model).toMatch(/\.gltf$/);
 
@@ -54,7 +55,9 @@ describe('the asset review page', () => {
       [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
     );
     expect(broken).toEqual([]);
-    expect(await page.locator('#status').textContent()).toBe(`${shown.images} images, 101 frames`);
+    expect(await page.locator('#status').textContent()).toBe(
+      `${shown.images} images, ${shown.frames} frames`,
+    );
     expect(await page.locator('#clips').textContent()).toContain(`${shown.model}:`);
     expect(failed).toEqual([]);
     expect(log.errors).toEqual([]);

@@ -172,7 +172,7 @@ const UNFILLED = [77, 52, 186];
 
 describe('the unlock badge', () => {
   it.each([
-    ["the next topping's own picture", 'plain'],
+    ['a whole picture', 'plain'],
     ['an icon packed in an atlas', 'atlas'],
   ])('with %s is in colour from the bottom up to its share', async (_what, icon) => {
     const { page, log } = await open('badge&icon=' + icon, 360, 780);

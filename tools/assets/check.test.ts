@@ -31,13 +31,13 @@ const triangleModel = (extra: Record<string, unknown> = {}) => ({
     { type: 'VEC3', count: 3 },
     { type: 'SCALAR', count: 6 },
   ],
-  buffers: [{ uri: 'm.bin', byteLength: 48 }],
+  buffers: [{ byteLength: 48 }],
   animations: [{ name: 'Armature|idle' }, { name: 'Rig|' }],
   ...extra,
 });
 
 describe('checkModel', () => {
-  const size = () => 48;
+  const size = 48;
   it.each([
     ['a node the code looks up', { nodes: ['Head', 'handle'] }, 'lacks node handle'],
     ['a clip, read after the last "|"', { clips: ['idle', 'cheer'] }, 'lacks clip cheer'],
@@ -49,22 +49,25 @@ describe('checkModel', () => {
     expect(errors).toEqual([`model m.gltf: ${message}`]);
   });
 
-  it('finds a short or missing buffer', () => {
-    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => 12).errors[0]).toMatch(
-      /holds 12 bytes, declares 48/,
-    );
-    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, triangleModel(), () => null).errors[0]).toMatch(
-      /m\.bin is missing/,
-    );
-  });
-
-  it('rejects a buffer embedded in the model', () => {
-    const json = triangleModel({
-      buffers: [{ uri: 'data:application/octet-stream;base64,AAAA', byteLength: 3 }],
-    });
-    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, json, size).errors).toContain(
-      'model m.gltf: buffer is not a separate .bin',
-    );
+  it.each([
+    ['a short BIN chunk', triangleModel(), 12, 'buffer 0 holds 12 bytes, declares 48'],
+    ['no BIN chunk', triangleModel(), null, 'buffer 0 has no BIN chunk to stand in'],
+    [
+      'a buffer in a file of its own',
+      triangleModel({ buffers: [{ uri: 'm.bin', byteLength: 48 }] }),
+      48,
+      'buffer 0 is a separate file (m.bin), not inside the model',
+    ],
+    [
+      'an extension the loader does not decode',
+      triangleModel({ extensionsRequired: ['EXT_meshopt_compression', 'KHR_draco_mesh_compression'] }),
+      48,
+      'requires KHR_draco_mesh_compression, which the game does not decode',
+    ],
+  ])('finds %s', (_what, json, bin, message) => {
+    expect(checkModel({ name: 'm.gltf', maxTriangles: 10 }, json, bin).errors).toEqual([
+      `model m.gltf: ${message}`,
+    ]);
   });
 });
 

@@ -4,10 +4,12 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
-import { NodeIO } from '@gltf-transform/core';
+import { modelIO } from './models/gltf';
 import { decodeJsonText } from './lib/lzs';
-import { pngSize } from './lib/png';
+import { imageSize, pngSize } from './lib/png';
+import { parseGlb } from './lib/glb';
 import {
   ANDROID_DRAWABLES,
   FIXTURE_IMAGES,
@@ -32,6 +34,26 @@ export const BUDGETS = {
   preloaderBytes: 400 * 1024,
   textureSide: 1024,
 };
+
+/**
+ * What each group may send before the first level: bytes as a static host sends them (text
+ * brotli-compressed, the rest as stored) and requests, one per file the game fetches.
+ */
+export const WIRE_BUDGETS: Record<string, { bytes: number; requests: number }> = {
+  preloader: { bytes: 140 * 1024, requests: 10 },
+  main: { bytes: 260 * 1024, requests: 22 },
+  '3d': { bytes: 640 * 1024, requests: 260 },
+};
+
+/** Extensions a static host compresses; the others are stored compressed already. */
+const TEXT_FILES = /\.(json|gltf|js|html|css|svg)$/;
+
+/** A file's size as a static host sends it. */
+export function wireSize(file: string): number {
+  const bytes = readFileSync(file);
+  if (!TEXT_FILES.test(file)) return bytes.length;
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
 
 /** Frames whose size the screens fix beyond the texture budget; each sits alone on its page. */
 export const OVERSIZE_FRAMES = ['gradient_pre'];
@@ -80,7 +102,7 @@ interface Held {
   json: Map<string, unknown>;
   fonts: Set<string>;
   audio: Set<string>;
-  models: Map<string, { json: Rec; file: string }>;
+  models: Map<string, { json: Rec; bin: Uint8Array | null; file: string }>;
 }
 
 const KIND_FOLDER: Record<string, string> = {
@@ -122,6 +144,8 @@ export async function checkAssets(root: string): Promise<Report> {
 
   const held = new Map<string, Held>();
   const groupBytes = new Map<string, number>();
+  const wires = new Map<string, { bytes: number; requests: number }>();
+  const onWire = new Set<string>();
   let prefix = '';
   let totalBytes = statSync(indexFile).size;
   let biggestTexture = { name: '', side: 0 };
@@ -150,13 +174,22 @@ export async function checkAssets(root: string): Promise<Report> {
     };
     held.set(group, h);
     let bytes = 0;
-    const need = (rel: string, what: string): string | null => {
+    const wire = { bytes: 0, requests: 0 };
+    wires.set(group, wire);
+    /** A file of the group; `fetched` when the game downloads it (a sound's first alternative only). */
+    const need = (rel: string, what: string, fetched = true): string | null => {
       const f = join(root, rel);
       if (!existsSync(f)) {
         err(`group ${group}: ${what} ${rel} is missing`);
         return null;
       }
       bytes += statSync(f).size;
+      // A file that two entries name is fetched once.
+      if (fetched && !onWire.has(f)) {
+        onWire.add(f);
+        wire.bytes += wireSize(f);
+        wire.requests++;
+      }
       return f;
     };
     const texture = (name: string, size: { width: number; height: number }, frames: string[]) => {
@@ -178,7 +211,9 @@ export async function checkAssets(root: string): Promise<Report> {
           const f = need(path, 'model file');
           if (f && name.includes('.gltf')) {
             try {
-              h.models.set(name, { json: readJson(f) as Rec, file: f });
+              const glb = parseGlb(readFileSync(f));
+              if (glb) h.models.set(name, { json: glb.json, bin: glb.bin, file: f });
+              else err(`model ${name} is not a binary glTF`);
             } catch (e) {
               err(`model ${name} does not parse: ${String(e)}`);
             }
@@ -188,13 +223,13 @@ export async function checkAssets(root: string): Promise<Report> {
         if (!folder) continue;
         if (kind === 'audio') {
           const list = Array.isArray(v) ? v : [v];
-          for (const file of list) need(prefix + folder + String(file), 'sound');
+          list.forEach((file, i) => need(prefix + folder + String(file), 'sound', i === 0));
           h.audio.add(name);
         } else if (kind === 'images') {
           const f = need(prefix + folder + String(v), 'image');
           if (!f) continue;
-          const size = pngSize(readFileSync(f));
-          if (!size) err(`image ${name} is not a PNG`);
+          const size = imageSize(readFileSync(f));
+          if (!size) err(`image ${name} is neither a PNG nor a WebP`);
           else {
             h.images.set(name, { ...size, file: f });
             texture(name, size, [name]);
@@ -323,19 +358,17 @@ export async function checkAssets(root: string): Promise<Report> {
   errors.push(...checkLocalization(held.get('preloader')?.json ?? new Map()));
 
   // Models.
-  const modelsHeld = held.get('3d')?.models ?? new Map<string, { json: Rec; file: string }>();
+  const modelsHeld =
+    held.get('3d')?.models ?? new Map<string, { json: Rec; bin: Uint8Array | null; file: string }>();
   let maxTris = { name: '', count: 0 };
-  const io = new NodeIO();
+  const io = await modelIO();
   for (const need of models()) {
     const mdl = modelsHeld.get(need.name);
     if (!mdl) {
       err(`model ${need.name} is not in group 3d`);
       continue;
     }
-    const res = checkModel(need, mdl.json, (uri) => {
-      const f = join(dirname(mdl.file), uri);
-      return existsSync(f) ? statSync(f).size : null;
-    });
+    const res = checkModel(need, mdl.json, mdl.bin?.length ?? null);
     errors.push(...res.errors);
     try {
       // A full read resolves every accessor against the buffer, as the game's loader will.
@@ -345,11 +378,9 @@ export async function checkAssets(root: string): Promise<Report> {
     }
     if (res.triangles > maxTris.count) maxTris = { name: need.name, count: res.triangles };
   }
-  const binEntries = Object.keys((index['3d'] as Rec | undefined)?.gltf ?? {});
-  for (const name of modelsHeld.keys()) {
-    if (!binEntries.includes(name.replace(/\.gltf$/, '.bin')))
-      err(`model ${name} has no .bin entry in its group`);
-  }
+  const gltfEntries = Object.keys((index['3d'] as Rec | undefined)?.gltf ?? {});
+  for (const name of gltfEntries)
+    if (!name.includes('.gltf')) err(`gltf entry ${name} is a separate resource; models hold their buffers`);
 
   // Development stand-ins for the promotion: the data document as the game checks it, and the
   // packaged clip and the content server's copy of every game it can promote.
@@ -398,6 +429,16 @@ export async function checkAssets(root: string): Promise<Report> {
   budgets.push(`total output: ${kb(totalBytes)} of ${kb(BUDGETS.totalBytes)}`);
   for (const [g, n] of groupBytes)
     budgets.push(`group ${g}: ${kb(n)}${g === 'preloader' ? ` of ${kb(BUDGETS.preloaderBytes)}` : ''}`);
+  for (const [g, w] of wires) {
+    const budget = WIRE_BUDGETS[g];
+    budgets.push(
+      `group ${g} on the wire: ${kb(w.bytes)} in ${w.requests} requests` +
+        (budget ? ` of ${kb(budget.bytes)} in ${budget.requests}` : ''),
+    );
+    if (budget && w.bytes > budget.bytes) err(`group ${g} sends ${kb(w.bytes)}, over ${kb(budget.bytes)}`);
+    if (budget && w.requests > budget.requests)
+      err(`group ${g} takes ${w.requests} requests, over ${budget.requests}`);
+  }
   budgets.push(`fixtures: ${kb(fixtures.bytes)}; Android resources: ${kb(android.bytes)}`);
   budgets.push(
     `atlas frames in preloader and main: ${frames('preloader') + frames('main')}; models in 3d: ${modelsHeld.size}`,
@@ -670,10 +711,14 @@ export function checkLocalization(json: Map<string, unknown>): string[] {
 
 const COMPONENTS: Record<string, number> = { SCALAR: 1, VEC2: 2, VEC3: 3, VEC4: 4, MAT4: 16 };
 
+/** Extensions of the models that the game's loader decodes; any other required one fails the load. */
+export const MODEL_EXTENSIONS = ['EXT_meshopt_compression', 'KHR_mesh_quantization'];
+
 export function checkModel(
   need: ModelNeed,
   json: Rec,
-  bufferSize: (uri: string) => number | null,
+  /** Length of the binary glTF's BIN chunk; null when it has none. */
+  binLength: number | null,
 ): { errors: string[]; triangles: number } {
   const errors: string[] = [];
   const e = (m: string) => errors.push(`model ${need.name}: ${m}`);
@@ -700,17 +745,21 @@ export function checkModel(
   if (need.minRootChildren && rootCount < need.minRootChildren)
     e(`has ${rootCount} top-level children, needs ${need.minRootChildren}`);
   if (meshes.length === 0) e('has no mesh');
-  for (const b of buffers) {
-    const uri = String(b.uri ?? '');
-    if (!uri || uri.startsWith('data:')) {
-      e('buffer is not a separate .bin');
-      continue;
+  for (const x of (json.extensionsRequired as unknown[] | undefined) ?? [])
+    if (!MODEL_EXTENSIONS.includes(String(x))) e(`requires ${String(x)}, which the game does not decode`);
+  // One request per model: the buffer is the file's own BIN chunk.
+  buffers.forEach((b, i) => {
+    // The compressed views decode into a fallback buffer that is never stored.
+    const ext = (b.extensions as Rec | undefined)?.EXT_meshopt_compression as Rec | undefined;
+    if (ext?.fallback === true) return;
+    if (b.uri !== undefined) {
+      e(`buffer ${i} is a separate file (${String(b.uri)}), not inside the model`);
+      return;
     }
-    const size = bufferSize(uri);
-    if (size === null) e(`buffer ${uri} is missing`);
-    else if (size < Number(b.byteLength))
-      e(`buffer ${uri} holds ${size} bytes, declares ${String(b.byteLength)}`);
-  }
+    if (binLength === null) e(`buffer ${i} has no BIN chunk to stand in`);
+    else if (binLength < Number(b.byteLength))
+      e(`buffer ${i} holds ${binLength} bytes, declares ${String(b.byteLength)}`);
+  });
   for (const a of accessors) {
     if (!(String(a.type) in COMPONENTS)) e(`accessor of unknown type ${String(a.type)}`);
   }

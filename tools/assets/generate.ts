@@ -52,7 +52,7 @@ export async function generate(out: string): Promise<AssetBuild> {
   await promoArt(b);
   androidArt(b);
   fixtureArt(b);
-  b.finish();
+  await b.finish();
   rmSync(join(out, 'assets'), { recursive: true, force: true });
   rmSync(join(out, 'assets.json'), { force: true });
   for (const r of AssetBuild.EXTRA_ROOTS) rmSync(join(out, r), { recursive: true, force: true });

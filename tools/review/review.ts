@@ -6,6 +6,7 @@ import '@/platform/moduletable';
 import LZString from 'lz-string';
 import * as THREE from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import { MeshoptDecoder } from 'three/examples/jsm/libs/meshopt_decoder.module.js';
 
 type Rec = Record<string, unknown>;
 type Kind = Record<string, string | string[]>;
@@ -172,7 +173,7 @@ function models(rec: Rec, images: Map<string, string>, tables: Map<string, unkno
   const camera = new THREE.PerspectiveCamera(40, canvas.width / canvas.height, 0.01, 200);
   const holder = new THREE.Group();
   scene.add(holder);
-  const loader = new GLTFLoader();
+  const loader = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder);
   const texLoader = new THREE.TextureLoader();
   let mixer: THREE.AnimationMixer | null = null;
   const timer = new THREE.Timer();

@@ -17,9 +17,26 @@ interface LibraryLoader<T> {
   pending?: Promise<LoaderClass<T>>;
 }
 
+/**
+ * The game's models are binary glTF with meshopt-compressed buffers: the loader comes with the
+ * library's decoder set, and the decoder's WebAssembly starts with the first model.
+ */
 const gltfLibrary: LibraryLoader<GLTFLoader> = {
   what: 'glTF loader',
-  fetch: () => import('three/addons/loaders/GLTFLoader.js').then((module) => module.GLTFLoader),
+  fetch: () =>
+    Promise.all([
+      import('three/addons/loaders/GLTFLoader.js'),
+      import('three/addons/libs/meshopt_decoder.module.js'),
+    ]).then(([loaders, decoders]) => {
+      const Library = loaders.GLTFLoader;
+      if (typeof Library !== 'function') return Library;
+      return class MeshoptGLTFLoader extends Library {
+        constructor(manager?: ConstructorParameters<typeof Library>[0]) {
+          super(manager);
+          this.setMeshoptDecoder(decoders.MeshoptDecoder);
+        }
+      };
+    }),
 };
 
 const fbxLibrary: LibraryLoader<FBXLoader> = {

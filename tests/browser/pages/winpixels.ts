@@ -34,6 +34,8 @@ const query = new URLSearchParams(location.search);
 const view = query.get('view') ?? 'bar';
 // A cup icon: one of the frames packed in the main atlases.
 const ATLAS_ICON = 'gui/cups/cup-blue';
+// A whole picture of the 3d group: the topping icons themselves are atlas frames too.
+const PLAIN_ICON = 'tex/plate-diff-tex';
 let overlay: WinOverlayEntity | undefined;
 let badge: UnlockProgressEntity | undefined;
 
@@ -120,6 +122,7 @@ function build(): void {
     Globals.isBonusLevel = false;
     if (view === 'badge') {
       if (query.get('icon') === 'atlas') ToppingManager.getIcon = () => ATLAS_ICON;
+      else if (query.get('icon') === 'plain') ToppingManager.getIcon = () => PLAIN_ICON;
       badge = UnlockProgress({ displayPercent: 0 });
       const holder = badge.progressHolder;
       for (const name of ['title', 'percent']) {

@@ -1,7 +1,9 @@
+import { posix } from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
 import { createCanvas } from '@napi-rs/canvas';
 import { encodeLzs } from './lzs';
 import { packShelves } from './pack';
+import { encodePalettePng, encodeWebp, webpQuality } from './encode';
 
 export type GroupName = 'preloader' | 'main' | '3d';
 export const GROUPS: GroupName[] = ['3d', 'main', 'preloader'];
@@ -11,6 +13,13 @@ export const ATLAS_SIZE = 1024;
  * borders that bleed harmlessly, and its two 512 irises must share one page.
  */
 const ATLAS_PADDING: Record<GroupName, number> = { preloader: 0, main: 2, '3d': 2 };
+
+/**
+ * Plain images of a group that go into its atlases all the same: the scraper and topping icons of
+ * `3d` are drawn only as sprites. Textures stay whole images (the 3D layer textures whole images),
+ * and so do the two interface images that a `main` frame of the same name stands in for.
+ */
+const ATLAS_IMAGES: Partial<Record<GroupName, RegExp>> = { '3d': /^gui\/(scrapers|toppings)\// };
 
 interface FrameArt {
   name: string;
@@ -29,6 +38,8 @@ export class AssetBuild {
   readonly records = new Map<GroupName, GroupRecord>();
   private readonly frames = new Map<GroupName, FrameArt[]>();
   private readonly bundles = new Map<string, { group: GroupName; members: Record<string, unknown> }>();
+  /** Pictures whose encoding runs in `finish`, all at once: path to picture and encoder. */
+  private readonly pictures = new Map<string, () => Promise<Buffer>>();
 
   constructor() {
     for (const g of GROUPS) {
@@ -93,11 +104,21 @@ export class AssetBuild {
     this.put(`assets/fixtures/spritesheets/${name}.png`, canvas.encodeSync('png'));
   }
 
-  /** A plain image of the `images` kind. */
+  /** A plain image of the `images` kind, stored as WebP (the entry's value names the file). */
   image(group: GroupName, name: string, canvas: Canvas): void {
-    const file = `${name}.png`;
+    // One request for many: what only the interface draws goes into the group's atlases.
+    if (ATLAS_IMAGES[group]?.test(name)) {
+      this.frame(group, name, canvas);
+      return;
+    }
+    const file = `${name}.webp`;
     this.kind(group, 'images')[name] = file;
-    this.put(`assets/${group}/images/${file}`, canvas.encodeSync('png'));
+    this.picture(`assets/${group}/images/${file}`, () => encodeWebp(canvas, webpQuality(name)));
+  }
+
+  private picture(path: string, encode: () => Promise<Buffer>): void {
+    if (this.files.has(path) || this.pictures.has(path)) throw new Error(`file written twice: ${path}`);
+    this.pictures.set(path, encode);
   }
 
   /** An interface image that goes into one of the group's atlases. */
@@ -117,11 +138,23 @@ export class AssetBuild {
     b.members[name] = value;
   }
 
+  /**
+   * A font. A face already written (the Latin cut serves three family names) is named by its first
+   * file, so the browser fetches it once and finds it again under that address.
+   */
   font(group: GroupName, name: string, bytes: Buffer, ext: string): void {
+    const same = [...this.fontFiles].find(([, written]) => written.equals(bytes));
+    if (same) {
+      this.kind(group, 'fonts')[name] = posix.relative(`assets/${group}/fonts`, same[0]);
+      return;
+    }
     const file = `${name}.${ext}`;
     this.kind(group, 'fonts')[name] = file;
     this.put(`assets/${group}/fonts/${file}`, bytes);
+    this.fontFiles.set(`assets/${group}/fonts/${file}`, bytes);
   }
+
+  private readonly fontFiles = new Map<string, Buffer>();
 
   /** A sound with its alternatives, best-compressed first. */
   audio(group: GroupName, name: string, files: { ext: string; bytes: Buffer }[]): void {
@@ -130,19 +163,19 @@ export class AssetBuild {
     files.forEach((f, i) => this.put(`assets/${group}/audio/${names[i]}`, f.bytes));
   }
 
-  /** A model: the .gltf entry and its buffer, both named with their folders. */
-  gltf(group: GroupName, name: string, json: string, bin: Buffer): void {
+  /**
+   * A model: one binary glTF with its buffer inside. The manager builds a model's source from its
+   * entry's name, and only names holding ".gltf" are models, so the file keeps that name; the loader
+   * tells the binary form by its header.
+   */
+  gltf(group: GroupName, name: string, glb: Buffer): void {
     if (!name.endsWith('.gltf')) throw new Error(`model name must end in .gltf: ${name}`);
-    const binName = name.replace(/\.gltf$/, '.bin');
-    const kind = this.kind(group, 'gltf');
-    kind[name] = name;
-    kind[binName] = binName;
-    this.put(`assets/${group}/gltf/${name}`, json);
-    this.put(`assets/${group}/gltf/${binName}`, bin);
+    this.kind(group, 'gltf')[name] = name;
+    this.put(`assets/${group}/gltf/${name}`, glb);
   }
 
-  /** Lays out the atlases and bundles; call once after every asset has been added. */
-  finish(): void {
+  /** Lays out the atlases and bundles and encodes the pictures; call once after every asset has been added. */
+  async finish(): Promise<void> {
     for (const group of GROUPS) {
       const arts = this.frames.get(group)!;
       // Art larger than a page gets a page of its own; the rest is shelf-packed.
@@ -174,7 +207,7 @@ export class AssetBuild {
           });
         this.kind(group, 'packed-images')[atlas] = atlas;
         this.put(`assets/${group}/packed-images/${atlas}.json`, encodeLzs(entries));
-        this.put(`assets/${group}/packed-images/${atlas}.png`, canvas.encodeSync('png'));
+        this.picture(`assets/${group}/packed-images/${atlas}.png`, () => encodePalettePng(canvas));
       });
     }
     if (Object.keys(this.fixtures).length > 1)
@@ -184,6 +217,11 @@ export class AssetBuild {
       this.kind(b.group, 'packed-json')[bundle] = file;
       this.put(`assets/${b.group}/packed-json/${file}`, encodeLzs(b.members));
     }
+    const encoded = await Promise.all(
+      [...this.pictures].map(async ([path, encode]) => [path, await encode()] as const),
+    );
+    for (const [path, bytes] of encoded) this.put(path, bytes);
+    this.pictures.clear();
   }
 
   /** The asset index with the three records standing in it. */

@@ -1,5 +1,8 @@
 import { Document, NodeIO } from '@gltf-transform/core';
 import type { Node } from '@gltf-transform/core';
+import { EXTMeshoptCompression, KHRMeshQuantization } from '@gltf-transform/extensions';
+import { quantize } from '@gltf-transform/functions';
+import { MeshoptDecoder, MeshoptEncoder } from 'meshoptimizer';
 import type { Geo, Vec3 } from './geom';
 
 export interface ObjectDef {
@@ -43,10 +46,32 @@ export interface ModelDef {
 
 let io: NodeIO | null = null;
 
-/** Writes a model as .gltf JSON text and one .bin buffer named after the model's file. */
-export async function writeModel(fileBase: string, def: ModelDef): Promise<{ json: string; bin: Buffer }> {
+/** The reader and writer of the models, with the mesh compression the game's loader decodes. */
+export async function modelIO(): Promise<NodeIO> {
+  if (!io) {
+    await MeshoptEncoder.ready;
+    await MeshoptDecoder.ready;
+    io = new NodeIO()
+      .registerExtensions([EXTMeshoptCompression, KHRMeshQuantization])
+      .registerDependencies({ 'meshopt.encoder': MeshoptEncoder, 'meshopt.decoder': MeshoptDecoder });
+  }
+  return io;
+}
+
+/**
+ * Normals and texture coordinates are stored as normalized integers. Positions stay floats: their
+ * quantization would move each mesh into a unit box under a scaled node, and the game reads meshes'
+ * own bounding boxes and node places. Vertex and triangle order stay as drawn, for the same reason.
+ */
+const QUANTIZED = /^(NORMAL|TEXCOORD_\d+)$/;
+
+/**
+ * Writes a model as one binary glTF (the buffer inside), its vertex data, indices and clips
+ * compressed with EXT_meshopt_compression.
+ */
+export async function writeModel(fileBase: string, def: ModelDef): Promise<Buffer> {
   const doc = new Document();
-  const buffer = doc.createBuffer('data').setURI(`${fileBase}.bin`);
+  const buffer = doc.createBuffer('data');
   const scene = doc.createScene('Scene');
   const material = doc
     .createMaterial('material')
@@ -151,11 +176,15 @@ export async function writeModel(fileBase: string, def: ModelDef): Promise<{ jso
     }
   }
 
-  io ??= new NodeIO();
-  const { json, resources } = await io.writeJSON(doc);
-  const bin = resources[`${fileBase}.bin`];
-  if (!bin) throw new Error(`${fileBase}: buffer was not written`);
-  return { json: JSON.stringify(json), bin: Buffer.from(bin) };
+  await doc.transform(
+    quantize({ pattern: QUANTIZED, quantizeNormal: 12, quantizeTexcoord: 14, cleanup: false }),
+  );
+  doc
+    .createExtension(EXTMeshoptCompression)
+    .setRequired(true)
+    .setEncoderOptions({ method: EXTMeshoptCompression.EncoderMethod.QUANTIZE });
+  const glb = await (await modelIO()).writeBinary(doc);
+  return Buffer.from(glb);
 }
 
 /** Quaternion of a rotation by `angle` about an axis. */

@@ -1407,7 +1407,6 @@ export async function modelArt(b: AssetBuild): Promise<void> {
   const defs = modelDefs();
   for (const name of Object.keys(defs).sort()) {
     const base = name.slice(name.lastIndexOf('/') + 1).replace(/\.gltf$/, '');
-    const { json, bin } = await writeModel(base, defs[name]);
-    b.gltf('3d', name, json, bin);
+    b.gltf('3d', name, await writeModel(base, defs[name]));
   }
 }
