@@ -41,7 +41,8 @@ export const BUDGETS = {
  */
 export const WIRE_BUDGETS: Record<string, { bytes: number; requests: number }> = {
   preloader: { bytes: 140 * 1024, requests: 10 },
-  main: { bytes: 260 * 1024, requests: 22 },
+  // Eight atlas pages (an image and its record each), the sounds and the tables.
+  main: { bytes: 260 * 1024, requests: 24 },
   '3d': { bytes: 640 * 1024, requests: 260 },
 };
 
