@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { watchPage } from './chromium';
 import { settled, waitForIdle, waitSteps, type SeededPage } from './homepage';
+import { seededRandom as baseRandom } from '../../src/platform/testing/seededrandom';
 
 export type SwipeKind = 'along' | 'up';
 
@@ -22,16 +23,9 @@ export interface SwipeRun {
 
 export const PHONE = { width: 390, height: 844 };
 
-/** The same seeded draws in every run: a small 32-bit generator. */
+/** The same seeded draws in every run: the tests' 32-bit generator, its seed spread over the bits. */
 export function seededRandom(seed: number): () => number {
-  let a = (seed * 0x9e3779b9) >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return baseRandom((seed * 0x9e3779b9) >>> 0);
 }
 
 /** The development build on an empty store at phone size, once the first level's scraper stands ready. */
