@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
 import { Tulvo } from '@/tulvo';
-import { EventSystem } from '@/tulvo/eventsystem';
-import { Utils } from '@/tulvo/utils';
-import { AssetManager } from '@/tulvo/managers/asset';
-import { MemoryStorage } from '@/tulvo/managers/savestate';
 import { MetalMaterialClass } from '@/materials/metalmaterial';
 import { Zorrin } from '@/zorrin/zorrin';
 import { itemTables } from '../../tools/assets/data';
 import { CupSkinManager as Cups } from './cupskinmanager';
+import { events, lines, log, store, stored, useUnlockStore } from '../../tests/fixtures/unlockstore';
 
 // Two defaults (one last in the list), three cups to win, two gold cups; "egg-gold" is also listed in
 // the defaults, which must not make it owned.
@@ -31,43 +28,13 @@ const TABLE = {
   },
 };
 
-let storage: MemoryStorage;
-let log: MockInstance<(message: unknown) => void>;
-let events: Array<[string, unknown]>;
 let textures: Record<string, THREE.Texture>;
-const listeners: Array<[string, (payload: unknown) => void]> = [];
 
-function listen(name: string): void {
-  const listener = (payload: unknown) => events.push([name, payload]);
-  listeners.push([name, listener]);
-  EventSystem.on(name, listener);
-}
-
-const stored = (key: string): unknown => {
-  const text = storage.getItem('Tarvanel/' + key);
-  return text === null ? undefined : JSON.parse(text);
-};
-const store = (key: string, value: unknown) => storage.setItem('Tarvanel/' + key, JSON.stringify(value));
-const lines = () => log.mock.calls.map((call) => call[0]);
+useUnlockStore('unlocks/cups', () => TABLE, ['onCupUnlocked', 'onCupChanged']);
 
 beforeEach(() => {
-  storage = new MemoryStorage();
-  Tulvo.saveState.setStorage(storage);
-  Tulvo.saveState.setId('Tarvanel/');
-  Tulvo.saveState.saveKeys = false;
-  log = vi.spyOn(Utils, 'log').mockImplementation(() => {});
-  Tulvo.assets = AssetManager({});
-  Tulvo.assets.getAssets().json['unlocks/cups'] = JSON.parse(JSON.stringify(TABLE));
   textures = { 'tex/gold': new THREE.Texture(), 'tex/cups/tex-fish-cone': new THREE.Texture() };
   vi.spyOn(Zorrin, 'getTexture').mockImplementation((name: string) => textures[name] ?? null);
-  events = [];
-  listen('onCupUnlocked');
-  listen('onCupChanged');
-});
-
-afterEach(() => {
-  for (const [name, listener] of listeners.splice(0)) EventSystem.off(name, listener);
-  vi.restoreAllMocks();
 });
 
 describe('initialize', () => {

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Tulvo } from '@/tulvo';
-import { EventSystem } from '@/tulvo/eventsystem';
-import { Utils } from '@/tulvo/utils';
-import { AssetManager } from '@/tulvo/managers/asset';
-import { MemoryStorage } from '@/tulvo/managers/savestate';
 import { itemTables } from '../../tools/assets/data';
 import { ScraperSkinManager as Scrapers, type ScraperRecord } from './scraperskinmanager';
+import { events, lines, log, store, stored, useUnlockStore } from '../../tests/fixtures/unlockstore';
 
 const blade = (extra: Partial<ScraperRecord> = {}): ScraperRecord => ({
   mesh: 'scrapers/x.gltf',
@@ -29,41 +26,7 @@ const TABLE = {
   },
 };
 
-let storage: MemoryStorage;
-let log: MockInstance<(message: unknown) => void>;
-let events: Array<[string, unknown]>;
-const listeners: Array<[string, (payload: unknown) => void]> = [];
-
-function listen(name: string): void {
-  const listener = (payload: unknown) => events.push([name, payload]);
-  listeners.push([name, listener]);
-  EventSystem.on(name, listener);
-}
-
-const stored = (key: string): unknown => {
-  const text = storage.getItem('Tarvanel/' + key);
-  return text === null ? undefined : JSON.parse(text);
-};
-const store = (key: string, value: unknown) => storage.setItem('Tarvanel/' + key, JSON.stringify(value));
-const lines = () => log.mock.calls.map((call) => call[0]);
-
-beforeEach(() => {
-  storage = new MemoryStorage();
-  Tulvo.saveState.setStorage(storage);
-  Tulvo.saveState.setId('Tarvanel/');
-  Tulvo.saveState.saveKeys = false;
-  log = vi.spyOn(Utils, 'log').mockImplementation(() => {});
-  Tulvo.assets = AssetManager({});
-  Tulvo.assets.getAssets().json['unlocks/scrapers'] = JSON.parse(JSON.stringify(TABLE));
-  events = [];
-  listen('onScraperUnlocked');
-  listen('onSkinChanged');
-});
-
-afterEach(() => {
-  for (const [name, listener] of listeners.splice(0)) EventSystem.off(name, listener);
-  vi.restoreAllMocks();
-});
+useUnlockStore('unlocks/scrapers', () => TABLE, ['onScraperUnlocked', 'onSkinChanged']);
 
 describe('initialize', () => {
   it('on a fresh install owns the defaults, equips and saves the first one', () => {

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { Utils } from '@/tulvo/utils';
-import { AssetManager } from '@/tulvo/managers/asset';
-import { MemoryStorage } from '@/tulvo/managers/savestate';
 import { itemTables } from '../../tools/assets/data';
 import { ToppingManager as Toppings } from './toppingmanager';
+import { lines, log, store, stored, useUnlockStore } from '../../tests/fixtures/unlockstore';
 
 // Two owned (one cream, one addition), three locked of three types.
 const SMALL = {
@@ -35,38 +33,23 @@ const SMALL = {
   },
 };
 
-let storage: MemoryStorage;
-let log: MockInstance<(message: unknown) => void>;
-let events: unknown[];
-const onUnlocked = (id: unknown) => events.push(id);
-
-const stored = (key: string): unknown => {
-  const text = storage.getItem('Tarvanel/' + key);
-  return text === null ? undefined : JSON.parse(text);
-};
-const store = (key: string, value: unknown) => storage.setItem('Tarvanel/' + key, JSON.stringify(value));
-const lines = () => log.mock.calls.map((call) => call[0]);
+let unlocked: unknown[];
+const onUnlocked = (id: unknown) => unlocked.push(id);
 const percentage = () => Toppings.getNextData()?.percentage;
 
 function useTable(table: unknown): void {
   Tulvo.assets!.getAssets().json['unlocks/toppings'] = JSON.parse(JSON.stringify(table));
 }
 
+useUnlockStore('unlocks/toppings', () => itemTables()['unlocks/toppings']);
+
 beforeEach(() => {
-  storage = new MemoryStorage();
-  Tulvo.saveState.setStorage(storage);
-  Tulvo.saveState.setId('Tarvanel/');
-  Tulvo.saveState.saveKeys = false;
-  log = vi.spyOn(Utils, 'log').mockImplementation(() => {});
-  Tulvo.assets = AssetManager({});
-  useTable(itemTables()['unlocks/toppings']);
-  events = [];
+  unlocked = [];
   EventSystem.on('onToppingUnlocked', onUnlocked);
 });
 
 afterEach(() => {
   EventSystem.off('onToppingUnlocked', onUnlocked);
-  vi.restoreAllMocks();
 });
 
 describe('a fresh install of the shipped table', () => {
@@ -105,7 +88,7 @@ describe('a fresh install of the shipped table', () => {
     expect(percentage()).toBe(0);
     expect(stored('currentUnlockPercentage')).toBe(0);
     expect(Toppings.getUnlockRate()).toBe(0.35);
-    expect(events).toEqual(['sandwich-cookie']);
+    expect(unlocked).toEqual(['sandwich-cookie']);
     expect(stored('unlockedToppings')).toEqual(['sandwich-cookie']);
     expect(Toppings.getAllUsableAdditions()).toContain('sandwich-cookie');
 
@@ -130,7 +113,7 @@ describe('a fresh install of the shipped table', () => {
     expect(stored('currentUnlockPercentage')).toBe(0);
     expect(stored('skippedToppings')).toBe(1);
     expect(Toppings.getNextData()?.skin).toBe('cream-pink');
-    expect(events).toEqual([]);
+    expect(unlocked).toEqual([]);
   });
 
   it('restores progress and owned toppings from the save', () => {
@@ -182,7 +165,7 @@ describe('the offered topping', () => {
     useTable(SMALL);
     Toppings.initialize();
     for (const id of ['sprinkles', 'wafer', 'cherry']) Toppings.unlock(id);
-    expect(events).toEqual(['sprinkles', 'wafer', 'cherry']);
+    expect(unlocked).toEqual(['sprinkles', 'wafer', 'cherry']);
     expect(Toppings.getNextData()).toBeNull();
     expect(Toppings.willUnlock()).toBe(false);
     expect(Toppings.getUnlockRate()).toBe(0.35);
@@ -204,7 +187,7 @@ describe('unlock', () => {
     Toppings.unlock(id);
     expect(lines()).toEqual([line]);
     expect(stored('unlockedToppings')).toEqual(['wafer']);
-    expect(events).toEqual([]);
+    expect(unlocked).toEqual([]);
   });
 
   it('refills the live lists record in place and leaves progress and skips alone', () => {
