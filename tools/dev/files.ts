@@ -200,14 +200,13 @@ export const SHOWCASE_GROUP = {
 export const SHOWCASE_3D_GROUP = {
   path: 'assets/3d/',
   images: {
-    'tex/shop/character-fem': 'tex/shop/character-fem.png',
-    'tex/tex-gift-purple': 'tex/tex-gift-purple.png',
+    'tex/shop/character-fem': 'tex/shop/character-fem.webp',
+    'tex/tex-gift-purple': 'tex/tex-gift-purple.webp',
   },
+  // Each model is one binary file, its buffers inside.
   gltf: {
     'shop/character.gltf': 'shop/character.gltf',
-    'shop/character.bin': 'shop/character.bin',
     'gift.gltf': 'gift.gltf',
-    'gift.bin': 'gift.bin',
   },
 };
 
