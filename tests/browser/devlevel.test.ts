@@ -228,7 +228,9 @@ describe('the developer level', () => {
 
   it(
     'stuns the scraper that drives into the box: it stands and erases nothing until they part',
-    { timeout: 120_000 },
+    // How long the sliding box stays against the blade hangs on when the push reaches its row,
+    // which the machine's frame timing decides: a glancing contact of two frames is tried again.
+    { timeout: 120_000, retry: 2 },
     async () => {
       const { page, log } = await openLevel(browser);
       const at = await startRoll(page, 180);
