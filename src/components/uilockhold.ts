@@ -13,6 +13,8 @@ export interface UiLockHold {
   lower(): void;
   /** How many raises the owner holds now. */
   readonly held: number;
+  /** The owner has been destroyed: what it would still start has nowhere to show. */
+  readonly released: boolean;
 }
 
 export function uiLockHold(owner: Entity): UiLockHold {
@@ -39,6 +41,9 @@ export function uiLockHold(owner: Entity): UiLockHold {
     },
     get held() {
       return held;
+    },
+    get released() {
+      return released;
     },
   };
 }

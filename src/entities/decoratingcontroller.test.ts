@@ -370,6 +370,27 @@ describe('the sequence', () => {
     expect(cup.spins).toBe(1);
   });
 
+  // [when the reward of a video given up as never ending comes, whether the cup turns gold and counts]
+  it.each<[string, boolean]>([
+    ['while the player still decorates', true],
+    ['after the stage has scored', false],
+  ])('a gold-cup video given up: its reward %s', async (_when, counts) => {
+    const requests: RewardedRequest[] = [];
+    vi.spyOn(WatchAd, 'canShowRewarded').mockReturnValue(true);
+    vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => void requests.push(request));
+    own(['cream', 'cream-pink']);
+    OrderManager.newRandomOrder();
+    stage.objects.attach(DecoratingController({}));
+    await steps(3);
+    const balloon = await tapBalloon();
+    requests[0].onComplete?.('Timed out');
+    if (counts) requests[0].onLateReward?.();
+    await playThrough();
+    if (!counts) requests[0].onLateReward?.();
+    expect(opened).toEqual([expect.objectContaining({ didGold: counts })]);
+    expect(cup.added.includes('setCup:' + balloon.cupId)).toBe(counts);
+  });
+
   it('a lock held elsewhere, and never given back, does not keep the stage from its end', async () => {
     own(['cream', 'cream-pink']);
     OrderManager.newRandomOrder();

@@ -236,6 +236,8 @@ export function DecoratingController(_settings?: unknown): Entity {
     let availableToppings = ToppingManager.getAllPlayable();
     const addedToppings: string[] = [];
     let didGold = false;
+    // Set once `didGold` has been read: a gold cup that came after that would not count.
+    let scored = false;
     const cup = Globals.cup as { addTopping(id: string): void; spinCup(): void; position?: any } | null;
 
     const close = (kind: string | undefined): void => {
@@ -254,6 +256,7 @@ export function DecoratingController(_settings?: unknown): Entity {
       onWatched: () => {
         didGold = true;
       },
+      takesGoldCup: () => !scored,
     });
     Tulvo.objects?.attach(balloon);
 
@@ -303,6 +306,7 @@ export function DecoratingController(_settings?: unknown): Entity {
     // A gold-cup video still playing or settling decides `didGold`: wait for that request alone, so a
     // lock held elsewhere can never keep the stage from its end.
     while (balloon.isRequestOpen()) await task.frame();
+    scored = true;
 
     cup?.spinCup();
     if (!Tulvo.saveState.load('cheat-hideConfetti', false)) {

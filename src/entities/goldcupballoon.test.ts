@@ -107,6 +107,32 @@ describe('a tap plays the gold-cup video', () => {
     expect(balloon.isAdded).toBe(false);
   });
 
+  // [what, whether the level still takes the cup, whether the level's cup was replaced meanwhile, cups set]
+  it.each<[string, boolean, boolean, number]>([
+    ['while the level still takes it: the cup turns gold and counts', true, false, 1],
+    ['after the level was scored: nothing', false, false, 0],
+    ['on a later cup: nothing', true, true, 0],
+  ])('a video that never ends settles as failed; its late reward %s', (_what, takes, replaced, paid) => {
+    network.shows.push('hangThenReward');
+    const balloon = GoldCupBalloon({
+      position: Vector2(100, 200),
+      onWatched: () => void watched++,
+      takesGoldCup: () => takes,
+    });
+    stage.objects.attach(balloon);
+    stage.step(1);
+    pressAt(balloon.position.x, balloon.position.y);
+    vi.advanceTimersByTime(120_000);
+    expect(Globals.uiLock).toBe(0);
+    expect(balloon.isRequestOpen()).toBe(false);
+    stage.step(15);
+    expect(balloon.isAdded).toBe(false);
+    if (replaced) Globals.cup = { setCup: (id: string) => void cupsSet.push('later ' + id) };
+    vi.advanceTimersByTime(TIMINGS.lateRewardMs + 5000);
+    expect(cupsSet).toEqual(paid ? [balloon.cupId] : []);
+    expect(watched).toBe(paid);
+  });
+
   it('with no video ready it is dimmed and takes no tap', () => {
     // The loaded video is taken by a show that fails, and the reload finds no fill.
     network.shows.push('displayFailure');

@@ -18,6 +18,11 @@ import { uiLockHold } from '@/components/uilockhold';
 export interface GoldCupBalloonSettings {
   position?: Vector2;
   onWatched?: () => void;
+  /**
+   * Whether the level can still take the gold cup. A reward that comes after its video was given
+   * up makes the cup gold only then; once the level has been scored there is nothing left to grant.
+   */
+  takesGoldCup?: () => boolean;
 }
 
 export interface GoldCupBalloonMembers {
@@ -40,6 +45,7 @@ const HIDE_STEPS = 15;
 
 export function GoldCupBalloon(settings: GoldCupBalloonSettings = {}): GoldCupBalloonEntity {
   const onWatched = settings.onWatched ?? (() => {});
+  const takesGoldCup = settings.takesGoldCup ?? (() => false);
   const start = (settings.position ?? Vector2(0, 0)).clone();
   const gold = CupSkinManager.getBonus();
   const cupId = gold.length > 0 ? gold[Utils.getRandom(gold.length)] : undefined;
@@ -90,11 +96,17 @@ export function GoldCupBalloon(settings: GoldCupBalloonSettings = {}): GoldCupBa
     tapped = true;
     requesting = true;
     lock.raise();
+    const cup = Globals.cup as { setCup?: (id: string) => void } | null;
+    const gild = (): void => {
+      cup?.setCup?.(cupId!);
+      onWatched();
+    };
     WatchAd.showRewarded({
       tag: PlacementTags.GOLD_CUP,
-      onReward: () => {
-        (Globals.cup as { setCup?: (id: string) => void } | null)?.setCup?.(cupId!);
-        onWatched();
+      onReward: gild,
+      onLateReward: () => {
+        if (Globals.cup === cup && takesGoldCup()) gild();
+        else Utils.log('The gold cup came after its level was scored; it is for that level only');
       },
       onComplete: () => {
         requesting = false;

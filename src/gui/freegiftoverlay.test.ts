@@ -233,3 +233,60 @@ describe('opening with a reward', () => {
     expect(Tulvo.saveState.load('coins', 0)).toBe(150);
   });
 });
+
+describe('a video that never ends, whose reward comes after it was given up', () => {
+  const BOUND_MS = 120_000;
+
+  /** Opens the gift on a hanging video and lets the bound pass: the way out is back. */
+  function openAndGiveUp() {
+    const opened = open();
+    stage.step(130);
+    network.shows.push('hangThenReward');
+    tapButton(child(opened.root, 'btnOpen')!);
+    vi.advanceTimersByTime(BOUND_MS);
+    expect(Globals.uiLock).toBe(0);
+    stage.step(1);
+    expect(child(opened.root, 'btnNoThanks')).toBeDefined();
+    return opened;
+  }
+  const untilReward = () => vi.advanceTimersByTime(10_000);
+
+  it('while the gift still waits: the box opens and pays as on time, and the way out goes', () => {
+    Utils.setRandomSource(() => 0);
+    const { root, onComplete, onPrize } = openAndGiveUp();
+    untilReward();
+    expect(Tulvo.saveState.load('coins', 0)).toBe(150);
+    expect(onPrize).toHaveBeenCalledTimes(1);
+    expect(child(root, 'btnNoThanks')).toBeUndefined();
+    expect(stepsUntil(() => onComplete.mock.calls.length > 0)).toBe(142);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(Globals.uiLock).toBe(0);
+  });
+
+  // [prize drawn, what the player did before the reward came]
+  it.each<[string, number, 'declined' | 'removed']>([
+    ['coins', 0, 'declined'],
+    ['a cup', 0.99, 'declined'],
+    ['coins', 0, 'removed'],
+  ])('%s, after the overlay was %s: the prize is saved without the box', (_prize, draw, then) => {
+    Utils.setRandomSource(() => draw);
+    const remaining = CupSkinManager.getAllRemaining();
+    const { root, onComplete, onPrize } = openAndGiveUp();
+    if (then === 'declined') {
+      tapButton(child(root, 'btnNoThanks')!);
+      stage.step(38);
+      expect(onComplete).toHaveBeenCalledTimes(1);
+    } else {
+      root.removeSelf();
+      stage.step(1);
+    }
+    untilReward();
+    stage.step(200);
+    const cup = remaining[remaining.length - 1];
+    expect(Tulvo.saveState.load('coins', 0)).toBe(draw === 0 ? 150 : 100);
+    expect(CupSkinManager.isLocked(cup)).toBe(draw === 0);
+    expect(onPrize).toHaveBeenCalledTimes(1);
+    expect(onComplete).toHaveBeenCalledTimes(then === 'declined' ? 1 : 0);
+    expect([youGot.length, coinAnims.calls.length, Globals.uiLock]).toEqual([0, 0, 0]);
+  });
+});

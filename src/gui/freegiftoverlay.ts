@@ -49,6 +49,24 @@ const text = (key: string): string => String(Localization.getText(key) ?? '');
 
 type YouGotFactory = (settings: { imageName: string; iconScale: number; onComplete: () => void }) => unknown;
 
+/** The gift's prize: a cup not yet owned, or the coins when there is none or the draw says so. */
+interface Prize {
+  cupId?: string;
+}
+
+function pickPrize(): Prize {
+  const kinds: Array<'coins' | 'cup'> = ['coins'];
+  const remaining = CupSkinManager.getAllRemaining();
+  if (remaining.length > 0) kinds.push('cup');
+  if (Utils.pickRandomFrom(kinds) !== 'cup') return {};
+  return { cupId: remaining[Utils.getRandom(remaining.length)] };
+}
+
+function savePrize(prize: Prize): void {
+  if (prize.cupId) CupSkinManager.unlock(prize.cupId);
+  else SaveManager.save('coins', (Number(SaveManager.load('coins')) || 0) + GIFT_COINS);
+}
+
 export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity {
   const root = overlayRoot();
   const lock = uiLockHold(root);
@@ -149,14 +167,29 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
     noThanksDue = false;
     if (noThanks.parent === root) root.remove(noThanks);
     let rewarded = false;
+    const openNow = (): void => {
+      state = 'leaving';
+      lock.raise();
+      settings.onPrize?.();
+      doBoxOpenAnimation(() => lock.lower(), complete);
+    };
     WatchAd.showRewarded({
       tag: PlacementTags.FREE_GIFT,
       onReward: () => {
         rewarded = true;
-        state = 'leaving';
-        lock.raise();
+        openNow();
+      },
+      // Given up as never ending, yet earned: the box still opens if it waits on screen, else the
+      // prize is saved without it.
+      onLateReward: () => {
+        if (state === 'idle' && !lock.released) {
+          if (noThanks.parent === root) root.remove(noThanks);
+          noThanksDue = false;
+          openNow();
+          return;
+        }
+        savePrize(pickPrize());
         settings.onPrize?.();
-        doBoxOpenAnimation(() => lock.lower(), complete);
       },
       onComplete: () => {
         lock.lower();
@@ -179,15 +212,12 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
 
   function doBoxOpenAnimation(onUiAllowed: () => void, onEnded: () => void): void {
     childEntities(root, box).forEach((child, i) => shrinkAway(root, child, i * 4));
-    const kinds: Array<'coins' | 'cup'> = ['coins'];
-    const remaining = CupSkinManager.getAllRemaining();
-    if (remaining.length > 0) kinds.push('cup');
-    const kind = Utils.pickRandomFrom(kinds);
+    const coins = Number(SaveManager.load('coins')) || 0;
+    const prize = pickPrize();
+    savePrize(prize);
 
-    if (kind === 'cup') {
-      const cupId = remaining[Utils.getRandom(remaining.length)];
-      CupSkinManager.unlock(cupId);
-      const icon = CupSkinManager.getIcon(cupId) ?? '';
+    if (prize.cupId) {
+      const icon = CupSkinManager.getIcon(prize.cupId) ?? '';
       openAndHideGiftBox(
         () => showCupIcon(icon),
         () => {},
@@ -208,8 +238,6 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
       return;
     }
 
-    const coins = Number(SaveManager.load('coins')) || 0;
-    SaveManager.save('coins', coins + GIFT_COINS);
     openAndHideGiftBox(
       () => {
         const counter = Tulvo.objects?.get('coinCounter') as Entity | null | undefined;

@@ -384,6 +384,35 @@ describe('the bonus level', () => {
     expect(Globals.uiLock).toBe(0);
   });
 
+  // [what the player did before the reward came, the screen then, the level the bonus is saved for]
+  it.each<[string, 'stay' | 'noThanks', string, number]>([
+    ['stayed on home: the bonus level opens at once', 'stay', 'home', 0],
+    ['left by "No Thanks", still under the transition: it is the level about to open', 'noThanks', 'home', 0],
+    ['left by "No Thanks" and plays the level: it is the level after', 'noThanks', 'main', 1],
+  ])(
+    'a video given up as never ending, whose reward comes late, when the player %s',
+    (_what, did, screen, after) => {
+      const controls = bonusDay();
+      Globals.bonusScraper = 'prize';
+      Utils.currentLevel = 7;
+      network.shows.push('hangThenReward');
+      tap(part(controls, 'bonusButton')!);
+      vi.advanceTimersByTime(120_000);
+      expect(Globals.uiLock).toBe(0);
+      expect(stage.log.some((line) => line.includes('reported no end'))).toBe(true);
+      if (did === 'noThanks') tap(part(controls, 'bonusAdSkip')!);
+      vi.mocked(Utils.currentScreenName).mockReturnValue(screen);
+      vi.advanceTimersByTime(10_000);
+      expect(SaveManager.load('bonusGrant')).toEqual({ level: 7 + after, scraper: 'prize' });
+      expect(SaveManager.load('levelsSinceBonus')).toBe(0);
+      expect(Globals.isBonusLevel).toBe(did === 'stay');
+      stage.step(UNTIL_COVERED);
+      expect(shows).toEqual(['screens/main']);
+      expect(transitions()).toHaveLength(1);
+      expect(Globals.uiLock).toBe(0);
+    },
+  );
+
   it('without a video ready the offer waits inactive and "No Thanks" still leads on', () => {
     network.loads.push('noFill', 'noFill', 'noFill');
     initApplovinMax();

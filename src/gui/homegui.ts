@@ -378,18 +378,35 @@ export function HomeGUI(settings?: HomeGUISettings): HomeGUIEntity {
   function watchBonusVideo(): void {
     if (leaving) return;
     Globals.uiLock++;
+    const level = Utils.currentLevel;
+    const scraper = Globals.bonusScraper;
+    const playBonus = (): void => {
+      Utils.log('Showed rewarded ad!');
+      Globals.watchedRVRecently = true;
+      Globals.isBonusLevel = true;
+      SaveManager.save('levelsSinceBonus', 0);
+      // Kept until the level is won, so a reload before then returns to it without a video.
+      if (scraper) PendingLevel.grantBonus(level, scraper);
+      leaveTo(LEVEL_SCREEN, BONUS_TRANSITION_IMAGE);
+    };
     WatchAd.showRewarded({
       tag: PlacementTags.HOME_BONUS_LEVEL,
       onReward: () => {
         // The controls may have been left meanwhile; a reward then moves nothing.
         if (leaving || gone) return;
-        Utils.log('Showed rewarded ad!');
-        Globals.watchedRVRecently = true;
-        Globals.isBonusLevel = true;
+        playBonus();
+      },
+      // Given up as never ending, yet earned: from here the bonus level opens at once; once the player
+      // has left, it is saved for the next level to start, which is the one after a level in play.
+      onLateReward: () => {
+        if (!leaving && !gone) {
+          playBonus();
+          return;
+        }
+        if (!scraper) return;
         SaveManager.save('levelsSinceBonus', 0);
-        // Kept until the level is won, so a reload before then returns to it without a video.
-        if (Globals.bonusScraper) PendingLevel.grantBonus(Utils.currentLevel, Globals.bonusScraper);
-        leaveTo(LEVEL_SCREEN, BONUS_TRANSITION_IMAGE);
+        const inPlay = Utils.currentScreenName() === 'main';
+        PendingLevel.grantBonus(Utils.currentLevel + (inPlay ? 1 : 0), scraper);
       },
       onComplete: (error) => {
         if (error) Utils.log('WARNING: rewarded ad failed to show ' + error);

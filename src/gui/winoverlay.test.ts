@@ -249,6 +249,97 @@ describe('offers', () => {
   });
 });
 
+describe('a reward that comes after its video was given up', () => {
+  /** The facade gives the request up as never ending; its reward comes afterwards. */
+  function giveUpThenReward(request: RewardedRequest, meanwhile: () => void): void {
+    request.onComplete?.('Timed out');
+    expect(Globals.uiLock).toBe(0);
+    meanwhile();
+    request.onLateReward?.();
+  }
+  const skip = (overlay: WinOverlayEntity, holderName: string, name: string) => () => {
+    expect(stepsUntil(() => !!button(overlay, holderName, name))).toBeGreaterThan(0);
+    click(button(overlay, holderName, name));
+  };
+
+  // [what, coins after the level's own 50, whether "No Thanks" was tapped before the reward]
+  it.each<[string, boolean]>([
+    ['while the offer still stands, plays out as on time', false],
+    ['after "No Thanks", is saved alone', true],
+  ])('coins video: a late reward %s, and pays once', (_what, skipped) => {
+    Utils.currentLevel = 1;
+    coinCounter();
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(60);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    giveUpThenReward(requests[0], skipped ? skip(overlay, 'rewardedAdHolder', 'rewardedAdSkip') : () => {});
+    expect(coins()).toBe(150);
+    stage.step(300);
+    expect(SaveManager.load('levelsSinceFreeGift')).toBe(1);
+    expect(Globals.uiLock).toBe(0);
+    expect(coins()).toBe(150);
+  });
+
+  it('progress video, late while the offer stands: the badge fills and the claim follows', () => {
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
+    stage.step(60);
+    click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    giveUpThenReward(requests[0], () => stage.step(10));
+    stage.step(100);
+    expect(ToppingManager.getNextData()!.percentage).toBe(1);
+    expect(holder(overlay, 'claimHolder')).not.toBeNull();
+  });
+
+  // [what, what happens before the reward comes]
+  it.each<[string, (overlay: WinOverlayEntity) => void]>([
+    ['the claim still stands', () => stage.step(10)],
+    ['"No Thanks" skipped the topping', (overlay) => skip(overlay, 'claimHolder', 'claimSkip')()],
+    ['the screen was rebuilt', () => (stage.objects.removeAll(), stage.step())],
+  ])(
+    'claim, late after %s: the topping watched for is owned, and the queue goes on as after a claim',
+    (_what, meanwhile) => {
+      ToppingManager.addUnlockPercentage(0.5);
+      const overlay = open(4);
+      stepsUntil(() => !!holder(overlay, 'claimHolder'));
+      stage.step(60);
+      const claimed = ToppingManager.getNextData()!.skin;
+      click(button(overlay, 'claimHolder', 'claimAd'));
+      const skippedBefore = Number(SaveManager.load('skippedToppings')) || 0;
+      giveUpThenReward(requests[0], () => meanwhile(overlay));
+      expect(ToppingManager.isLocked(claimed)).toBe(false);
+      expect(Number(SaveManager.load('skippedToppings')) || 0).toBe(skippedBefore);
+      expect(ToppingManager.getNextData()!.percentage).toBe(0);
+      stage.step(100);
+      expect(Globals.uiLock).toBe(0);
+    },
+  );
+
+  it('claim, late while a second claim video plays: that video moves on and unlocks no other topping', () => {
+    ToppingManager.addUnlockPercentage(0.5);
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'claimHolder'));
+    stage.step(60);
+    const claimed = ToppingManager.getNextData()!.skin;
+    click(button(overlay, 'claimHolder', 'claimAd'));
+    requests[0].onComplete?.('Timed out');
+    click(button(overlay, 'claimHolder', 'claimAd'));
+    expect(requests).toHaveLength(2);
+    requests[0].onLateReward?.();
+    expect(ToppingManager.isLocked(claimed)).toBe(false);
+    const next = ToppingManager.getNextData()!.skin;
+    requests[1].onReward?.();
+    requests[1].onComplete?.();
+    expect(ToppingManager.isLocked(next)).toBe(true);
+    expect(stepsUntil(() => chain.length > 0)).toBe(30);
+    expect(chain[0]).toEqual([
+      'gui/yougotoverlay',
+      expect.objectContaining({ imageName: 'gui/toppings/' + claimed }),
+    ]);
+  });
+});
+
 describe('a screen rebuilt while the overlay holds the lock', () => {
   // [what holds the lock when every object is removed]
   it.each<[string, (overlay: WinOverlayEntity) => void]>([

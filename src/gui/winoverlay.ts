@@ -368,12 +368,27 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     shrinkHolder(claimHolder);
   }
 
-  /** One video request, the lock held from the tap until the facade settles it. */
-  function requestVideo(tag: string, onReward: () => void, onLateReward: () => void): void {
+  let videoOpen = false;
+  /**
+   * One video request, the lock held from the tap until the facade settles it. A reward that comes
+   * after its video was given up still belongs to the player: while its offer stands and no other
+   * video is open it plays out as if on time, so the offer cannot be taken twice; otherwise only
+   * what it saves is granted.
+   */
+  function requestVideo(
+    tag: string,
+    stillOffered: () => boolean,
+    onReward: () => void,
+    savedPart: () => void,
+  ): void {
     lock();
+    videoOpen = true;
     WatchAd.showRewarded({
       tag,
-      onLateReward,
+      onLateReward: () => {
+        if (!leaving && !videoOpen && !hold.released && stillOffered()) onReward();
+        else savedPart();
+      },
       onReward: () => {
         // The facade pays nothing once a request has settled; nothing pays once the overlay is left.
         if (leaving) return;
@@ -382,6 +397,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
       },
       onComplete: (error) => {
         if (error) Utils.log('WARNING: rewarded ad failed to show ' + error);
+        videoOpen = false;
         unlock();
       },
     });
@@ -390,6 +406,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   function doCoinsAd(): void {
     requestVideo(
       PlacementTags.WIN_DOUBLE_COINS,
+      () => !offerClosed,
       () => {
         const from = offerButton ? offerButton.getWorldPosition() : viewportCentre();
         payCoins(score.coins * 2, Vector2(from.x, from.y));
@@ -413,6 +430,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   function doPercentageAd(): void {
     requestVideo(
       PlacementTags.WIN_EXTRA_PROGRESSION,
+      () => !offerClosed,
       () => {
         ToppingManager.addUnlockPercentage(ToppingManager.getUnlockRate());
         nextUnlock = ToppingManager.getNextData();
@@ -437,26 +455,35 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
   }
 
   function doClaimAd(): void {
+    const claiming = ToppingManager.getNextData()?.skin;
+    const skippedAtTap = skippedToppings();
     requestVideo(
       PlacementTags.WIN_CLAIM,
+      () => !claimClosed,
       () => {
-        const claimed = ToppingManager.getNextData();
-        if (claimed) ToppingManager.unlock(claimed.skin);
+        // The topping shown at the tap, which a late reward of an earlier video may have unlocked.
+        if (claiming && ToppingManager.isLocked(claiming)) ToppingManager.unlock(claiming);
         ToppingManager.resetUnlockPercentage();
         moveOn(true);
         animateOutClaim();
       },
-      claimLate,
+      () => claimLate(claiming, skippedAtTap),
     );
   }
 
-  /** The claim's saved part alone, for a reward that came after its video was given up. */
-  function claimLate(): void {
-    const claimed = ToppingManager.getNextData();
-    if (!claimed || claimed.percentage < 1) return;
-    ToppingManager.unlock(claimed.skin);
-    ToppingManager.resetUnlockPercentage();
+  /**
+   * The claim's saved part alone, for a reward that came after its video was given up: the topping
+   * the player watched for is theirs. Skipped meanwhile, its skip is taken back, so the toppings
+   * that follow come in the order they would after a claim.
+   */
+  function claimLate(skin: string | undefined, skippedAtTap: number): void {
+    if (!skin || !ToppingManager.isLocked(skin)) return;
+    const waiting = ToppingManager.getNextData()?.skin === skin;
+    ToppingManager.unlock(skin);
+    if (waiting) ToppingManager.resetUnlockPercentage();
+    else if (skippedToppings() > skippedAtTap) SaveManager.add('skippedToppings', -1);
   }
+  const skippedToppings = (): number => Number(SaveManager.load<number>('skippedToppings')) || 0;
 
   function skipClaimAd(): void {
     const next = ToppingManager.getNextData();

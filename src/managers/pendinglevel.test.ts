@@ -194,6 +194,21 @@ describe('a bonus level earned by a video', () => {
     expect(saved('bonusGrant')).toBeNull();
   });
 
+  it('one earned for the level after the one in play outlasts its count, and that level opens as it', () => {
+    SaveManager.save('completedLevel', 4);
+    expect(reload()).toBe('screens/home');
+    const scraper = prize();
+    PendingLevel.grantBonus(6, scraper);
+    winLevel(1).moveOn();
+    stage.step(60);
+    expect([saved('completedLevel'), saved('bonusGrant')]).toEqual([5, { level: 6, scraper }]);
+    // Opened from home after a plain start, or by a reload: either way it is the bonus level.
+    expect(PendingLevel.applyBonusGrant(6)).toBe(true);
+    expect([Globals.isBonusLevel, Globals.bonusScraper]).toEqual([true, scraper]);
+    expect(reload()).toBe('screens/main');
+    expect([Utils.currentLevel, Globals.isBonusLevel, Globals.bonusScraper]).toEqual([6, true, scraper]);
+  });
+
   it('a grant whose scraper is owned by now, or of another level, is no bonus level', () => {
     const scraper = earnBonus();
     ScraperSkinManager.unlock(scraper);

@@ -9,6 +9,7 @@
 // before it is won brings the player back to it without a second video.
 import { EventSystem } from '@/tulvo/eventsystem';
 import { Utils } from '@/tulvo/utils';
+import { Globals } from '@/globals';
 import { SaveManager } from '@/managers/savemanager';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 
@@ -92,10 +93,12 @@ export const PendingLevel = {
     SaveManager.save('levelsSinceFreeGift', 0);
   },
 
-  /** The level is counted: nothing of it is pending any more. */
+  /** The level is counted: nothing of it is pending any more. A bonus earned for a later level stays. */
   close(): void {
+    const record = pendingRecord();
+    const grant = grantRecord();
     SaveManager.save(PENDING_LEVEL_KEY, null);
-    SaveManager.save(BONUS_GRANT_KEY, null);
+    if (!record || !grant || grant.level <= record.level) SaveManager.save(BONUS_GRANT_KEY, null);
   },
 
   /** A bonus level was earned by a video before `level`. */
@@ -107,6 +110,16 @@ export const PendingLevel = {
   grantedBonus(level: number): BonusGrantRecord | null {
     const grant = grantRecord();
     return grant && grant.level === level && stillToWin(grant.scraper) ? grant : null;
+  },
+
+  /** Makes `level`, about to be played, the bonus level a video earned for it; false when none did. */
+  applyBonusGrant(level: number): boolean {
+    const grant = PendingLevel.grantedBonus(level);
+    if (!grant) return false;
+    Globals.watchedRVRecently = true;
+    Globals.isBonusLevel = true;
+    Globals.bonusScraper = grant.scraper;
+    return true;
   },
 
   /**

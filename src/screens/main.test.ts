@@ -12,6 +12,7 @@ import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { CupSkinManager } from '@/managers/cupskinmanager';
 import { ToppingManager } from '@/managers/toppingmanager';
+import { PendingLevel } from '@/managers/pendinglevel';
 import { Zorrin, type SceneRecord } from '@/zorrin/zorrin';
 import { openStage, KIT_IMAGES, type Stage } from '../../tests/fixtures/stage';
 
@@ -82,6 +83,7 @@ afterEach(() => {
   stage.close();
   Utils.currentLevel = 0;
   Globals.isBonusLevel = false;
+  Globals.bonusScraper = null;
 });
 
 describe('chooseTheme', () => {
@@ -135,6 +137,17 @@ describe('the level', () => {
     Utils.currentLevel = level as number;
     MainScreen.onShow();
     expect(heard).toEqual(events);
+  });
+
+  it('opens as the bonus level a video earned for it after the player had left home', () => {
+    Utils.currentLevel = 3;
+    const granted = vi
+      .spyOn(PendingLevel, 'grantedBonus')
+      .mockImplementation((level) => (level === 3 ? { level, scraper: 'pizza' } : null));
+    MainScreen.onShow();
+    expect(granted).toHaveBeenCalledWith(3);
+    expect([Globals.isBonusLevel, Globals.bonusScraper]).toEqual([true, 'pizza']);
+    expect(named('bonusBanner')).toHaveLength(1);
   });
 
   it('leaves the scene list as it found it, level after level', () => {

@@ -19,6 +19,7 @@ import { Globals, type Theme } from '@/globals';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { IceCreamSkinManager } from '@/managers/icecreamskinmanager';
 import { CupSkinManager } from '@/managers/cupskinmanager';
+import { PendingLevel } from '@/managers/pendinglevel';
 import { ToppingManager } from '@/managers/toppingmanager';
 import { Sun } from '@/components/sun';
 import { Camera } from '@/entities/camera';
@@ -140,6 +141,8 @@ export function showLevel(makeScraper: ScraperFactory): void {
   if (renderer) renderer.localClippingEnabled = true;
   objects.attach(world);
 
+  // A bonus level whose video paid only after the player had left home starts here.
+  PendingLevel.applyBonusGrant(Utils.currentLevel);
   const isBonus = Globals.isBonusLevel;
   const cheat = Number(Tulvo.saveState.load('cheat-theme', 0)) || 0;
   const theme = chooseTheme(Utils.currentLevel, cheat, isBonus);

@@ -11,7 +11,7 @@ import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { Anchor } from '@/tulvo/components/anchor';
 import { Text, type TextEntity } from '@/tulvo/gui/text';
 import { Utils } from '@/utils';
-import { Globals, Layers } from '@/globals';
+import { Layers } from '@/globals';
 import { Localization } from '@/modules/localization';
 import { SaveManager } from '@/managers/savemanager';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
@@ -115,12 +115,7 @@ export function firstScreen(): string {
   Utils.currentLevel = (SaveManager.load('completedLevel') as number) + 1;
   Utils.log('Current level: ' + Utils.currentLevel);
   // A bonus level earned by a video before the reload: back to it, without a second video.
-  const grant = PendingLevel.grantedBonus(Utils.currentLevel);
-  if (grant) {
-    Globals.watchedRVRecently = true;
-    Globals.isBonusLevel = true;
-    Globals.bonusScraper = grant.scraper;
-  }
+  const grant = PendingLevel.applyBonusGrant(Utils.currentLevel);
   if (Utils.currentLevel === 0 || grant) {
     IceCreamSkinManager.calculateCurrent();
     OrderManager.newRandomOrder();

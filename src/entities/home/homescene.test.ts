@@ -21,7 +21,12 @@ let stage: Stage;
 let missing: Set<string>;
 let textures: Record<string, THREE.Texture>;
 let buttons: Array<Record<string, any>>;
-let videos: Array<{ tag: string; onReward?: () => void; onComplete?: (error?: string | null) => void }>;
+let videos: Array<{
+  tag: string;
+  onReward?: () => void;
+  onComplete?: (error?: string | null) => void;
+  onLateReward?: () => void;
+}>;
 let flashes: number;
 let active: boolean;
 
@@ -367,6 +372,28 @@ describe('extra items', () => {
     expect(Globals.uiLock).toBe(1);
     videos[0].onComplete!();
     expect(Globals.uiLock).toBe(0);
+  });
+
+  // [where the player is when the reward of a video given up as never ending comes]
+  it.each<[string, boolean]>([
+    ['still in the shop: it joins at once', false],
+    ['gone from the shop: it is saved for the next visit', true],
+  ])('a late reward, with the player %s', (_where, gone) => {
+    const scene = built(2);
+    buttons[0].onClick();
+    videos[0].onComplete!('Timed out');
+    expect(Globals.uiLock).toBe(0);
+    if (gone) {
+      scene.removeSelf();
+      stage.step();
+    }
+    videos[0].onLateReward!();
+    expect(SaveManager.load('subUpgradeLevel')).toBe(1);
+    expect(puffs()).toHaveLength(gone ? 0 : 12);
+    if (!gone) expect([shown(scene).subUpgrades, scene.offered]).toEqual([['plant-2'], 2]);
+    expect(flashes).toBe(gone ? 0 : 1);
+    // The next visit builds from what was saved.
+    expect(shown(built(2, SaveManager.load<number>('subUpgradeLevel'))).subUpgrades).toEqual(['plant-2']);
   });
 
   it('a video that fails changes nothing and leaves the ghost for another try', () => {

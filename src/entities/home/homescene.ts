@@ -42,6 +42,7 @@ interface RewardedRequest {
   tag: string;
   onReward?: () => void;
   onComplete?: (error?: string | null) => void;
+  onLateReward?: () => void;
 }
 interface RewardedVideos {
   showRewarded(request: RewardedRequest): void;
@@ -190,11 +191,18 @@ export function HomeScene(settings?: HomeSceneSettings): HomeScene {
   let ghost: Entity3DType | null = null;
   let offered = -1;
   let tagged = false;
+  let gone = false;
 
   const scene = Entity3D({
     name: 'homeScene',
     components: [
       ...SLOTS.map((name) => slots[name]),
+      {
+        name: 'leaving',
+        destroy: () => {
+          gone = true;
+        },
+      },
       EventListener({
         eventName: 'updateHomeScene',
         onEvent: (level: number) => {
@@ -322,25 +330,39 @@ export function HomeScene(settings?: HomeSceneSettings): HomeScene {
   function winExtra(): void {
     withOptionalModule<RewardedVideos>(VIDEO_MODULE, (videos) => {
       Globals.uiLock += 1;
+      const saveWon = (): number => {
+        const won = (Number(SaveManager.load('subUpgradeLevel')) || 0) + 1;
+        SaveManager.save('subUpgradeLevel', won);
+        return won;
+      };
       videos.showRewarded({
         tag: VIDEO_TAG,
+        // Given up as never ending, yet earned: the item is the player's, shown at once while the
+        // shop still stands, else on the next visit.
+        onLateReward: () => {
+          if (gone) saveWon();
+          else showWon(saveWon());
+        },
         onReward: () => {
           Utils.log('Showed rewarded ad! -');
-          SaveManager.save('subUpgradeLevel', (SaveManager.load('subUpgradeLevel') as number) + 1);
-          const won = SaveManager.load('subUpgradeLevel') as number;
-          removeGhost();
-          offered = -1;
-          itemLevels = levelsFor(homeLevel, won);
-          updateSlots(true);
-          Globals.watchedRVRecently = true;
-          const controls = Tulvo.objects?.get('HomeGUI') as { doFlash?: () => void } | null | undefined;
-          controls?.doFlash?.();
+          showWon(saveWon());
         },
         onComplete: () => {
           Globals.uiLock -= 1;
         },
       });
     });
+  }
+
+  /** The extra item `won` joins the shop, with the flash. */
+  function showWon(won: number): void {
+    removeGhost();
+    offered = -1;
+    itemLevels = levelsFor(homeLevel, won);
+    updateSlots(true);
+    Globals.watchedRVRecently = true;
+    const controls = Tulvo.objects?.get('HomeGUI') as { doFlash?: () => void } | null | undefined;
+    controls?.doFlash?.();
   }
 
   updateSlots(false);

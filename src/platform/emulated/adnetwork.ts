@@ -18,7 +18,9 @@ export type ShowOutcome =
   /** The loaded ad cannot be displayed. */
   | 'displayFailure'
   /** The close, and the reward long afterwards (past any grace period). */
-  | 'lateReward';
+  | 'lateReward'
+  /** A video that never reports its close; the reward comes after the game has given it up. */
+  | 'hangThenReward';
 
 /** Plays one video: `earned` once the viewer has earned the reward, `closed` when it is closed. */
 export interface AdViewer {
@@ -36,6 +38,8 @@ export interface EmulatedAdTimings {
   shortlyMs: number;
   /** The reward after the close, in 'lateReward'. */
   lateRewardMs: number;
+  /** The reward after the video starts, in 'hangThenReward': past the game's bound on a video. */
+  hungRewardMs: number;
   /** The countdown the viewer shows. */
   videoSeconds: number;
 }
@@ -57,6 +61,7 @@ const DEFAULT_TIMINGS: EmulatedAdTimings = {
   videoMs: 100,
   shortlyMs: 200,
   lateRewardMs: 5000,
+  hungRewardMs: 125_000,
   videoSeconds: 5,
 };
 
@@ -207,6 +212,9 @@ export class EmulatedAdNetwork implements MaxPlugin {
       case 'lateReward':
         close();
         setTimeout(reward, this.timings.lateRewardMs);
+        break;
+      case 'hangThenReward':
+        setTimeout(reward, this.timings.hungRewardMs - this.timings.videoMs);
         break;
       case 'displayFailure':
         break;
