@@ -6,6 +6,7 @@ import { Entity } from '@/tulvo/entity';
 import { Tween } from '@/tulvo/tween';
 import { Vector2 } from '@/tulvo/math/vector2';
 import { EventListener } from '@/tulvo/components/eventlistener';
+import { EventSystem } from '@/tulvo/eventsystem';
 import { SpriteContainer } from '@/tulvo/components/spritecontainer';
 import { SaveManager } from '@/managers/savemanager';
 import { Layers } from '@/globals';
@@ -24,6 +25,13 @@ export type CoinCounter = Entity;
 
 const BASE_SCALE = 0.315;
 const PULSE_SCALE = 1.12;
+
+/** Coins paid with no flight of their own: saved at once, and the counter shows the new total. */
+export function addCoinsAtOnce(amount: number): void {
+  const total = (Number(SaveManager.load<number>('coins')) || 0) + amount;
+  SaveManager.save('coins', total);
+  EventSystem.fire('coinVisualUpdate', { value: total, pulse: true } satisfies CoinVisualUpdate);
+}
 
 export function CoinCounter(settings?: CoinCounterSettings): CoinCounter {
   const given = settings || {};

@@ -280,8 +280,10 @@ describe('a video that never ends, whose reward comes after it was given up', ()
       root.removeSelf();
       stage.step(1);
     }
+    const shown = stage.listen('coinVisualUpdate');
     untilReward();
     stage.step(200);
+    expect(shown).toEqual(draw === 0 ? [['coinVisualUpdate', { value: 150, pulse: true }]] : []);
     const cup = remaining[remaining.length - 1];
     expect(Tulvo.saveState.load('coins', 0)).toBe(draw === 0 ? 150 : 100);
     expect(CupSkinManager.isLocked(cup)).toBe(draw === 0);

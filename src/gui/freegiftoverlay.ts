@@ -18,6 +18,7 @@ import { CupSkinManager } from '@/managers/cupskinmanager';
 import { RibbonText } from '@/gui/ribbontext';
 import { Button } from '@/gui/button';
 import { CoinRewardAnim } from '@/gui/coinrewardanim';
+import { addCoinsAtOnce } from '@/gui/coincounter';
 import { GiftBox3D } from '@/gui/giftbox3d';
 import {
   anchored,
@@ -62,8 +63,10 @@ function pickPrize(): Prize {
   return { cupId: remaining[Utils.getRandom(remaining.length)] };
 }
 
-function savePrize(prize: Prize): void {
+/** Coins shown `atOnce` have no flight from the box to count them onto the counter. */
+function savePrize(prize: Prize, atOnce = false): void {
   if (prize.cupId) CupSkinManager.unlock(prize.cupId);
+  else if (atOnce) addCoinsAtOnce(GIFT_COINS);
   else SaveManager.save('coins', (Number(SaveManager.load('coins')) || 0) + GIFT_COINS);
 }
 
@@ -188,7 +191,7 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
           openNow();
           return;
         }
-        savePrize(pickPrize());
+        savePrize(pickPrize(), true);
         settings.onPrize?.();
       },
       onComplete: () => {

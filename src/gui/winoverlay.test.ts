@@ -262,7 +262,7 @@ describe('a reward that comes after its video was given up', () => {
     click(button(overlay, holderName, name));
   };
 
-  // [what, coins after the level's own 50, whether "No Thanks" was tapped before the reward]
+  // [what, whether "No Thanks" was tapped before the reward]
   it.each<[string, boolean]>([
     ['while the offer still stands, plays out as on time', false],
     ['after "No Thanks", is saved alone', true],
@@ -273,8 +273,11 @@ describe('a reward that comes after its video was given up', () => {
     stepsUntil(() => !!holder(overlay, 'rewardedAdHolder'));
     stage.step(60);
     click(button(overlay, 'rewardedAdHolder', 'rewardedAdButton'));
+    const shown = stage.listen('coinVisualUpdate');
     giveUpThenReward(requests[0], skipped ? skip(overlay, 'rewardedAdHolder', 'rewardedAdSkip') : () => {});
     expect(coins()).toBe(150);
+    // Saved alone, the coins have no flight: the counter is told the new total.
+    if (skipped) expect(shown).toEqual([['coinVisualUpdate', { value: 150, pulse: true }]]);
     stage.step(300);
     expect(SaveManager.load('levelsSinceFreeGift')).toBe(1);
     expect(Globals.uiLock).toBe(0);

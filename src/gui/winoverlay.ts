@@ -30,6 +30,7 @@ import { crossPromoCard, type CrossPromoCard } from '@/gui/crosspromocard';
 import { getPageValues } from '@/platform/pagevalues';
 import { Button, type ButtonEntity } from '@/gui/button';
 import { CoinRewardAnim } from '@/gui/coinrewardanim';
+import { addCoinsAtOnce } from '@/gui/coincounter';
 import { ShinePlane } from '@/entities/shineplane';
 import { UnlockProgress, type UnlockProgressEntity } from '@/gui/unlockprogress';
 import { extraProgressPercent, rewardedAdKindFor, scoreOrder, type RewardedAdKind } from '@/gui/winscore';
@@ -418,7 +419,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
           unlock();
         });
       },
-      () => SaveManager.save('coins', (Number(SaveManager.load<number>('coins')) || 0) + score.coins * 2),
+      () => addCoinsAtOnce(score.coins * 2),
     );
   }
 

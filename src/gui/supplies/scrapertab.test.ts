@@ -235,6 +235,24 @@ describe('ScraperTab cells and video', () => {
     expect(Globals.uiLock).toBe(0);
   });
 
+  it('a video given up as never ending pays its coins when its reward comes after, on top of those saved meanwhile', () => {
+    stage.objects.attach(Entity({ name: 'coinCounter', position: Vector2(300, 40) }));
+    let late: (() => void) | undefined;
+    vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => {
+      request.onComplete?.('Timed out');
+      late = request.onLateReward;
+    });
+    SaveManager.save('coins', 10);
+    clickButton('btnCoinsRv');
+    expect([SaveManager.load('coins'), Globals.uiLock]).toEqual([10, 0]);
+    SaveManager.save('coins', 30);
+    const shown = stage.listen('coinVisualUpdate');
+    late!();
+    expect([SaveManager.load('coins'), Globals.uiLock]).toEqual([80, 0]);
+    // No coins fly: the counter is told the new total.
+    expect(shown).toEqual([['coinVisualUpdate', { value: 80, pulse: true }]]);
+  });
+
   it('a video pays the coins per video in its reward and gives both locks back', () => {
     vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => {
       expect(request.tag).toBe('ToppingTab_Coins');

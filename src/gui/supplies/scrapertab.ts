@@ -22,6 +22,7 @@ import { SaveManager } from '@/managers/savemanager';
 import { ScraperSkinManager } from '@/managers/scraperskinmanager';
 import { Button, type ButtonEntity } from '@/gui/button';
 import { CoinRewardAnim } from '@/gui/coinrewardanim';
+import { addCoinsAtOnce } from '@/gui/coincounter';
 import { Confetti } from '@/entities/confetti';
 import { MARKER_IMAGE, type ItemCellEntity } from './itemcell';
 import { equippableTab } from './equippabletab';
@@ -282,7 +283,7 @@ function populate(container: Entity, grid: PageGridEntity, tab: TabRecord): void
     const paid = perVideo;
     WatchAd.showRewarded({
       tag: PlacementTags.TOPPING_TAB_COINS,
-      onLateReward: () => SaveManager.save('coins', (SaveManager.load<number>('coins') || 0) + paid),
+      onLateReward: () => addCoinsAtOnce(paid),
       onReward: () => {
         Utils.log('Showed rewarded ad!');
         const old = SaveManager.load<number>('coins') || 0;
