@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tulvo } from '@/tulvo';
 import type { Entity } from '@/tulvo/entity';
+import type { Sprite } from '@/tulvo/components/sprite';
+import { Vector2 } from '@/tulvo/math/vector2';
 import { Utils } from '@/utils';
 import { Globals } from '@/globals';
 import { Localization } from '@/modules/localization';
@@ -59,17 +61,51 @@ describe('the reward overlay', () => {
     expect(seen[21]).toEqual([seen[1][0], 'RewardShine', 'rewardHolder', 'btnNext']);
   });
 
-  it.each([
-    [undefined, 600],
-    [0.85, 510],
-  ])('iconScale %s makes the picture %i units wide', (iconScale, width) => {
-    const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry', iconScale });
-    stage.objects.attach(overlay);
-    stage.step(11);
-    const picture = (overlay.getComponent('rewardHolder') as Entity).getComponent('picture') as {
-      width: number;
+  it('a cup prize (iconScale 0.85) is drawn at 0.85 of the full picture, centred in its backing, unstretched', () => {
+    interface Drawn {
+      x0: number;
+      y0: number;
+      x1: number;
+      y1: number;
+    }
+    /** The frame of a part's sprite as drawn, in viewport units, taken through every scale above it. */
+    const drawn = (part: Entity & { sprite: Sprite }): Drawn => {
+      const { origin, frameWidth, frameHeight } = part.sprite;
+      const [a, b] = [
+        [-origin.x, -origin.y],
+        [frameWidth - origin.x, frameHeight - origin.y],
+      ].map(([x, y]) => part.toWorldPosition(Vector2(x, y).multiplyWith(part.scale).addTo(part.position)));
+      return {
+        x0: Math.min(a.x, b.x),
+        y0: Math.min(a.y, b.y),
+        x1: Math.max(a.x, b.x),
+        y1: Math.max(a.y, b.y),
+      };
     };
-    expect(picture.width).toBe(width);
+    const shown = (iconScale?: number) => {
+      const overlay = YouGotOverlay({ imageName: 'gui/toppings/cherry', iconScale });
+      stage.objects.attach(overlay);
+      // Past every pop-in.
+      stage.step(120);
+      const holder = overlay.getComponent('rewardHolder') as Entity;
+      const part = (name: string) => drawn(holder.getComponent(name) as Entity & { sprite: Sprite });
+      const result = { picture: part('picture'), back: part('back') };
+      overlay.removeSelf();
+      stage.step();
+      return result;
+    };
+    const width = (box: Drawn) => box.x1 - box.x0;
+    const height = (box: Drawn) => box.y1 - box.y0;
+    const full = shown();
+    const cup = shown(0.85);
+    expect(width(full.picture)).toBeGreaterThan(0);
+    expect(width(cup.picture) / width(full.picture)).toBeCloseTo(0.85, 9);
+    // The picture keeps its image's 2 : 1.
+    expect(height(cup.picture) / width(cup.picture)).toBeCloseTo(0.5, 9);
+    expect((cup.picture.x0 + cup.picture.x1) / 2).toBeCloseTo((cup.back.x0 + cup.back.x1) / 2, 9);
+    expect((cup.picture.y0 + cup.picture.y1) / 2).toBeCloseTo((cup.back.y0 + cup.back.y1) / 2, 9);
+    expect(cup.picture.x0).toBeGreaterThan(cup.back.x0);
+    expect(cup.picture.x1).toBeLessThan(cup.back.x1);
   });
 
   it('Collect: the lock is held for the 34 steps of hiding, then onComplete runs with it lowered', () => {
