@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Tulvo } from '@/tulvo';
-import { AssetManager } from '@/tulvo/managers/asset';
-import { MemoryStorage } from '@/tulvo/managers/savestate';
 import { Utils } from '@/utils';
 import { itemTables } from '../../tools/assets/data';
+import { lines, log, store, useUnlockStore } from '../../tests/fixtures/unlockstore';
 import { IceCreamSkinManager as Flavours } from './icecreamskinmanager';
 
-let storage: MemoryStorage;
-let log: MockInstance<(message: unknown) => void>;
-
-const store = (key: string, value: unknown) => storage.setItem('Tarvanel/' + key, JSON.stringify(value));
-const lines = () => log.mock.calls.map((call) => call[0]);
 const shippedTable = () => itemTables()['unlocks/icecream'] as { data: Record<string, { shapes: string[] }> };
 
 function setTable(value: unknown): void {
@@ -23,20 +17,11 @@ function choose(level: number): [string, string] {
   return [Flavours.getCurrentFlavor(), Flavours.getCurrentShape()];
 }
 
-beforeEach(() => {
-  storage = new MemoryStorage();
-  Tulvo.saveState.setStorage(storage);
-  Tulvo.saveState.setId('Tarvanel/');
-  Tulvo.saveState.saveKeys = false;
-  log = vi.spyOn(Utils, 'log').mockImplementation(() => {});
-  Tulvo.assets = AssetManager({});
-  setTable(shippedTable());
-});
+useUnlockStore('unlocks/icecream', shippedTable);
 
 afterEach(() => {
   Utils.currentLevel = 0;
   Utils.setRandomSource();
-  vi.restoreAllMocks();
 });
 
 // Runs first: the module's state lives for the whole run.

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Tulvo } from '@/tulvo';
 import { EventSystem } from '@/tulvo/eventsystem';
-import { Utils } from '@/tulvo/utils';
-import { AssetManager } from '@/tulvo/managers/asset';
-import { MemoryStorage } from '@/tulvo/managers/savestate';
+import { events, log, store, stored, useUnlockStore } from '../../tests/fixtures/unlockstore';
 import { CupSkinManager } from './cupskinmanager';
 import { ScraperSkinManager } from './scraperskinmanager';
 import { ToppingManager } from './toppingmanager';
@@ -25,22 +23,7 @@ const TABLE = {
 };
 
 // The save keys are real ones: the save manager refuses keys it does not register.
-let storage: MemoryStorage;
-let log: MockInstance<(message: unknown) => void>;
-let fired: Array<[string, unknown]>;
-const off: Array<() => void> = [];
-
-const stored = (key: string): unknown => {
-  const text = storage.getItem('Tarvanel/' + key);
-  return text === null ? undefined : JSON.parse(text);
-};
-const store = (key: string, value: unknown) => storage.setItem('Tarvanel/' + key, JSON.stringify(value));
-
-function listen(name: string): void {
-  const listener = (payload: unknown) => fired.push([name, payload]);
-  EventSystem.on(name, listener);
-  off.push(() => EventSystem.off(name, listener));
-}
+useUnlockStore('unlocks/test', () => TABLE, ['onScraperUnlocked', 'onSkinChanged']);
 
 function setTable(name: string, table: unknown): void {
   Tulvo.assets!.getAssets().json[name] = JSON.parse(JSON.stringify(table));
@@ -57,24 +40,6 @@ function list(extra: Partial<UnlockListOptions<Row>> = {}): UnlockList<Row> {
     ...extra,
   });
 }
-
-beforeEach(() => {
-  storage = new MemoryStorage();
-  Tulvo.saveState.setStorage(storage);
-  Tulvo.saveState.setId('Tarvanel/');
-  Tulvo.saveState.saveKeys = false;
-  log = vi.spyOn(Utils, 'log').mockImplementation(() => {});
-  Tulvo.assets = AssetManager({});
-  setTable('unlocks/test', TABLE);
-  fired = [];
-  listen('onScraperUnlocked');
-  listen('onSkinChanged');
-});
-
-afterEach(() => {
-  for (const stop of off.splice(0)) stop();
-  vi.restoreAllMocks();
-});
 
 describe('UnlockList', () => {
   it('joins the admitted rows with the defaults and the save, ignoring unlisted and repeated saved ids', () => {
@@ -129,16 +94,16 @@ describe('UnlockList', () => {
     items.unlock(id);
     expect(log).toHaveBeenCalledWith(line);
     expect(stored('unlockedScrapers')).toBeUndefined();
-    expect(fired).toEqual([]);
+    expect(events).toEqual([]);
   });
 
   it('saves an unlock, rebuilds and fires after the rebuild', () => {
     const items = list();
     items.load();
-    EventSystem.on('onScraperUnlocked', () => fired.push(['usable then', items.usable.slice()]));
+    EventSystem.on('onScraperUnlocked', () => events.push(['usable then', items.usable.slice()]));
     items.unlock('c');
     expect(stored('unlockedScrapers')).toEqual(['c']);
-    expect(fired).toEqual([
+    expect(events).toEqual([
       ['onScraperUnlocked', 'c'],
       ['usable then', ['a', 'c']],
     ]);
@@ -158,7 +123,7 @@ describe('UnlockList', () => {
     items.equip('b');
     expect(items.current).toBe('b');
     expect(stored('currentSkin')).toBe('b');
-    expect(fired).toEqual([['onSkinChanged', 'b']]);
+    expect(events).toEqual([['onSkinChanged', 'b']]);
   });
 
   it('without a table has empty lists, no equipped id and nothing to unlock', () => {
