@@ -163,12 +163,16 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
     });
   }
 
+  function dropNoThanks(): void {
+    noThanksDue = false;
+    if (noThanks.parent === root) root.remove(noThanks);
+  }
+
   function openGift(): void {
     if (state !== 'idle') return;
     state = 'watching';
     lock.raise();
-    noThanksDue = false;
-    if (noThanks.parent === root) root.remove(noThanks);
+    dropNoThanks();
     let rewarded = false;
     const openNow = (): void => {
       state = 'leaving';
@@ -186,8 +190,7 @@ export function FreeGiftOverlay(settings: FreeGiftOverlaySettings = {}): Entity 
       // prize is saved without it.
       onLateReward: () => {
         if (state === 'idle' && !lock.released) {
-          if (noThanks.parent === root) root.remove(noThanks);
-          noThanksDue = false;
+          dropNoThanks();
           openNow();
           return;
         }

@@ -457,7 +457,7 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
 
   function doClaimAd(): void {
     const claiming = ToppingManager.getNextData()?.skin;
-    const skippedAtTap = skippedToppings();
+    const skippedAtTap = ToppingManager.skipCount();
     requestVideo(
       PlacementTags.WIN_CLAIM,
       () => !claimClosed,
@@ -482,9 +482,8 @@ export function WinOverlay(settings: WinOverlaySettings): WinOverlayEntity {
     const waiting = ToppingManager.getNextData()?.skin === skin;
     ToppingManager.unlock(skin);
     if (waiting) ToppingManager.resetUnlockPercentage();
-    else if (skippedToppings() > skippedAtTap) SaveManager.add('skippedToppings', -1);
+    else if (ToppingManager.skipCount() > skippedAtTap) ToppingManager.unskip();
   }
-  const skippedToppings = (): number => Number(SaveManager.load<number>('skippedToppings')) || 0;
 
   function skipClaimAd(): void {
     const next = ToppingManager.getNextData();

@@ -115,8 +115,12 @@ export const ToppingManager = {
   getNextData(): NextTopping | null {
     const locked = lists.all.locked;
     if (locked.length === 0) return null;
-    const skipped = Math.max(0, Math.floor(Number(SaveManager.load<number>('skippedToppings')) || 0));
-    return { skin: locked[skipped % locked.length], percentage };
+    return { skin: locked[ToppingManager.skipCount() % locked.length], percentage };
+  },
+
+  /** How many times a full topping was skipped rather than claimed. */
+  skipCount(): number {
+    return Math.max(0, Math.floor(Number(SaveManager.load<number>('skippedToppings')) || 0));
   },
 
   getUnlockRate(): number {
@@ -139,6 +143,12 @@ export const ToppingManager = {
   skip(): void {
     ToppingManager.resetUnlockPercentage();
     SaveManager.add('skippedToppings', 1);
+  },
+
+  /** Takes the last skip back: the skipped topping was won after all. */
+  unskip(): void {
+    const count = ToppingManager.skipCount();
+    if (count > 0) SaveManager.save('skippedToppings', count - 1);
   },
 
   unlock(id: string): void {
