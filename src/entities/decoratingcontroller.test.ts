@@ -346,11 +346,8 @@ describe('the sequence', () => {
     ]);
   });
 
-  // [what the balloon's video does, opens with the gold cup]
-  it.each<[string, boolean]>([
-    ['pays late', true],
-    ['ends without its reward', false],
-  ])("waits for the balloon's open video request, which %s", async (_what, pays) => {
+  /** The stage under way with a video ready, the balloon tapped; the video requests are recorded. */
+  async function tapBalloonRecorded() {
     const requests: RewardedRequest[] = [];
     vi.spyOn(WatchAd, 'canShowRewarded').mockReturnValue(true);
     vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => void requests.push(request));
@@ -358,7 +355,16 @@ describe('the sequence', () => {
     OrderManager.newRandomOrder();
     stage.objects.attach(DecoratingController({}));
     await steps(3);
-    await tapBalloon();
+    const balloon = await tapBalloon();
+    return { requests, balloon };
+  }
+
+  // [what the balloon's video does, opens with the gold cup]
+  it.each<[string, boolean]>([
+    ['pays late', true],
+    ['ends without its reward', false],
+  ])("waits for the balloon's open video request, which %s", async (_what, pays) => {
+    const { requests } = await tapBalloonRecorded();
     expect(requests).toHaveLength(1);
     await playThrough(800);
     expect(cup.added).toHaveLength(4);
@@ -375,14 +381,7 @@ describe('the sequence', () => {
     ['while the player still decorates', true],
     ['after the stage has scored', false],
   ])('a gold-cup video given up: its reward %s', async (_when, counts) => {
-    const requests: RewardedRequest[] = [];
-    vi.spyOn(WatchAd, 'canShowRewarded').mockReturnValue(true);
-    vi.spyOn(WatchAd, 'showRewarded').mockImplementation((request) => void requests.push(request));
-    own(['cream', 'cream-pink']);
-    OrderManager.newRandomOrder();
-    stage.objects.attach(DecoratingController({}));
-    await steps(3);
-    const balloon = await tapBalloon();
+    const { requests, balloon } = await tapBalloonRecorded();
     requests[0].onComplete?.('Timed out');
     if (counts) requests[0].onLateReward?.();
     await playThrough();

@@ -295,6 +295,17 @@ describe('a reward that comes after its video was given up', () => {
     expect(holder(overlay, 'claimHolder')).not.toBeNull();
   });
 
+  /** Level 0 won at 50 %: the claim stands, and its video is asked for; the topping it claims. */
+  function tapClaim() {
+    ToppingManager.addUnlockPercentage(0.5);
+    const overlay = open(4);
+    stepsUntil(() => !!holder(overlay, 'claimHolder'));
+    stage.step(60);
+    const claimed = ToppingManager.getNextData()!.skin;
+    click(button(overlay, 'claimHolder', 'claimAd'));
+    return { overlay, claimed };
+  }
+
   // [what, what happens before the reward comes]
   it.each<[string, (overlay: WinOverlayEntity) => void]>([
     ['the claim still stands', () => stage.step(10)],
@@ -303,12 +314,7 @@ describe('a reward that comes after its video was given up', () => {
   ])(
     'claim, late after %s: the topping watched for is owned, and the queue goes on as after a claim',
     (_what, meanwhile) => {
-      ToppingManager.addUnlockPercentage(0.5);
-      const overlay = open(4);
-      stepsUntil(() => !!holder(overlay, 'claimHolder'));
-      stage.step(60);
-      const claimed = ToppingManager.getNextData()!.skin;
-      click(button(overlay, 'claimHolder', 'claimAd'));
+      const { overlay, claimed } = tapClaim();
       const skippedBefore = Number(SaveManager.load('skippedToppings')) || 0;
       giveUpThenReward(requests[0], () => meanwhile(overlay));
       expect(ToppingManager.isLocked(claimed)).toBe(false);
@@ -320,12 +326,7 @@ describe('a reward that comes after its video was given up', () => {
   );
 
   it('claim, late while a second claim video plays: that video moves on and unlocks no other topping', () => {
-    ToppingManager.addUnlockPercentage(0.5);
-    const overlay = open(4);
-    stepsUntil(() => !!holder(overlay, 'claimHolder'));
-    stage.step(60);
-    const claimed = ToppingManager.getNextData()!.skin;
-    click(button(overlay, 'claimHolder', 'claimAd'));
+    const { overlay, claimed } = tapClaim();
     requests[0].onComplete?.('Timed out');
     click(button(overlay, 'claimHolder', 'claimAd'));
     expect(requests).toHaveLength(2);
