@@ -22,26 +22,18 @@ export const downloadFailurePage = {
   },
 };
 
-function onAssetFailed(file: string): void {
-  showDownloadFailure(file);
-}
-
 /** From now until `stopWatchingDownloads`, a failed asset download brings up the message. */
 export function watchDownloads(): void {
   if (watching || !Tulvo.assets) return;
   watching = true;
-  Tulvo.assets.addFailureListener(onAssetFailed);
+  Tulvo.assets.addFailureListener(showDownloadFailure);
 }
 
 /** The loading is over: a later failed download (of a group loaded again) is only logged by the engine. */
 export function stopWatchingDownloads(): void {
   if (!watching) return;
   watching = false;
-  Tulvo.assets?.removeFailureListener(onAssetFailed);
-}
-
-function onScreenFailed(id: string): void {
-  showDownloadFailure(id);
+  Tulvo.assets?.removeFailureListener(showDownloadFailure);
 }
 
 /**
@@ -49,8 +41,8 @@ function onScreenFailed(id: string): void {
  * from now on, whenever that happens, the message comes up.
  */
 export function watchScreenLoads(): void {
-  EventSystem.off('screenLoadFailed', onScreenFailed);
-  EventSystem.on('screenLoadFailed', onScreenFailed);
+  EventSystem.off('screenLoadFailed', showDownloadFailure);
+  EventSystem.on('screenLoadFailed', showDownloadFailure);
 }
 
 /** Logs the file once and shows the message, once however many files fail. */
