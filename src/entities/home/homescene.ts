@@ -18,6 +18,7 @@ import { PuffEffect } from '@/entities/puffeffect';
 import { NewTag } from '@/gui/newtag';
 import { worldToScreen } from '@/entities/home/projection';
 import { withOptionalModule, warmOptionalModule } from '@/lib/optionalmodule';
+import { uiLockHold } from '@/components/uilockhold';
 import {
   EXTRA_ITEMS,
   ITEM_LEVEL_SKINS,
@@ -191,18 +192,11 @@ export function HomeScene(settings?: HomeSceneSettings): HomeScene {
   let ghost: Entity3DType | null = null;
   let offered = -1;
   let tagged = false;
-  let gone = false;
 
   const scene = Entity3D({
     name: 'homeScene',
     components: [
       ...SLOTS.map((name) => slots[name]),
-      {
-        name: 'leaving',
-        destroy: () => {
-          gone = true;
-        },
-      },
       EventListener({
         eventName: 'updateHomeScene',
         onEvent: (level: number) => {
@@ -213,6 +207,8 @@ export function HomeScene(settings?: HomeSceneSettings): HomeScene {
       }),
     ],
   }) as HomeScene;
+  // The video's hold goes back with the scene, which a late reward then knows is gone.
+  const lock = uiLockHold(scene);
   Object.defineProperties(scene, {
     itemLevels: { get: () => itemLevels },
     offered: { get: () => offered },
@@ -329,7 +325,7 @@ export function HomeScene(settings?: HomeSceneSettings): HomeScene {
 
   function winExtra(): void {
     withOptionalModule<RewardedVideos>(VIDEO_MODULE, (videos) => {
-      Globals.uiLock += 1;
+      lock.raise();
       const saveWon = (): number => {
         const won = (Number(SaveManager.load('subUpgradeLevel')) || 0) + 1;
         SaveManager.save('subUpgradeLevel', won);
@@ -340,16 +336,14 @@ export function HomeScene(settings?: HomeSceneSettings): HomeScene {
         // Given up as never ending, yet earned: the item is the player's, shown at once while the
         // shop still stands, else on the next visit.
         onLateReward: () => {
-          if (gone) saveWon();
+          if (lock.released) saveWon();
           else showWon(saveWon());
         },
         onReward: () => {
           Utils.log('Showed rewarded ad! -');
           showWon(saveWon());
         },
-        onComplete: () => {
-          Globals.uiLock -= 1;
-        },
+        onComplete: () => lock.lower(),
       });
     });
   }
